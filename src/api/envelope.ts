@@ -1,0 +1,59 @@
+// The clinic server's response conventions, and the guards that read them at the edge.
+export type ApiEnvelope<T> = { result: T };
+
+export type PagedResult<T> = {
+  current_page: number | string;
+  last_page: number | string;
+  data: T[];
+};
+
+export type ValidationErrors = Record<string, string>;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `result` of a body, or undefined when the body has none (or is not JSON at all). */
+export function resultOf(body: unknown): unknown {
+  return isRecord(body) ? body.result : undefined;
+}
+
+/** A page read defensively: a missing or malformed `result` gives an empty last page. */
+export function asPage<T>(result: unknown, row: (value: unknown) => T | null): PagedResult<T> {
+  if (!isRecord(result)) return { current_page: 1, last_page: 1, data: [] };
+  const rows = Array.isArray(result.data) ? result.data : [];
+  const current = toPageNumber(result.current_page) ?? 1;
+  const last = toPageNumber(result.last_page) ?? current;
+  return {
+    current_page: current,
+    last_page: last,
+    data: rows.map(row).filter((value): value is T => value !== null),
+  };
+}
+
+function toPageNumber(value: unknown): number | undefined {
+  const n = typeof value === 'string' ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : undefined;
+}
+
+/** Next-page rule of every paged list: current + 1 while current differs from last. */
+export function nextPageOf(page: PagedResult<unknown>): number | undefined {
+  return Number(page.current_page) === Number(page.last_page)
+    ? undefined
+    : Number(page.current_page) + 1;
+}
+
+/** A text field: numbers become their text form, anything else the fallback. */
+export function text(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return fallback;
+}
+
+/** An identifier as the server sends it (text or number), or null. */
+export function id(value: unknown): string | number | null {
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+    return value;
+  }
+  return null;
+}

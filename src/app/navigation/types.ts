@@ -1,0 +1,51 @@
+// Route names and parameters of the app's one stack and of the home tabs.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export type Id = string | number;
+
+export type HomeTabParamList = {
+  Queue: undefined;
+  Report: undefined;
+  Account: undefined;
+};
+
+export type QueuesParams = {
+  id: Id;
+  pattientId: Id;
+  name: string;
+  service: string;
+  idNumber: string;
+};
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Welcome: undefined;
+  Login: undefined;
+  Home: NavigatorScreenParams<HomeTabParamList> | undefined;
+  ProfileEdit: undefined;
+  PasswordEdit: undefined;
+  Queues: QueuesParams;
+  Organ: undefined;
+  Medicine: undefined;
+  Finish: undefined;
+  MedicalRecord: { pattientId: Id };
+  Patient: { name?: string; idNumber?: string; pattientId: Id };
+  Identity: { pattientId: Id };
+  PersonResponsible: { pattientId: Id };
+  MedicalRecordDetail: { pattientId: Id; idNumber: string };
+  VitalSignMonitoring: { pattientId: Id };
+  Information: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RootRouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
