@@ -36,11 +36,15 @@ function toPageNumber(value: unknown): number | undefined {
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : undefined;
 }
 
-/** Next-page rule of every paged list: current + 1 while current differs from last. */
+/**
+ * Next-page rule of every paged list: current + 1 while current differs from last.
+ * A current page already past the last one also ends the paging, so a malformed
+ * answer can never page forever.
+ */
 export function nextPageOf(page: PagedResult<unknown>): number | undefined {
-  return Number(page.current_page) === Number(page.last_page)
-    ? undefined
-    : Number(page.current_page) + 1;
+  const current = Number(page.current_page);
+  const last = Number(page.last_page);
+  return current >= last || !Number.isFinite(current) ? undefined : current + 1;
 }
 
 /** A text field: numbers become their text form, anything else the fallback. */
