@@ -1,0 +1,92 @@
+// The report tab's figures: today's queue counts by state and the monthly queue counts.
+import { useQuery } from '@tanstack/react-query';
+
+import { http } from './client';
+import { isRecord, resultOf, text } from './envelope';
+
+/** Today's counts as the texts the tiles show; "-" for a count the server did not send. */
+export type QueueCount = { semuanya: string; menunggu: string; selesai: string; batal: string };
+
+export type ChartPoint = { bulan: string; jumlah: number };
+
+export type QueueChart = { semuanya: ChartPoint[]; selesai: ChartPoint[]; batal: ChartPoint[] };
+
+export const countKey = ['count'] as const;
+export const chartKey = ['chart'] as const;
+
+export class MissingReportError extends Error {
+  constructor(what: string) {
+    super(`The server answered without ${what}.`);
+    this.name = 'MissingReportError';
+  }
+}
+
+export function queueCountOf(result: unknown): QueueCount | null {
+  if (!isRecord(result)) return null;
+  const count = (v: unknown) => text(v, '-').trim() || '-';
+  return {
+    semuanya: count(result.semuanya),
+    menunggu: count(result.menunggu),
+    selesai: count(result.selesai),
+    batal: count(result.batal),
+  };
+}
+
+/** A point without a month or without a count is left out rather than drawn as 0. */
+export function chartPointsOf(value: unknown): ChartPoint[] {
+  if (!Array.isArray(value)) return [];
+  const points: ChartPoint[] = [];
+  for (const row of value) {
+    if (!isRecord(row)) continue;
+    const bulan = text(row.bulan).trim();
+    const raw = row.jumlah;
+    const jumlah = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+    if (bulan && typeof jumlah === 'number' && Number.isFinite(jumlah)) {
+      points.push({ bulan, jumlah });
+    }
+  }
+  return points;
+}
+
+export function queueChartOf(result: unknown): QueueChart | null {
+  if (!isRecord(result)) return null;
+  return {
+    semuanya: chartPointsOf(result.semuanya),
+    selesai: chartPointsOf(result.selesai),
+    batal: chartPointsOf(result.batal),
+  };
+}
+
+export async function fetchQueueCount(signal?: AbortSignal): Promise<QueueCount> {
+  const response = await http.get('laporan/dashboard', { signal });
+  const count = queueCountOf(resultOf(response.data));
+  if (!count) throw new MissingReportError('queue counts');
+  return count;
+}
+
+export async function fetchQueueChart(signal?: AbortSignal): Promise<QueueChart> {
+  const response = await http.get('laporan/chart', { signal });
+  const chart = queueChartOf(resultOf(response.data));
+  if (!chart) throw new MissingReportError('chart data');
+  return chart;
+}
+
+// The dashboard asks once per showing of the home tabs: not again when the window regains focus
+// or the network comes back, so switching tabs or apps sends nothing.
+const once = { refetchOnWindowFocus: false, refetchOnReconnect: false } as const;
+
+export function useQueueCountQuery() {
+  return useQuery({
+    queryKey: countKey,
+    queryFn: ({ signal }) => fetchQueueCount(signal),
+    ...once,
+  });
+}
+
+export function useQueueChartQuery() {
+  return useQuery({
+    queryKey: chartKey,
+    queryFn: ({ signal }) => fetchQueueChart(signal),
+    ...once,
+  });
+}
