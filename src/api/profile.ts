@@ -1,0 +1,58 @@
+// The doctor's own profile: saving it with a new avatar, and the password change.
+import { http } from './client';
+import { isRecord, resultOf } from './envelope';
+import { appendFile, type FilePart } from './multipart';
+
+/** The editable profile; its members, in this order, are the text parts of the save. */
+export type ProfileForm = {
+  nama: string;
+  alamat: string;
+  avatar_lama: string;
+  no_hp: string;
+};
+
+/** A photo chosen for the avatar; an empty `name` means none was chosen. */
+export type ChosenPhoto = FilePart;
+
+export const noPhoto: ChosenPhoto = { name: '', uri: '', type: '' };
+
+/** The password form, sent as JSON in this order. */
+export type PasswordForm = {
+  password_baru: string;
+  konfirmasi_password: string;
+};
+
+export const emptyPasswordForm: PasswordForm = { password_baru: '', konfirmasi_password: '' };
+
+/** The multipart body of a profile save: four text parts, then the avatar when chosen. */
+export async function profileFormData(form: ProfileForm, photo: ChosenPhoto): Promise<FormData> {
+  const data = new FormData();
+  data.append('nama', form.nama);
+  data.append('alamat', form.alamat);
+  data.append('avatar_lama', form.avatar_lama);
+  data.append('no_hp', form.no_hp);
+  if (photo.name !== '') await appendFile(data, 'avatar', photo);
+  return data;
+}
+
+/**
+ * POST "profile"; gives the updated profile record (server field names) for `setProfile`.
+ * A 2xx answer without a profile record fails: it must not blank the doctor's profile.
+ */
+export async function saveProfile(
+  form: ProfileForm,
+  photo: ChosenPhoto,
+): Promise<Record<string, unknown>> {
+  const response = await http.post('profile', await profileFormData(form, photo));
+  const result = resultOf(response.data);
+  if (!isRecord(result)) throw new Error('profile save answered without a profile');
+  return result;
+}
+
+/** POST "profile/ganti-password"; whether the entries match is the server's answer. */
+export async function changePassword(form: PasswordForm): Promise<void> {
+  await http.post('profile/ganti-password', {
+    password_baru: form.password_baru,
+    konfirmasi_password: form.konfirmasi_password,
+  });
+}
