@@ -1,0 +1,211 @@
+import * as SecureStore from 'expo-secure-store';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { fieldErrors, getProblem, http, joinUrl, postLogin } from '../client';
+import { storage, TOKEN_KEY } from '../storage';
+
+// The client reads the base URL on every call, so the port is known only once the server runs.
+let mockBase = '';
+jest.mock('../../config', () => ({
+  get baseUrl() {
+    return mockBase;
+  },
+  avatarBaseUrl: 'http://127.0.0.1:1/avatar',
+}));
+
+type Seen = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
+type Reply = { status: number; headers?: Record<string, string>; body?: string };
+
+let server: Server;
+let seen: Seen[] = [];
+let reply: (req: Seen) => Reply = () => ({ status: 200, body: '{"result":null}' });
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const entry = {
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('latin1'),
+      };
+      seen.push(entry);
+      const r = reply(entry);
+      res.writeHead(r.status, { 'Content-Type': 'application/json', ...r.headers });
+      res.end(r.body ?? '{"result":null}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  mockBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+  reply = () => ({ status: 200, body: '{"result":null}' });
+});
+
+describe('joinUrl', () => {
+  it.each([
+    ['antrian', 'https://x.id/api/antrian'],
+    ['/antrian', 'https://x.id/api/antrian'],
+    [
+      '//antrian/5?search=a%20b&page=1&status=',
+      'https://x.id/api/antrian/5?search=a%20b&page=1&status=',
+    ],
+  ])('joins %p with exactly one "/"', (path, url) => {
+    expect(joinUrl('https://x.id/api', path)).toBe(url);
+    expect(joinUrl('https://x.id/api/', path)).toBe(url);
+  });
+});
+
+describe('request step', () => {
+  it('sends "Bearer null" when no token is stored', async () => {
+    await http.get('profile');
+    expect(seen[0].headers.authorization).toBe('Bearer null');
+  });
+
+  it('reads the stored token again for every request', async () => {
+    await storage.setItem(TOKEN_KEY, 'first');
+    await http.get('profile');
+    await storage.setItem(TOKEN_KEY, 'second');
+    await http.post('profile/logout');
+    await storage.removeItem(TOKEN_KEY);
+    await http.delete('antrian/3');
+    expect(seen.map((s) => [s.method, s.url, s.headers.authorization])).toEqual([
+      ['GET', '/api/profile', 'Bearer first'],
+      ['POST', '/api/profile/logout', 'Bearer second'],
+      ['DELETE', '/api/antrian/3', 'Bearer null'],
+    ]);
+  });
+
+  it('addresses the same URL with and without a leading "/"', async () => {
+    await http.get('antrian');
+    await http.get('/antrian');
+    expect(seen.map((s) => s.url)).toEqual(['/api/antrian', '/api/antrian']);
+  });
+
+  it('does not send the request when the storage cannot be read', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(http.get('profile')).rejects.toThrow('keystore locked');
+    expect(seen).toHaveLength(0);
+  });
+
+  it('sends a record as JSON', async () => {
+    await http.post('profile/ganti-password', { old_password: 'a', password: 'b' });
+    expect(seen[0].headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(seen[0].body)).toEqual({ old_password: 'a', password: 'b' });
+  });
+
+  it('sends a multipart form with its own boundary instead of the JSON type', async () => {
+    const form = new FormData();
+    form.append('keluhan', 'pusing');
+    await http.post('/antrian', form);
+    const type = String(seen[0].headers['content-type']);
+    expect(type).toMatch(/^multipart\/form-data; boundary=\S+/);
+    const boundary = type.split('boundary=')[1];
+    expect(seen[0].body).toContain(`--${boundary}`);
+    expect(seen[0].body).toContain('name="keluhan"');
+    expect(seen[0].body).toContain('pusing');
+  });
+});
+
+describe('response step', () => {
+  it.each(['authorization', 'Authorization', 'AUTHORIZATION'])(
+    'stores a renewed token sent as %s on a 2xx answer',
+    async (name) => {
+      reply = () => ({ status: 201, headers: { [name]: 'renewed-1' } });
+      await http.get('profile');
+      expect(await storage.getItem(TOKEN_KEY)).toBe('renewed-1');
+    },
+  );
+
+  it.each([401, 403, 422, 500])(
+    'leaves the stored token alone when a %p answer carries one',
+    async (status) => {
+      await storage.setItem(TOKEN_KEY, 'kept');
+      reply = () => ({ status, headers: { authorization: 'intruder' } });
+      await expect(http.get('profile')).rejects.toBeTruthy();
+      expect(await storage.getItem(TOKEN_KEY)).toBe('kept');
+    },
+  );
+
+  it('runs once for each of a hundred answers and stores the last token', async () => {
+    let n = 0;
+    reply = () => ({ status: 200, headers: { authorization: `t${++n}` } });
+    const writes = jest.mocked(SecureStore.setItemAsync);
+    writes.mockClear();
+    for (let i = 0; i < 100; i++) await http.get('profile');
+    expect(writes).toHaveBeenCalledTimes(100);
+    expect(await storage.getItem(TOKEN_KEY)).toBe('t100');
+  });
+
+  it('fails the call when the renewed token cannot be written', async () => {
+    reply = () => ({ status: 200, headers: { authorization: 'renewed' } });
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('disk full'));
+    await expect(http.get('profile')).rejects.toThrow('disk full');
+    expect(seen).toHaveLength(1);
+  });
+
+  it('hands the parsed body to the caller, and a non-JSON body as text', async () => {
+    reply = () => ({ status: 200, body: '{"result":{"nama":"Dr. Ani"}}' });
+    expect((await http.get('profile')).data).toEqual({ result: { nama: 'Dr. Ani' } });
+    reply = () => ({ status: 200, body: '<html>proxy</html>' });
+    expect((await http.get('profile')).data).toBe('<html>proxy</html>');
+  });
+});
+
+describe('postLogin', () => {
+  it('carries no Authorization header and ignores a token in the answer headers', async () => {
+    await storage.setItem(TOKEN_KEY, 'stored');
+    reply = () => ({
+      status: 200,
+      headers: { authorization: 'header-token' },
+      body: '{"token":"t"}',
+    });
+    const res = await postLogin({ username: 'a', password: 'b', token: '-' });
+    expect(seen[0].url).toBe('/api/login');
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(JSON.parse(seen[0].body)).toEqual({ username: 'a', password: 'b', token: '-' });
+    expect(res.data).toEqual({ token: 't' });
+    expect(await storage.getItem(TOKEN_KEY)).toBe('stored');
+  });
+});
+
+describe('getProblem', () => {
+  it.each([
+    [401, 'unauthorized'],
+    [400, 'wrong-password'],
+    [422, 'validation'],
+    [404, 'client'],
+    [503, 'server'],
+  ])('maps a %p answer to %p with its result', async (status, kind) => {
+    reply = () => ({ status, body: '{"result":{"password":"Salah"}}' });
+    const error = await http.get('profile').catch((e: unknown) => e);
+    const problem = getProblem(error);
+    expect(problem).toEqual({ kind, status, result: { password: 'Salah' } });
+    expect(fieldErrors(problem)).toEqual({ password: 'Salah' });
+  });
+
+  it('maps an unreachable server to cannot-connect and other errors to unknown', async () => {
+    const saved = mockBase;
+    mockBase = 'http://127.0.0.1:1/api';
+    const error = await http.get('profile').catch((e: unknown) => e);
+    mockBase = saved;
+    expect(getProblem(error)).toEqual({ kind: 'cannot-connect' });
+    expect(getProblem(new Error('boom'))).toEqual({ kind: 'unknown' });
+  });
+
+  it('keeps only text messages of a field map', () => {
+    expect(
+      fieldErrors({ kind: 'validation', result: { a: 'x', b: ['y', 'z'], c: 3, d: null } }),
+    ).toEqual({ a: 'x', b: 'y' });
+    expect(fieldErrors({ kind: 'validation', result: ['x'] })).toEqual({});
+  });
+});

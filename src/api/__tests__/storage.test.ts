@@ -1,0 +1,35 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { PUSH_TOKEN_KEY, storage, TOKEN_KEY } from '../storage';
+import { secureStorage as webStorage } from '../storage/secureStorage.web';
+
+it('keeps the two keys in the credential store on Android', async () => {
+  await storage.setItem(TOKEN_KEY, 'abc');
+  await storage.setItem(PUSH_TOKEN_KEY, 'device');
+  expect(SecureStore.setItemAsync).toHaveBeenCalledWith('token', 'abc');
+  expect(await storage.getItem('token')).toBe('abc');
+  await storage.removeItem(TOKEN_KEY);
+  expect(await storage.getItem('token')).toBeNull();
+  expect(await storage.getItem('fcm_token')).toBe('device');
+});
+
+it('keeps them in the browser storage on the web', async () => {
+  const items = new Map<string, string>();
+  const localStorage = {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+  };
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'window');
+  Object.defineProperty(globalThis, 'window', { value: { localStorage }, configurable: true });
+  try {
+    expect(await webStorage.getItem('token')).toBeNull();
+    await webStorage.setItem('token', 'xyz');
+    expect(items.get('token')).toBe('xyz');
+    await webStorage.removeItem('token');
+    expect(await webStorage.getItem('token')).toBeNull();
+  } finally {
+    if (saved) Object.defineProperty(globalThis, 'window', saved);
+    else Reflect.deleteProperty(globalThis, 'window');
+  }
+});
