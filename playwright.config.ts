@@ -1,0 +1,39 @@
+// End-to-end tests in Debian's chromium against the web build and the real server.
+// Run them with `npm run test:e2e` (it builds the web app once and passes E2E_WEB_DIR here).
+import { defineConfig, devices } from '@playwright/test';
+import os from 'node:os';
+
+// Each worker drives one chromium and its own server process: keep a core for each of them.
+const workers =
+  Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(os.cpus().length / 2)));
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  outputDir: 'e2e/.artifacts',
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: process.env.CI ? 1 : 0,
+  workers,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI
+    ? [['list'], ['html', { open: 'never', outputFolder: 'e2e/.artifacts/report' }]]
+    : 'list',
+  use: {
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    },
+  },
+});

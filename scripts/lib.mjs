@@ -1,0 +1,56 @@
+// Small helpers shared by the project's scripts: running commands, finding free ports, locating chromium.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs a command with inherited output; resolves with its exit code (signals count as failure). */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
+/** Runs an npm package binary from this project's node_modules. */
+export function runBin(bin, args, options = {}) {
+  return run('npx', ['--no-install', bin, ...args], options);
+}
+
+export function freePort(host = '127.0.0.1') {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, host, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export function chromiumPath() {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+export function hasChromium() {
+  return existsSync(chromiumPath());
+}
+
+export function seconds(ms) {
+  return `${(ms / 1000).toFixed(1)} s`;
+}
+
+/** Builds the web app into outDir; the API and avatar addresses stay same-origin unless set. */
+export function exportWeb(outDir, env = {}) {
+  return runBin('expo', ['export', '--platform', 'web', '--output-dir', outDir], {
+    env: { ...process.env, ...env },
+  });
+}
