@@ -1,0 +1,306 @@
+// `npm run bench`: start-up figures of the web app in chromium against the local server, then the
+// other benchmarks (bench/server.mjs and bench/*.bench.mjs). Writes the figures into docs/performance.md.
+//
+// A benchmark script in bench/ runs under tsx (it may import TypeScript) with these settings:
+//   BENCH_WEB_DIR   the production web build made here
+//   BENCH_MARKDOWN  a file it may write a Markdown section into; that section goes into the report
+//                   (otherwise the report quotes what the script printed)
+// Settings of this script: BENCH_RUNS (default 5), BENCH_WEB_DIR (skip the build), CHROMIUM_PATH.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { tsImport } from 'tsx/esm/api';
+import { chromium } from 'playwright-core';
+
+import { chromiumPath, exportWeb, hasChromium, root } from './lib.mjs';
+
+const SPLASH_PAUSE_MS = 1500;
+const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const reportPath = path.join(root, 'docs', 'performance.md');
+const homeTabTitles = ['Home', 'Laporan', 'Akun'];
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${Math.round(value)} ms`;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+if (!hasChromium()) {
+  console.error(
+    `No chromium at ${chromiumPath()}. Install it (apt-get install -y chromium) or set CHROMIUM_PATH.`,
+  );
+  process.exit(1);
+}
+
+// --- the production web build -------------------------------------------------------------------
+let webDir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : null;
+const ownBuild = !webDir;
+if (ownBuild) {
+  webDir = path.join(root, 'build', `bench-web-${process.pid}`);
+  mkdirSync(path.dirname(webDir), { recursive: true });
+  console.log(`Building the web app into ${path.relative(root, webDir)} ...`);
+  if (
+    (await exportWeb(webDir, { EXPO_PUBLIC_API_URL: '', EXPO_PUBLIC_AVATAR_URL: '', CI: '1' })) !==
+    0
+  ) {
+    rmSync(webDir, { recursive: true, force: true });
+    console.error('The web build failed.');
+    process.exit(1);
+  }
+}
+
+function jsFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return jsFiles(full);
+    return entry.name.endsWith('.js') ? [full] : [];
+  });
+}
+
+function wholeBuild() {
+  const files = jsFiles(webDir);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const body = readFileSync(file);
+    raw += body.length;
+    gzip += gzipSync(body).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+// --- measuring in chromium ------------------------------------------------------------------------
+const { startServer } = await tsImport('../e2e/harness/server.ts', import.meta.url);
+const { apiClient } = await tsImport('../e2e/harness/api.ts', import.meta.url);
+
+// Records, in the page's own clock (0 = navigation start), the first frame in which the welcome route
+// or the home tabs are in the document.
+function watchScreens(titles) {
+  const found = {};
+  window.__benchScreens = found;
+  const hasText = (text) =>
+    document.evaluate(
+      `//*[normalize-space(text())='${text}']`,
+      document,
+      null,
+      XPathResult.BOOLEAN_TYPE,
+      null,
+    ).booleanValue;
+  const check = () => {
+    if (found.welcome === undefined && (hasText('Get Started') || hasText('Welcome'))) {
+      requestAnimationFrame(() => (found.welcome = performance.now()));
+    }
+    if (found.home === undefined && titles.every(hasText)) {
+      requestAnimationFrame(() => (found.home = performance.now()));
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+}
+
+async function measure(browser, origin, token) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  if (token) {
+    await page.goto(`${origin}/api/`);
+    await page.evaluate((t) => window.localStorage.setItem('token', t), token);
+  }
+  await page.addInitScript(watchScreens, homeTabTitles);
+  const scripts = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    scripts.push(
+      response.body().then(
+        (body) => ({ url: response.url(), body, at: Date.now() }),
+        () => null,
+      ),
+    );
+  });
+  await page.goto(`${origin}/`);
+  const key = token ? 'home' : 'welcome';
+  await page.waitForFunction((k) => window.__benchScreens?.[k] !== undefined, key, {
+    timeout: 30_000,
+  });
+  const drawnAt = Date.now();
+  const drawnMs = await page.evaluate((k) => window.__benchScreens[k], key);
+  const loaded = (await Promise.all(scripts)).filter((s) => s && s.at <= drawnAt);
+  await context.close();
+  return {
+    drawnMs,
+    scripts: loaded.map((s) => ({
+      url: new URL(s.url).pathname,
+      raw: s.body.length,
+      gzip: gzipSync(s.body).length,
+    })),
+  };
+}
+
+const server = await startServer({ webDir });
+const figures = {};
+try {
+  const token = await apiClient(server.apiUrl).login();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    // One unmeasured start warms the server and the disk cache of the build.
+    await measure(browser, server.url, null);
+    const welcome = [];
+    const home = [];
+    for (let i = 0; i < runs; i++) {
+      welcome.push(await measure(browser, server.url, null));
+      home.push(await measure(browser, server.url, token));
+    }
+    const first = welcome[0].scripts;
+    figures.initialFiles = first.map((s) => s.url);
+    figures.initialRaw = median(welcome.map((r) => r.scripts.reduce((sum, s) => sum + s.raw, 0)));
+    figures.initialGzip = median(welcome.map((r) => r.scripts.reduce((sum, s) => sum + s.gzip, 0)));
+    figures.welcomeMs = median(welcome.map((r) => r.drawnMs - SPLASH_PAUSE_MS));
+    figures.homeMs = median(home.map((r) => r.drawnMs - SPLASH_PAUSE_MS));
+    figures.homeRuns = home.map((r) => Math.round(r.drawnMs - SPLASH_PAUSE_MS));
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await server.stop();
+}
+figures.build = wholeBuild();
+
+console.log(`
+Start-up (median of ${runs} runs, chromium ${os.cpus().length} cores)
+  JavaScript before the welcome screen is drawn: ${kb(figures.initialRaw)} raw, ${kb(figures.initialGzip)} gzip (${figures.initialFiles.length} files)
+  Navigation start to welcome drawn, less the ${SPLASH_PAUSE_MS} ms pause: ${ms(figures.welcomeMs)}
+  Navigation start to home tabs drawn, less the ${SPLASH_PAUSE_MS} ms pause: ${ms(figures.homeMs)} (runs: ${figures.homeRuns.join(', ')} ms)
+  Whole web build: ${figures.build.files} JavaScript files, ${kb(figures.build.raw)} raw, ${kb(figures.build.gzip)} gzip
+`);
+
+// --- the other benchmarks -----------------------------------------------------------------------
+function runBench(file) {
+  const markdownFile = path.join(
+    os.tmpdir(),
+    `kelvo-bench-${process.pid}-${path.basename(file)}.md`,
+  );
+  rmSync(markdownFile, { force: true });
+  console.log(`\n=== ${path.relative(root, file)} ===\n`);
+  return new Promise((resolve) => {
+    let printed = '';
+    const child = spawn(process.execPath, ['--import', 'tsx', file], {
+      cwd: root,
+      env: { ...process.env, BENCH_WEB_DIR: webDir, BENCH_MARKDOWN: markdownFile },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      printed += chunk;
+    });
+    child.on('exit', (code) => {
+      const markdown = existsSync(markdownFile) ? readFileSync(markdownFile, 'utf8').trim() : null;
+      rmSync(markdownFile, { force: true });
+      resolve({ file: path.relative(root, file), code, markdown, printed: printed.trim() });
+    });
+  });
+}
+
+const benchDir = path.join(root, 'bench');
+const others = existsSync(benchDir)
+  ? [
+      ...(existsSync(path.join(benchDir, 'server.mjs')) ? ['server.mjs'] : []),
+      ...readdirSync(benchDir)
+        .filter((name) => name.endsWith('.bench.mjs'))
+        .sort(),
+    ].map((name) => path.join(benchDir, name))
+  : [];
+const sections = [];
+for (const file of others) sections.push(await runBench(file));
+
+if (ownBuild) rmSync(webDir, { recursive: true, force: true });
+
+// --- docs/performance.md ------------------------------------------------------------------------
+const date = new Date().toISOString().slice(0, 10);
+let commit = 'unknown';
+try {
+  commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root }).toString().trim();
+} catch {
+  // not a git checkout
+}
+
+const latest = [
+  `Measured on ${date} at commit ${commit}, ${os.cpus().length} cores, median of ${runs} runs in headless chromium (390×844 phone viewport, cold browser cache).`,
+  '',
+  '| Figure | Value |',
+  '|---|---|',
+  `| JavaScript downloaded before the welcome screen is drawn | ${kb(figures.initialRaw)} raw, ${kb(figures.initialGzip)} gzip |`,
+  `| Navigation start → welcome drawn, less the ${SPLASH_PAUSE_MS} ms pause (no token) | ${ms(figures.welcomeMs)} |`,
+  `| Navigation start → home tabs drawn, less the ${SPLASH_PAUSE_MS} ms pause (valid token) | ${ms(figures.homeMs)} |`,
+  `| Whole web build (${figures.build.files} JavaScript files) | ${kb(figures.build.raw)} raw, ${kb(figures.build.gzip)} gzip |`,
+  '',
+  `Files loaded before the welcome screen: ${figures.initialFiles.map((f) => `\`${path.basename(f)}\``).join(', ')}.`,
+  ...sections.flatMap((s) => [
+    '',
+    `### ${s.file}${s.code === 0 ? '' : ` (exited ${s.code})`}`,
+    '',
+    s.markdown ?? (s.printed ? ['```', s.printed, '```'].join('\n') : '(printed nothing)'),
+  ]),
+].join('\n');
+
+const historyRow = `| ${date} | ${commit} | ${kb(figures.initialRaw)} | ${kb(figures.initialGzip)} | ${ms(figures.welcomeMs)} | ${ms(figures.homeMs)} |`;
+
+const START = '<!-- bench:latest:start -->';
+const END = '<!-- bench:latest:end -->';
+const HISTORY = '<!-- bench:history -->';
+let doc = existsSync(reportPath) ? readFileSync(reportPath, 'utf8') : '';
+if (!doc.includes(START) || !doc.includes(END) || !doc.includes(HISTORY)) {
+  doc = [
+    '# Performance',
+    '',
+    'Figures written by `npm run bench` (scripts/bench.mjs). Start-up JavaScript is what the browser downloads',
+    'before the welcome screen is drawn; the start times run from navigation start to the first frame that',
+    `shows the screen, less the splash route's fixed ${SPLASH_PAUSE_MS} ms pause.`,
+    '',
+    '## Latest run',
+    '',
+    START,
+    END,
+    '',
+    '## History',
+    '',
+    '| Date | Commit | Start-up JS raw | Start-up JS gzip | To welcome | To home tabs |',
+    '|---|---|---|---|---|---|',
+    HISTORY,
+    '',
+    '## Notes',
+    '',
+    '(What moved the figures, and what is still above budget.)',
+    '',
+  ].join('\n');
+}
+doc =
+  doc.slice(0, doc.indexOf(START) + START.length) +
+  '\n' +
+  latest +
+  '\n' +
+  doc.slice(doc.indexOf(END));
+doc = doc.replace(HISTORY, `${historyRow}\n${HISTORY}`);
+mkdirSync(path.dirname(reportPath), { recursive: true });
+writeFileSync(reportPath, doc);
+console.log(`\nFigures written to ${path.relative(root, reportPath)}.`);
+
+const failedBench = sections.filter((s) => s.code !== 0);
+if (failedBench.length) {
+  console.error(`Failed: ${failedBench.map((s) => s.file).join(', ')}`);
+  process.exit(1);
+}
