@@ -1,0 +1,73 @@
+import { useId } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { theme } from '../../theme';
+import { pickPhoto, type PhotoResult, type PhotoSource } from '../photo';
+import { hideSheet, showSheet } from '../sheet';
+import { Touchable } from '../Touchable';
+import { BottomSheet } from './BottomSheet';
+import { Input } from './Input';
+import { SheetOption } from './SheetOption';
+
+export const FILE_SHEET_ID = 'fileSheet';
+
+export type FilePickerProps = {
+  /** The chosen file's name. */
+  value?: string;
+  placeholder?: string;
+  onChange?: (result: PhotoResult) => void;
+};
+
+const CANCELED: PhotoResult = { canceled: true, assets: [] };
+
+/**
+ * A read-only field that opens a sheet for the camera or the library. Each picker declares a
+ * sheet of its own, so the photo reaches the field that was pressed even when a screen shows
+ * several pickers at once.
+ */
+export function FilePicker({ value, placeholder = 'Pilih File', onChange }: FilePickerProps) {
+  const sheetId = `${FILE_SHEET_ID}-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+
+  const choose = (source: PhotoSource) => {
+    const picking = pickPhoto(source);
+    void hideSheet(sheetId);
+    picking.then(
+      (result) => onChange?.(result),
+      // A failed picker (no permission, an unreadable file) ends like a cancelled pick.
+      () => onChange?.(CANCELED),
+    );
+  };
+
+  return (
+    <View style={[styles.frame, theme.input]}>
+      <Touchable
+        accessibilityRole="button"
+        accessibilityLabel={value ? `${placeholder}: ${value}` : placeholder}
+        onPress={() => void showSheet(sheetId)}
+        style={styles.press}
+      >
+        <View pointerEvents="none">
+          <Input
+            leftIcon="file-text-outline"
+            rightIcon="chevron-right-outline"
+            placeholder={placeholder}
+            value={value}
+            disabled
+            containerStyle={theme.marginBottom0}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        </View>
+      </Touchable>
+      <BottomSheet id={sheetId} icon="info-outline" title="File Penunjang">
+        <SheetOption title="Kamera" icon="camera-outline" onPress={() => choose('camera')} />
+        <SheetOption title="Gallery" icon="image-outline" onPress={() => choose('library')} />
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%' },
+  press: { borderRadius: 8 },
+});
