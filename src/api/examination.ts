@@ -1,0 +1,211 @@
+// One queue entry's examination: the entry load, the start, and the multipart medical record.
+import { http } from './client';
+import { enc } from './encode';
+import { isRecord, resultOf } from './envelope';
+import { appendFile } from './multipart';
+
+export type EntryId = string | number;
+
+/** The seven vital signs in the order in which the entry load writes them. */
+export const VITAL_SIGN_KEYS = [
+  'sistole_tension',
+  'diastole_tension',
+  'pulse',
+  'temperature',
+  'respiration',
+  'height',
+  'weight',
+] as const;
+
+export type VitalSignKey = (typeof VITAL_SIGN_KEYS)[number];
+export type VitalSigns = Record<VitalSignKey, string>;
+
+/** Server field of each vital sign, both in `detail_antrian` and in `tanda_vital`. */
+const SERVER_VITAL_FIELD: Record<VitalSignKey, string> = {
+  sistole_tension: 'tensi_sistole',
+  diastole_tension: 'tensi_diastole',
+  pulse: 'nadi',
+  temperature: 'suhu',
+  respiration: 'respirasi',
+  height: 'tinggi_badan',
+  weight: 'berat_badan',
+};
+
+/** What the examination screen takes from GET "/antrian/{id}". */
+export type ExaminationEntry = {
+  status: number;
+  complaint: string;
+  vitalSigns: VitalSigns;
+};
+
+/**
+ * A vital sign as the form shows it: nothing, empty text and the number 0 are "not measured";
+ * other numbers in their shortest decimal form; texts exactly as the server holds them.
+ */
+export function vitalSignText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
+  return '';
+}
+
+/** A queue status code as a number; codes sent as numeric texts count as the same code. */
+export function toStatus(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value);
+  return null;
+}
+
+/** Reads `result` of the entry load; null when there is no usable entry in it. */
+export function toExaminationEntry(result: unknown): ExaminationEntry | null {
+  if (!isRecord(result)) return null;
+  const status = toStatus(result.status);
+  if (status === null) return null;
+  const detail = isRecord(result.detail_antrian) ? result.detail_antrian : {};
+  const vitalSigns = {} as VitalSigns;
+  for (const key of VITAL_SIGN_KEYS)
+    vitalSigns[key] = vitalSignText(detail[SERVER_VITAL_FIELD[key]]);
+  return {
+    status,
+    complaint: typeof detail.keluhan === 'string' ? detail.keluhan : '',
+    vitalSigns,
+  };
+}
+
+export async function fetchExaminationEntry(id: EntryId): Promise<ExaminationEntry> {
+  const response = await http.get(`/antrian/${enc(id)}`);
+  const entry = toExaminationEntry(resultOf(response.data));
+  if (!entry) throw new Error('queue entry answer without a usable result');
+  return entry;
+}
+
+/** Starts the entry on the server (the patient is called) and returns its new status. */
+export async function startExamination(id: EntryId): Promise<number> {
+  const response = await http.get(`antrian/${enc(id)}/proses`);
+  const result = resultOf(response.data);
+  const status = isRecord(result) ? toStatus(result.status) : null;
+  if (status === null) throw new Error('start answer without a status');
+  return status;
+}
+
+// ---- The medical record ----
+
+export type RecordFile = { id: number; name: string; type: string; uri: string };
+
+/** The working record as the send reads it; the store's slice types fit this shape. */
+export type WorkingRecordInput = {
+  medicalRecord: {
+    complaint: string;
+    diagnosis: string;
+    diagnosisStatus: string;
+    execution: string;
+    executionFile: RecordFile;
+  };
+  vitalSign: VitalSigns;
+  bodyCheck: readonly { id: EntryId; value: string }[];
+  support: { note: string; files: readonly RecordFile[] };
+  medicine: readonly { id: EntryId; note: string }[];
+};
+
+export type RecordTarget = { id: EntryId; pattientId: EntryId };
+
+export type RecordPart =
+  | { name: string; value: string }
+  | { name: string; file: { uri: string; name: string; type: string } };
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** `tanda_vital`: seven string members in the server's order, no blanks between tokens. */
+export function vitalSignJson(vitalSign: VitalSigns): string {
+  const out: Record<string, string> = {};
+  for (const key of VITAL_SIGN_KEYS) out[SERVER_VITAL_FIELD[key]] = asText(vitalSign[key]);
+  return JSON.stringify(out);
+}
+
+function filePart(name: string, file: RecordFile): RecordPart {
+  return { name, file: { uri: file.uri, name: file.name, type: file.type } };
+}
+
+/** The parts of POST "/antrian", in the order the server reads them. */
+export function recordParts(target: RecordTarget, record: WorkingRecordInput): RecordPart[] {
+  const { medicalRecord, support } = record;
+  const parts: RecordPart[] = [
+    { name: 'antrian_id', value: asText(target.id) },
+    { name: 'pasien_id', value: asText(target.pattientId) },
+    { name: 'keluhan', value: asText(medicalRecord.complaint) },
+    { name: 'diagnosa', value: asText(medicalRecord.diagnosis) },
+    { name: 'status', value: asText(medicalRecord.diagnosisStatus) },
+    { name: 'tata_laksana', value: asText(medicalRecord.execution) },
+    { name: 'penunjang', value: asText(support.note) },
+  ];
+  if (medicalRecord.executionFile.id !== 0) {
+    parts.push(filePart('tata_laksana_file', medicalRecord.executionFile));
+  }
+  // The position counts every slot, filled or not, so the server can match files to slots.
+  support.files.forEach((file, index) => {
+    if (file.name !== '') parts.push(filePart(`img_penunjang[${index}]`, file));
+  });
+  parts.push({ name: 'tanda_vital', value: vitalSignJson(record.vitalSign) });
+  for (const row of record.bodyCheck) {
+    parts.push({ name: 'organ_id[]', value: asText(row.id) });
+    parts.push({ name: 'pemeriksaan[]', value: asText(row.value) });
+  }
+  for (const row of record.medicine) {
+    parts.push({ name: 'produk_kode[]', value: asText(row.id) });
+    parts.push({ name: 'keterangan_obat[]', value: asText(row.note) });
+  }
+  return parts;
+}
+
+/** Writes the parts into a form one after another; file reads are awaited so order holds. */
+export async function buildRecordForm(parts: readonly RecordPart[]): Promise<FormData> {
+  const form = new FormData();
+  for (const part of parts) {
+    if ('file' in part) await appendFile(form, part.name, part.file);
+    else form.append(part.name, part.value);
+  }
+  return form;
+}
+
+/**
+ * Sends the record. The key names this working record: a resend after a lost answer carries
+ * the same key, and the server answers it without storing the record a second time.
+ */
+export async function sendRecord(
+  target: RecordTarget,
+  record: WorkingRecordInput,
+  idempotencyKey: string,
+): Promise<void> {
+  const form = await buildRecordForm(recordParts(target, record));
+  await http.post('/antrian', form, { headers: { 'Idempotency-Key': idempotencyKey } });
+}
+
+/** A key for one working record; unique enough that two records never share one. */
+export function newIdempotencyKey(): string {
+  const random = globalThis.crypto?.randomUUID?.();
+  if (random) return random;
+  const part = () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
+}
+
+function messageValue(value: unknown): string {
+  if (Array.isArray(value)) return value.map((item) => asText(item)).join(',');
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value === null || value === undefined) return '';
+  return JSON.stringify(value);
+}
+
+/** The 422 alert's message: one "field : message" line per member, in the server's order. */
+export function validationMessage(result: unknown): string {
+  if (!isRecord(result)) return '';
+  return Object.entries(result)
+    .map(([field, value]) => `${field} : ${messageValue(value)}\n`)
+    .join('');
+}
