@@ -19,6 +19,8 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Reanimated's mock loads react-native-worklets, whose native half does not exist under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 jest.mock(
