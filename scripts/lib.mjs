@@ -48,9 +48,17 @@ export function seconds(ms) {
   return `${(ms / 1000).toFixed(1)} s`;
 }
 
+// Builds never need the network; offline mode keeps expo from waiting on lookups it cannot make.
+const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** `expo export` for one platform into outDir. */
+export function expoExport(platform, outDir, env = {}) {
+  return runBin('expo', ['export', '--platform', platform, '--output-dir', outDir], {
+    env: { ...process.env, ...expoEnv, ...env },
+  });
+}
+
 /** Builds the web app into outDir; the API and avatar addresses stay same-origin unless set. */
 export function exportWeb(outDir, env = {}) {
-  return runBin('expo', ['export', '--platform', 'web', '--output-dir', outDir], {
-    env: { ...process.env, ...env },
-  });
+  return expoExport('web', outDir, env);
 }

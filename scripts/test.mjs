@@ -2,7 +2,7 @@
 // Pass --only=a,b or --skip=a,b (step names below) to run part of it.
 import { performance } from 'node:perf_hooks';
 
-import { run, runBin, seconds } from './lib.mjs';
+import { expoExport, run, runBin, seconds } from './lib.mjs';
 
 const steps = [
   {
@@ -20,10 +20,7 @@ const steps = [
   {
     name: 'android',
     label: 'Android JS bundle',
-    exec: () =>
-      runBin('expo', ['export', '--platform', 'android', '--output-dir', 'build/android'], {
-        env: { ...process.env, CI: '1' },
-      }),
+    exec: () => expoExport('android', 'build/android'),
   },
   {
     name: 'e2e',
@@ -79,12 +76,13 @@ for (const step of chosen.slice(results.length)) {
 }
 console.log(`      ${'Total'.padEnd(26)} ${seconds(performance.now() - startedAll).padStart(8)}`);
 
+const passed = results.filter((r) => r.code === 0).length;
 if (failed) {
+  console.log(`\nsteps: ${passed} passed, 1 failed`);
   console.error(
     `\nnpm test failed at "${failed.step.label}" (exit ${failed.code}). ` +
       `Rerun just that step with: node scripts/test.mjs --only=${failed.step.name}`,
   );
   process.exit(failed.code || 1);
 }
-const passed = results.length;
 console.log(`\nsteps: ${passed} passed, 0 failed`);
