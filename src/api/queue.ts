@@ -1,0 +1,162 @@
+// Today's queue: its pages under ["queque", keyword], the entry guard, the route parameters of an
+// opened entry, and the cancel call.
+import { infiniteQueryOptions, useInfiniteQuery } from '@tanstack/react-query';
+
+import { http } from './client';
+import { enc } from './encode';
+import { asPage, id, isRecord, nextPageOf, resultOf, text, type PagedResult } from './envelope';
+
+export type QueueId = string | number;
+
+/** One entry of the queue, with the server's field names. */
+export type QueueEntry = {
+  id: QueueId;
+  /** '' when the server sent no patient id. */
+  pasien_id: QueueId;
+  pasien: string;
+  layanan: string;
+  no_identitas: string;
+  /** The queue number as text, '' when the server sent none. */
+  no_antrian: string;
+  /** The status code, or null when the server sent none that reads as a code. */
+  status: number | null;
+};
+
+/**
+ * A page of the queue, or null for an answer without `result`: such a page shows nothing, not
+ * even the empty view, and has no next page.
+ */
+export type QueuePage = PagedResult<QueueEntry> | null;
+
+/** The parameters of the route "Queues", all taken from the opened entry. */
+export type QueueRouteParams = {
+  id: QueueId;
+  pattientId: QueueId;
+  name: string;
+  service: string;
+  idNumber: string;
+};
+
+/** The one spelling of the queue's cache key; every refetch of the queue goes through it. */
+export function queueKey(keyword: string): ['queque', string] {
+  return ['queque', keyword];
+}
+
+/** A status code as a number; a code sent as a numeric text is the same code. */
+function statusOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value);
+  return null;
+}
+
+/** One `data` row; a row without a usable `id` cannot be opened or cancelled and is dropped. */
+export function toQueueEntry(value: unknown): QueueEntry | null {
+  if (!isRecord(value)) return null;
+  const entryId = id(value.id);
+  if (entryId === null || entryId === '') return null;
+  return {
+    id: entryId,
+    pasien_id: id(value.pasien_id) ?? '',
+    pasien: text(value.pasien),
+    layanan: text(value.layanan),
+    no_identitas: text(value.no_identitas),
+    no_antrian: text(value.no_antrian),
+    status: statusOf(value.status),
+  };
+}
+
+function isPageNumber(value: unknown): boolean {
+  if (typeof value !== 'number' && typeof value !== 'string') return false;
+  if (value === '') return false;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 1;
+}
+
+/**
+ * A page read at the edge. When the server leaves out the page numbers, the requested number
+ * stands in, so a later page can never pass for page 1 (and show the empty view).
+ */
+export function pageOf<T>(
+  result: unknown,
+  requested: number,
+  row: (value: unknown) => T | null,
+): PagedResult<T> | null {
+  if (!isRecord(result)) return null;
+  const page = asPage(result, row);
+  const current = isPageNumber(result.current_page) ? Number(result.current_page) : requested;
+  const last = isPageNumber(result.last_page) ? Number(result.last_page) : current;
+  return { current_page: current, last_page: last, data: page.data };
+}
+
+/**
+ * The next-page rule of the paged lists, with one guard: a next page that is not beyond the page
+ * just requested (a server answering page 3 with `current_page` 1) ends the paging instead of
+ * asking the same pages for ever.
+ */
+export function nextPageAfter(
+  last: PagedResult<unknown> | null,
+  requested: number,
+): number | undefined {
+  if (!last) return undefined;
+  const next = nextPageOf(last);
+  return next !== undefined && next > requested ? next : undefined;
+}
+
+/** True for the page that stands for "nothing at all for this keyword". */
+export function isEmptyFirstPage(page: PagedResult<unknown> | null): boolean {
+  return page !== null && page.data.length === 0 && Number(page.current_page) === 1;
+}
+
+export async function fetchQueuePage(
+  keyword: string,
+  page: number,
+  signal?: AbortSignal,
+): Promise<QueuePage> {
+  const response = await http.get(`antrian?search=${enc(keyword)}&page=${enc(page)}&status=`, {
+    signal,
+  });
+  return pageOf(resultOf(response.data), page, toQueueEntry);
+}
+
+/**
+ * The queue's paged query. Prefetching or refetching ["queque", keyword] elsewhere runs this very
+ * fetch; a refetch asks again page 1 up to the number of pages held.
+ */
+export function queueQueryOptions(keyword: string) {
+  return infiniteQueryOptions({
+    queryKey: queueKey(keyword),
+    queryFn: ({ pageParam, signal }) => fetchQueuePage(keyword, pageParam, signal),
+    initialPageParam: 1,
+    getNextPageParam: (last: QueuePage, _all: QueuePage[], lastParam: number) =>
+      nextPageAfter(last, lastParam),
+  });
+}
+
+export function useQueueQuery(keyword: string) {
+  return useInfiniteQuery(queueQueryOptions(keyword));
+}
+
+/** The route parameters of "Queues" for an entry. */
+export function queueRouteParams(entry: QueueEntry): QueueRouteParams {
+  return {
+    id: entry.id,
+    pattientId: entry.pasien_id,
+    name: entry.pasien,
+    service: entry.layanan,
+    idNumber: entry.no_identitas,
+  };
+}
+
+/** The card's subtitle: the service with its first "@" written as ", ". */
+export function serviceText(layanan: string): string {
+  return layanan.replace('@', ', ');
+}
+
+/**
+ * Cancels an entry: DELETE "antrian/{id}". Resolves with the HTTP status (the caller acts on 200
+ * only); rejects when the server answers with an error status or not at all.
+ */
+export async function cancelQueueEntry(entryId: QueueId): Promise<number> {
+  const response = await http.delete(`antrian/${enc(entryId)}`);
+  return response.status;
+}
