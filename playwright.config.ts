@@ -17,9 +17,7 @@ export default defineConfig({
   workers,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI
-    ? [['list'], ['html', { open: 'never', outputFolder: 'e2e/.artifacts/report' }]]
-    : 'list',
+  reporter: 'list',
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
