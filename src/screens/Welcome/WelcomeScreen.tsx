@@ -1,10 +1,73 @@
-import { Text, View } from 'react-native';
+// The first screen of a doctor who is not signed in.
+import { Button, Text } from '@ui-kitten/components';
+import { Image, StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function WelcomeScreen() {
+import type { ScreenProps } from '../../app/navigation/types';
+import { Bubble, IntroLayout } from '../../components';
+import { color, constant, scaleSize, theme } from '../../theme';
+
+const logo = require('../../assets/img/logo.png');
+const doctor = require('../../assets/img/doctor.png');
+
+export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
   return (
-    <View>
-      <Text>Welcome</Text>
-    </View>
+    <IntroLayout style={styles.layout}>
+      <Bubble />
+      <View style={styles.column}>
+        <Image
+          source={logo}
+          resizeMode="contain"
+          style={styles.logo}
+          accessibilityLabel="Kelvo Health"
+        />
+        <Image
+          source={doctor}
+          resizeMode="contain"
+          style={styles.doctor}
+          accessibilityIgnoresInvertColors
+        />
+        <Text category="p1" style={styles.sentence}>
+          <Text category="p1" style={styles.run}>
+            Kelvo Health is a{' '}
+          </Text>
+          <Text category="p1" style={[styles.run, theme.fontSemiBold]}>
+            solution
+          </Text>
+          <Text category="p1" style={styles.run}>
+            {' for clinics to make '}
+          </Text>
+          <Text category="p1" style={[styles.run, theme.fontSemiBold]}>
+            {'operations '}
+          </Text>
+          <Text category="p1" style={styles.run}>
+            easier
+          </Text>
+        </Text>
+      </View>
+      <Button
+        status="basic"
+        accessibilityRole="button"
+        accessibilityLabel="Get Started"
+        style={styles.button}
+        onPress={() => navigation.replace('Login')}
+      >
+        Get Started
+      </Button>
+    </IntroLayout>
   );
 }
+
+const styles = StyleSheet.create({
+  layout: { justifyContent: 'space-between' },
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: constant.container,
+  },
+  logo: { width: scaleSize(160), height: scaleSize(60) },
+  doctor: { width: scaleSize(280), height: scaleSize(280), marginVertical: 24 },
+  sentence: { textAlign: 'center', color: color.white, lineHeight: 24 },
+  run: { color: color.white },
+  button: { margin: constant.container },
+});
