@@ -1,0 +1,186 @@
+// Builds the clinic server: the API under "/api", initials pictures, stored uploads and the web app.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { LoginThrottle, Tokens } from './auth';
+import { registerAvatar } from './avatar';
+import type { Ctx } from './context';
+import { openDb, type Db } from './db';
+import { QueueEvents } from './events';
+import { HttpError, sendError } from './http';
+import { createPushSender, type PushSender } from './push';
+import { registerEvents } from './routes/events';
+import { registerMaster } from './routes/master';
+import { registerPatient } from './routes/patient';
+import { registerProfile } from './routes/profile';
+import { registerQueue } from './routes/queue';
+import { registerReport } from './routes/report';
+import { seedIfEmpty } from './seed';
+import { defaultSettings, type Settings } from './settings';
+import { serveUpload } from './uploads';
+
+export type ServerOptions = Partial<Settings> & {
+  /** Fill an empty database with the demo clinic. */
+  seed?: boolean;
+  /** A push sender to use instead of the one the settings describe. */
+  pushSender?: PushSender | null;
+};
+
+export type KelvoServer = FastifyInstance & { ctx: Ctx };
+
+// Calls that must not hand out a renewed token: the event stream is read by a client that keeps
+// no token of its own, and a renewal there would shorten the token the app still holds.
+const NO_RENEWAL = new Set(['/api/events', '/api/login']);
+
+export async function buildServer(options: ServerOptions = {}): Promise<KelvoServer> {
+  const { seed, pushSender, ...overrides } = options;
+  const settings = defaultSettings(overrides);
+  const db: Db = openDb(settings.dataDir);
+  if (seed) await seedIfEmpty(db, settings);
+
+  const tokens = new Tokens(db, settings);
+  tokens.prune();
+  const push =
+    pushSender !== undefined ? pushSender : settings.push ? createPushSender(settings.push) : null;
+  const events = new QueueEvents(db, tokens, settings, push);
+  const ctx: Ctx = { db, settings, tokens, throttle: new LoginThrottle(settings), events };
+
+  // No request logging: bodies and headers carry passwords, tokens and patient data.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+  }) as unknown as KelvoServer;
+  app.decorate('ctx', ctx);
+  app.decorateRequest('session', null);
+
+  // An empty JSON body counts as no body (the app posts logout with the JSON content type and
+  // nothing in it).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(
+        new HttpError(400, 'JSON tidak valid', { body: 'Body bukan JSON yang valid' }),
+        undefined,
+      );
+    }
+  });
+
+  await app.register(multipart);
+  if (settings.corsOrigins.length) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      exposedHeaders: ['authorization'],
+      allowedHeaders: ['authorization', 'content-type', 'idempotency-key'],
+      methods: ['GET', 'POST', 'DELETE'],
+    });
+  }
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) return sendError(reply, error);
+    const status = error.statusCode ?? 500;
+    if (status === 413)
+      return sendError(
+        reply,
+        new HttpError(413, 'Body terlalu besar', { body: 'Ukuran body melebihi batas' }),
+      );
+    if (status === 415) {
+      return sendError(
+        reply,
+        new HttpError(415, 'Jenis body tidak didukung', {
+          body: 'Kirim JSON atau multipart/form-data',
+        }),
+      );
+    }
+    if (status >= 400 && status < 500)
+      return sendError(
+        reply,
+        new HttpError(status, 'Permintaan tidak valid', { body: 'Permintaan tidak valid' }),
+      );
+    return sendError(reply, new HttpError(500, 'Server mengalami masalah', {}));
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.url === '/api/login') return;
+        const session = tokens.verify(request.headers.authorization);
+        if (!session)
+          throw new HttpError(401, 'Unauthenticated', {
+            token: 'Sesi berakhir, silakan login kembali',
+          });
+        request.session = session;
+      });
+      api.addHook('onSend', async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        const session = request.session;
+        if (!session || reply.statusCode < 200 || reply.statusCode > 299) return;
+        if (NO_RENEWAL.has(request.routeOptions.url ?? '')) return;
+        const fresh = tokens.renewIfDue(session);
+        if (fresh) reply.header('authorization', fresh);
+      });
+      registerProfile(api, ctx);
+      registerQueue(api, ctx);
+      registerPatient(api, ctx);
+      registerMaster(api, ctx);
+      registerReport(api, ctx);
+      registerEvents(api, ctx);
+      api.setNotFoundHandler((_request, reply) =>
+        sendError(
+          reply,
+          new HttpError(404, 'Alamat tidak ditemukan', { path: 'Alamat tidak ditemukan' }),
+        ),
+      );
+    },
+    { prefix: '/api' },
+  );
+
+  registerAvatar(app);
+  app.get<{ Params: { name: string } }>('/uploads/:name', (request, reply) =>
+    serveUpload(request, reply, settings.dataDir),
+  );
+
+  const webIndex = path.join(settings.webDir, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isApi =
+      url.startsWith('/api/') || url.startsWith('/uploads/') || url.startsWith('/avatar/');
+    if (hasWeb && request.method === 'GET' && !isApi) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(fs.createReadStream(webIndex));
+    }
+    return sendError(reply, new HttpError(404, 'Alamat tidak ditemukan', {}));
+  });
+
+  app.addHook('onReady', async () => events.start());
+  app.addHook('preClose', async () => events.stop());
+  app.addHook('onClose', async () => {
+    await events.pending;
+    db.close();
+  });
+  return app;
+}

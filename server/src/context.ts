@@ -1,0 +1,25 @@
+// What every route group is given: the database, the settings and the shared services.
+import type { LoginThrottle, Session, Tokens } from './auth';
+import type { Db } from './db';
+import type { QueueEvents } from './events';
+import type { Settings } from './settings';
+
+export type Ctx = {
+  db: Db;
+  settings: Settings;
+  tokens: Tokens;
+  throttle: LoginThrottle;
+  events: QueueEvents;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in session; set by the auth hook for every API route but login. */
+    session: Session | null;
+  }
+}
+
+export function sessionOf(request: { session: Session | null }): Session {
+  if (!request.session) throw new Error('route reached without a session');
+  return request.session;
+}

@@ -1,0 +1,107 @@
+// Response conventions shared by every route: the `result` envelope, field maps for refused input,
+// absolute addresses for stored files, and the route descriptions that docs/api.md is built from.
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+export type FieldErrors = Record<string, string>;
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly fields: FieldErrors = {},
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const fail = (status: number, message: string, fields: FieldErrors = {}) =>
+  new HttpError(status, message, fields);
+
+export const notFound = (field: string, message: string) =>
+  new HttpError(404, 'Data tidak ditemukan', { [field]: message });
+
+export function sendError(reply: FastifyReply, error: HttpError) {
+  for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
+  return reply.code(error.statusCode).send({ message: error.message, result: error.fields });
+}
+
+/** First message per field, with nested paths joined by "." (`tanda_vital.suhu`). */
+export function zodFields(error: z.ZodError): FieldErrors {
+  const fields: FieldErrors = {};
+  for (const issue of error.issues) {
+    const key = issue.path.length ? issue.path.map(String).join('.') : 'body';
+    if (!(key in fields)) fields[key] = issue.message;
+  }
+  return fields;
+}
+
+export function parseOr422<T extends z.ZodType>(
+  schema: T,
+  value: unknown,
+  message = 'Data tidak valid',
+): z.output<T> {
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) throw new HttpError(422, message, zodFields(parsed.error));
+  return parsed.data;
+}
+
+/** A positive whole-number id from a path, or 404: such a placeholder names nothing. */
+export function idParam(value: unknown, field: string, message: string): number {
+  const text = typeof value === 'string' ? value : '';
+  if (!/^[1-9][0-9]{0,11}$/.test(text)) throw notFound(field, message);
+  return Number(text);
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+
+/**
+ * The origin the client used to reach us, so that picture addresses work through a proxy and on
+ * a phone that reaches the server under another name than the server knows itself by.
+ */
+export function originOf(request: FastifyRequest): string {
+  const host = request.host;
+  const protocol = request.protocol === 'https' ? 'https' : 'http';
+  if (host && HOST_PATTERN.test(host)) return `${protocol}://${host}`;
+  const address = request.server.addresses()[0] as AddressInfo | string | undefined;
+  return address && typeof address !== 'string'
+    ? `http://${address.address}:${address.port}`
+    : 'http://127.0.0.1';
+}
+
+export function uploadUrl(request: FastifyRequest, file: string | null | undefined): string {
+  return file ? `${originOf(request)}/uploads/${file}` : '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Route descriptions
+
+export type MultipartField = {
+  name: string;
+  kind: 'text' | 'file';
+  required: boolean;
+  description: string;
+};
+
+export type RouteDoc = {
+  method: 'GET' | 'POST' | 'DELETE';
+  /** As the app writes it, under "/api" unless noted. */
+  path: string;
+  summary: string;
+  auth: boolean;
+  query?: z.ZodType;
+  body?: z.ZodType;
+  multipart?: MultipartField[];
+  headers?: Record<string, string>;
+  /** The success `result` (for login: the whole body). */
+  result: z.ZodType;
+  /** Status and when it is answered. */
+  statuses: [number, string][];
+  example: { request?: string; response: unknown };
+};
+
+/** Nullable number: vital signs and counts are sent as numbers, never as texts. */
+export const num = z.number().nullable();

@@ -1,0 +1,116 @@
+// The clinic's organ and product lists for the pickers.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { Ctx } from '../context';
+import { likePattern } from '../db';
+import { parseOr422, uploadUrl, type RouteDoc } from '../http';
+import { page, pagedResult, pageParam, searchParam } from './paging';
+
+export const MASTER_PAGE_SIZE = 15;
+
+export const masterQuery = z.object({ page: pageParam, search: searchParam });
+export const organRow = z.object({
+  id: z.number(),
+  organ: z.string(),
+  gambar: z.string().describe('absolute picture address'),
+});
+export const productRow = z.object({ kode: z.string(), nama: z.string() });
+
+export const docs: RouteDoc[] = [
+  {
+    method: 'GET',
+    path: 'master/organ?page={page}&search={keyword}',
+    summary: 'One page of organs by name.',
+    auth: true,
+    query: masterQuery,
+    result: pagedResult(organRow),
+    statuses: [
+      [200, 'a page'],
+      [401, 'no valid token'],
+      [422, 'field map (`search`, `page`)'],
+    ],
+    example: {
+      response: {
+        result: {
+          current_page: 1,
+          last_page: 3,
+          per_page: 15,
+          total: 42,
+          data: [
+            { id: 3, organ: 'Tenggorokan', gambar: 'http://127.0.0.1:8080/uploads/0b7e…41.png' },
+          ],
+        },
+      },
+    },
+  },
+  {
+    method: 'GET',
+    path: 'master/produk?page={page}&search={keyword}',
+    summary: 'One page of products by name; the keyword also matches the code.',
+    auth: true,
+    query: masterQuery,
+    result: pagedResult(productRow),
+    statuses: [
+      [200, 'a page'],
+      [401, 'no valid token'],
+      [422, 'field map (`search`, `page`)'],
+    ],
+    example: {
+      response: {
+        result: {
+          current_page: 1,
+          last_page: 6,
+          per_page: 15,
+          total: 84,
+          data: [{ kode: 'OBT-001', nama: 'Paracetamol 500 mg' }],
+        },
+      },
+    },
+  },
+];
+
+export function registerMaster(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const organWhere = `WHERE @keyword = '' OR organ LIKE @like ESCAPE '\\'`;
+  const organRows = db.prepare(
+    `SELECT id, organ, gambar FROM organs ${organWhere} ORDER BY organ, id LIMIT @limit OFFSET @offset`,
+  );
+  const organCount = db.prepare(`SELECT COUNT(*) AS n FROM organs ${organWhere}`);
+  const productWhere = `WHERE @keyword = '' OR nama LIKE @like ESCAPE '\\' OR kode LIKE @like ESCAPE '\\'`;
+  const productRows = db.prepare(
+    `SELECT kode, nama FROM products ${productWhere} ORDER BY nama, kode LIMIT @limit OFFSET @offset`,
+  );
+  const productCount = db.prepare(`SELECT COUNT(*) AS n FROM products ${productWhere}`);
+
+  app.get('/master/organ', async (request) => {
+    const query = parseOr422(masterQuery, request.query);
+    const keyword = query.search.trim();
+    const params = { keyword, like: likePattern(keyword) };
+    const total = (organCount.get(params) as { n: number }).n;
+    const rows = organRows.all({
+      ...params,
+      limit: MASTER_PAGE_SIZE,
+      offset: (query.page - 1) * MASTER_PAGE_SIZE,
+    }) as {
+      id: number;
+      organ: string;
+      gambar: string;
+    }[];
+    const data = rows.map((r) => ({ ...r, gambar: uploadUrl(request, r.gambar) }));
+    return { result: page(data, query.page, MASTER_PAGE_SIZE, total) };
+  });
+
+  app.get('/master/produk', async (request) => {
+    const query = parseOr422(masterQuery, request.query);
+    const keyword = query.search.trim();
+    const params = { keyword, like: likePattern(keyword) };
+    const total = (productCount.get(params) as { n: number }).n;
+    const rows = productRows.all({
+      ...params,
+      limit: MASTER_PAGE_SIZE,
+      offset: (query.page - 1) * MASTER_PAGE_SIZE,
+    });
+    return { result: page(rows, query.page, MASTER_PAGE_SIZE, total) };
+  });
+}

@@ -1,0 +1,353 @@
+// A patient's own record, the person responsible, the record history and vital-sign readings.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { Ctx } from '../context';
+import { likePattern, VITALS, type VitalKey } from '../db';
+import { idParam, notFound, num, parseOr422, uploadUrl, type RouteDoc } from '../http';
+import { page, pagedResult, pageParam, searchParam } from './paging';
+
+export const RECORD_PAGE_SIZE = 10;
+
+export const patientResult = z.object({
+  id: z.number(),
+  no_identitas: z.string(),
+  nama: z.string(),
+  tanggal_lahir: z.string().describe('YYYY-MM-DD'),
+  jenis_kelamin: z.string().describe('"L" or "P"'),
+  alergi_khusus: z.string().nullable(),
+  golongan_darah: z.string().nullable(),
+  keterangan: z.string().nullable(),
+  alamat: z.string().nullable(),
+});
+
+export const responsibleResult = z
+  .object({
+    nama: z.string().nullable(),
+    no_hp: z.string().nullable(),
+    hubungan: z.string().nullable(),
+  })
+  .partial()
+  .describe('an empty object when no one is recorded');
+
+export const recordsQuery = z.object({ search: searchParam, page: pageParam });
+
+export const recordRow = z.object({
+  no_rekap: z.string(),
+  nama: z.string().describe('the doctor who wrote the record'),
+  tanggal: z.string().describe('YYYY-MM-DD'),
+  pasien_id: z.number(),
+  diagnosa: z.string(),
+});
+
+const vitalsObject = z.object(
+  Object.fromEntries(VITALS.map((v) => [v, num])) as Record<VitalKey, typeof num>,
+);
+
+export const recordDetail = z.object({
+  no_rekap: z.string(),
+  tanggal: z.string(),
+  pasien_id: z.number(),
+  pasien: z.object({ nama: z.string(), tanggal_lahir: z.string() }),
+  users: z.object({ nama: z.string() }),
+  keluhan: z.string(),
+  diagnosa: z.string(),
+  status: z.number().nullable().describe('diagnosis status: 0 normal, 1 abnormal, null none'),
+  tanda_vital: vitalsObject,
+  pemeriksaan_fisik: z.array(
+    z.object({ organ: z.object({ id: z.number(), organ: z.string() }), pemeriksaan: z.string() }),
+  ),
+  tata_laksana: z.string(),
+  tata_laksana_file: z.string().describe('absolute picture address, "" when none'),
+  penunjang: z.string(),
+  gambar_penunjang: z.array(
+    z.object({ img_penunjang: z.string().describe('absolute picture address') }),
+  ),
+  resep: z.array(
+    z.object({ produk: z.object({ kode: z.string(), nama: z.string() }), keterangan: z.string() }),
+  ),
+});
+
+export const vitalReading = vitalsObject.extend({
+  tanggal: z.string().describe('YYYY-MM-DD'),
+  no_rekap: z.string(),
+});
+
+const patientNotFound = 'Pasien tidak ditemukan';
+const recordNotFound = 'Rekam medis tidak ditemukan';
+
+const examplePatient = {
+  id: 7,
+  no_identitas: '3273014501900002',
+  nama: 'Siti Nurhaliza',
+  tanggal_lahir: '1990-01-05',
+  jenis_kelamin: 'P',
+  alergi_khusus: 'Amoksisilin',
+  golongan_darah: 'O',
+  keterangan: null,
+  alamat: 'Jl. Dago No. 45, Bandung',
+};
+const exampleVitals = {
+  tensi_sistole: 120,
+  tensi_diastole: 80,
+  nadi: 88,
+  suhu: 37.8,
+  respirasi: 20,
+  tinggi_badan: 158,
+  berat_badan: 55.5,
+};
+
+export const docs: RouteDoc[] = [
+  {
+    method: 'GET',
+    path: 'pasien/{id}',
+    summary: "The patient's record.",
+    auth: true,
+    result: patientResult,
+    statuses: [
+      [200, 'the record'],
+      [401, 'no valid token'],
+      [404, 'no such patient (`result.id`)'],
+    ],
+    example: { response: { result: examplePatient } },
+  },
+  {
+    method: 'GET',
+    path: 'pasien/{id}/penanggung-jawab',
+    summary: 'The person responsible for the patient; `{}` when none is recorded.',
+    auth: true,
+    result: responsibleResult,
+    statuses: [
+      [200, 'the person, or `{}`'],
+      [401, 'no valid token'],
+      [404, 'no such patient (`result.id`)'],
+    ],
+    example: {
+      response: { result: { nama: 'Ahmad Hidayat', no_hp: '081298765432', hubungan: 'Suami' } },
+    },
+  },
+  {
+    method: 'GET',
+    path: 'pasien/{id}/rekap-medis?search={keyword}&page={page}',
+    summary:
+      "One page of the patient's records, newest first. The keyword matches the record number, the doctor, the complaint or the diagnosis.",
+    auth: true,
+    query: recordsQuery,
+    result: pagedResult(recordRow),
+    statuses: [
+      [200, 'a page'],
+      [401, 'no valid token'],
+      [404, 'no such patient (`result.id`)'],
+      [422, 'field map (`search`, `page`)'],
+    ],
+    example: {
+      response: {
+        result: {
+          current_page: 1,
+          last_page: 1,
+          per_page: 10,
+          total: 1,
+          data: [
+            {
+              no_rekap: 'RM-20251103-00123',
+              nama: 'dr. Rina Wulandari',
+              tanggal: '2025-11-03',
+              pasien_id: 7,
+              diagnosa: 'Faringitis akut',
+            },
+          ],
+        },
+      },
+    },
+  },
+  {
+    method: 'GET',
+    path: 'pasien/{no_rekap}/detail-rekap-medis',
+    summary:
+      'One record in full, by its record number. Picture addresses are absolute, built from the address the request came to.',
+    auth: true,
+    result: recordDetail,
+    statuses: [
+      [200, 'the record'],
+      [401, 'no valid token'],
+      [404, 'no such record (`result.no_rekap`)'],
+    ],
+    example: {
+      response: {
+        result: {
+          no_rekap: 'RM-20251103-00123',
+          tanggal: '2025-11-03',
+          pasien_id: 7,
+          pasien: { nama: 'Siti Nurhaliza', tanggal_lahir: '1990-01-05' },
+          users: { nama: 'dr. Rina Wulandari' },
+          keluhan: 'Demam sejak dua hari',
+          diagnosa: 'Faringitis akut',
+          status: 1,
+          tanda_vital: exampleVitals,
+          pemeriksaan_fisik: [
+            { organ: { id: 3, organ: 'Tenggorokan' }, pemeriksaan: 'Faring hiperemis' },
+          ],
+          tata_laksana: 'Istirahat cukup, banyak minum air putih',
+          tata_laksana_file: '',
+          penunjang: 'Tes darah lengkap',
+          gambar_penunjang: [{ img_penunjang: 'http://127.0.0.1:8080/uploads/9a1f…c3.jpg' }],
+          resep: [
+            {
+              produk: { kode: 'OBT-001', nama: 'Paracetamol 500 mg' },
+              keterangan: '3 x 1 sesudah makan',
+            },
+          ],
+        },
+      },
+    },
+  },
+  {
+    method: 'GET',
+    path: '/pasien/{id}/tanda-vital',
+    summary:
+      "The vital signs of each of the patient's records, oldest first. Values are numbers or null.",
+    auth: true,
+    result: z.array(vitalReading),
+    statuses: [
+      [200, 'the readings (possibly none)'],
+      [401, 'no valid token'],
+      [404, 'no such patient (`result.id`)'],
+    ],
+    example: {
+      response: {
+        result: [{ tanggal: '2025-11-03', no_rekap: 'RM-20251103-00123', ...exampleVitals }],
+      },
+    },
+  },
+];
+
+type RecordRow = {
+  id: number;
+  no_rekap: string;
+  tanggal: string;
+  pasien_id: number;
+  pasien_nama: string;
+  tanggal_lahir: string;
+  dokter: string;
+  keluhan: string;
+  diagnosa: string;
+  status: number | null;
+  tata_laksana: string;
+  tata_laksana_file: string;
+  penunjang: string;
+} & Record<VitalKey, number | null>;
+
+const vitalsOf = (row: Record<VitalKey, number | null>) =>
+  Object.fromEntries(VITALS.map((v) => [v, row[v]])) as Record<VitalKey, number | null>;
+
+export function registerPatient(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const patientById = db.prepare(
+    'SELECT id, no_identitas, nama, tanggal_lahir, jenis_kelamin, alergi_khusus, golongan_darah, keterangan, alamat FROM patients WHERE id = ?',
+  );
+  const findPatient = (raw: string) => {
+    const row = patientById.get(idParam(raw, 'id', patientNotFound)) as
+      z.infer<typeof patientResult> | undefined;
+    if (!row) throw notFound('id', patientNotFound);
+    return row;
+  };
+
+  app.get<{ Params: { id: string } }>('/pasien/:id', async (request) => ({
+    result: findPatient(request.params.id),
+  }));
+
+  app.get<{ Params: { id: string } }>('/pasien/:id/penanggung-jawab', async (request) => {
+    const patient = findPatient(request.params.id);
+    const row = db
+      .prepare('SELECT nama, no_hp, hubungan FROM responsibles WHERE pasien_id = ?')
+      .get(patient.id);
+    return { result: row ?? {} };
+  });
+
+  const recordWhere = `WHERE r.pasien_id = @pasien AND (@keyword = '' OR r.no_rekap LIKE @like ESCAPE '\\'
+    OR u.nama LIKE @like ESCAPE '\\' OR r.keluhan LIKE @like ESCAPE '\\' OR r.diagnosa LIKE @like ESCAPE '\\')`;
+  const recordRows = db.prepare(
+    `SELECT r.no_rekap, u.nama, r.tanggal, r.pasien_id, r.diagnosa FROM records r JOIN users u ON u.id = r.user_id
+     ${recordWhere} ORDER BY r.tanggal DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const recordCount = db.prepare(
+    `SELECT COUNT(*) AS n FROM records r JOIN users u ON u.id = r.user_id ${recordWhere}`,
+  );
+
+  app.get<{ Params: { id: string } }>('/pasien/:id/rekap-medis', async (request) => {
+    const patient = findPatient(request.params.id);
+    const query = parseOr422(recordsQuery, request.query);
+    const keyword = query.search.trim();
+    const params = { pasien: patient.id, keyword, like: likePattern(keyword) };
+    const total = (recordCount.get(params) as { n: number }).n;
+    const rows = recordRows.all({
+      ...params,
+      limit: RECORD_PAGE_SIZE,
+      offset: (query.page - 1) * RECORD_PAGE_SIZE,
+    });
+    return { result: page(rows, query.page, RECORD_PAGE_SIZE, total) };
+  });
+
+  const recordByNumber = db.prepare(
+    `SELECT r.*, p.nama AS pasien_nama, p.tanggal_lahir, u.nama AS dokter
+     FROM records r JOIN patients p ON p.id = r.pasien_id JOIN users u ON u.id = r.user_id WHERE r.no_rekap = ?`,
+  );
+  const examsOf = db.prepare(
+    `SELECT o.id, o.organ, e.pemeriksaan FROM record_exams e JOIN organs o ON o.id = e.organ_id
+     WHERE e.record_id = ? ORDER BY e.position`,
+  );
+  const photosOf = db.prepare(
+    'SELECT file FROM record_photos WHERE record_id = ? ORDER BY position',
+  );
+  const prescriptionsOf = db.prepare(
+    `SELECT pr.kode, pr.nama, x.keterangan FROM record_prescriptions x JOIN products pr ON pr.kode = x.produk_kode
+     WHERE x.record_id = ? ORDER BY x.position`,
+  );
+
+  app.get<{ Params: { id: string } }>('/pasien/:id/detail-rekap-medis', async (request) => {
+    const number = request.params.id;
+    const row = (/^[A-Za-z0-9-]{1,40}$/.test(number) ? recordByNumber.get(number) : undefined) as
+      RecordRow | undefined;
+    if (!row) throw notFound('no_rekap', recordNotFound);
+    const exams = examsOf.all(row.id) as { id: number; organ: string; pemeriksaan: string }[];
+    const photos = photosOf.all(row.id) as { file: string }[];
+    const prescriptions = prescriptionsOf.all(row.id) as {
+      kode: string;
+      nama: string;
+      keterangan: string;
+    }[];
+    return {
+      result: {
+        no_rekap: row.no_rekap,
+        tanggal: row.tanggal,
+        pasien_id: row.pasien_id,
+        pasien: { nama: row.pasien_nama, tanggal_lahir: row.tanggal_lahir },
+        users: { nama: row.dokter },
+        keluhan: row.keluhan,
+        diagnosa: row.diagnosa,
+        status: row.status,
+        tanda_vital: vitalsOf(row),
+        pemeriksaan_fisik: exams.map((e) => ({
+          organ: { id: e.id, organ: e.organ },
+          pemeriksaan: e.pemeriksaan,
+        })),
+        tata_laksana: row.tata_laksana,
+        tata_laksana_file: uploadUrl(request, row.tata_laksana_file),
+        penunjang: row.penunjang,
+        gambar_penunjang: photos.map((p) => ({ img_penunjang: uploadUrl(request, p.file) })),
+        resep: prescriptions.map((p) => ({
+          produk: { kode: p.kode, nama: p.nama },
+          keterangan: p.keterangan,
+        })),
+      },
+    };
+  });
+
+  const readings = db.prepare(
+    `SELECT tanggal, no_rekap, ${VITALS.join(', ')} FROM records WHERE pasien_id = ? ORDER BY tanggal, id`,
+  );
+  app.get<{ Params: { id: string } }>('/pasien/:id/tanda-vital', async (request) => {
+    const patient = findPatient(request.params.id);
+    return { result: readings.all(patient.id) };
+  });
+}

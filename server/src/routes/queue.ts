@@ -1,0 +1,706 @@
+// Today's queue, one entry, starting and cancelling an entry, and the medical record that ends it.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { sessionOf, type Ctx } from '../context';
+import {
+  likePattern,
+  localDate,
+  QUEUE_STATUS,
+  recordQueueChange,
+  VITALS,
+  type Db,
+  type VitalKey,
+} from '../db';
+import {
+  HttpError,
+  idParam,
+  notFound,
+  num,
+  parseOr422,
+  zodFields,
+  type FieldErrors,
+  type RouteDoc,
+} from '../http';
+import {
+  imageTypeOf,
+  NOT_AN_IMAGE,
+  readMultipart,
+  removeStored,
+  storeImage,
+  type MultipartBody,
+} from '../uploads';
+import { page, pagedResult, pageParam, searchParam } from './paging';
+
+export const QUEUE_PAGE_SIZE = 10;
+
+export const queueQuery = z.object({
+  search: searchParam,
+  page: pageParam,
+  status: z
+    .string({ error: 'Status harus berupa angka 0 sampai 3' })
+    .regex(/^[0-3]?$/, 'Status harus berupa angka 0 sampai 3')
+    .default('')
+    .describe('queue status 0–3; empty for all'),
+});
+
+export const queueEntry = z.object({
+  id: z.number(),
+  pasien_id: z.number(),
+  pasien: z.string().describe("the patient's name"),
+  layanan: z.string().describe('service; "@" separates its parts'),
+  no_identitas: z.string(),
+  no_antrian: z.number(),
+  status: z.number().describe('0 waiting, 1 finished, 2 being examined, 3 cancelled'),
+  tanggal: z.string().describe('the queue day, YYYY-MM-DD'),
+});
+
+export const queueDetail = z.object({
+  keluhan: z.string().nullable(),
+  tensi_sistole: num,
+  tensi_diastole: num,
+  nadi: num,
+  suhu: num,
+  respirasi: num,
+  tinggi_badan: num,
+  berat_badan: num,
+});
+
+export const queueEntryWithDetail = queueEntry.extend({
+  detail_antrian: queueDetail
+    .nullable()
+    .describe('recorded at registration; null when nothing was'),
+});
+
+export const recordResult = z.object({
+  no_rekap: z.string(),
+  antrian_id: z.number(),
+  status: z.number(),
+});
+
+const exampleEntry = {
+  id: 412,
+  pasien_id: 7,
+  pasien: 'Siti Nurhaliza',
+  layanan: 'Poli Umum@Pemeriksaan Umum',
+  no_identitas: '3273014501900002',
+  no_antrian: 5,
+  status: 0,
+  tanggal: '2026-01-15',
+};
+const exampleDetail = {
+  keluhan: 'Demam sejak dua hari, batuk berdahak',
+  tensi_sistole: 120,
+  tensi_diastole: 80,
+  nadi: 88,
+  suhu: 37.8,
+  respirasi: 20,
+  tinggi_badan: 158,
+  berat_badan: 55.5,
+};
+
+const entryNotFound = 'Antrian tidak ditemukan';
+
+export const docs: RouteDoc[] = [
+  {
+    method: 'GET',
+    path: 'antrian?search={keyword}&page={page}&status=',
+    summary:
+      "One page of today's queue (server's local date), by queue number. The keyword matches the name, the identity number or the queue number.",
+    auth: true,
+    query: queueQuery,
+    result: pagedResult(queueEntry),
+    statuses: [
+      [200, 'a page; past the last page `data` is empty'],
+      [401, 'no valid token'],
+      [422, 'field map (`search`, `page`, `status`)'],
+    ],
+    example: {
+      response: {
+        result: { current_page: 1, last_page: 5, per_page: 10, total: 44, data: [exampleEntry] },
+      },
+    },
+  },
+  {
+    method: 'DELETE',
+    path: 'antrian/{id}',
+    summary:
+      'Cancel a waiting entry. Cancelling a cancelled entry again changes nothing and answers 200.',
+    auth: true,
+    result: queueEntry,
+    statuses: [
+      [200, 'cancelled; `result` is the entry'],
+      [401, 'no valid token'],
+      [404, 'no such entry (`result.id`)'],
+      [409, 'the entry is being examined or finished (`result.status`)'],
+    ],
+    example: { response: { result: { ...exampleEntry, status: 3 } } },
+  },
+  {
+    method: 'GET',
+    path: '/antrian/{id}',
+    summary: 'One entry with what was recorded at registration. Vital signs are numbers or null.',
+    auth: true,
+    result: queueEntryWithDetail,
+    statuses: [
+      [200, 'the entry'],
+      [401, 'no valid token'],
+      [404, 'no such entry (`result.id`)'],
+    ],
+    example: { response: { result: { ...exampleEntry, detail_antrian: exampleDetail } } },
+  },
+  {
+    method: 'GET',
+    path: 'antrian/{id}/proses',
+    summary:
+      'Start the examination: a waiting entry becomes "being examined" (2). An entry already being examined answers with its state unchanged, so a repeated start is harmless.',
+    auth: true,
+    result: queueEntryWithDetail,
+    statuses: [
+      [200, 'started (or already being examined); `result.status` is 2'],
+      [401, 'no valid token'],
+      [404, 'no such entry (`result.id`)'],
+      [409, 'the entry is finished or cancelled (`result.status`)'],
+    ],
+    example: {
+      response: { result: { ...exampleEntry, status: 2, detail_antrian: exampleDetail } },
+    },
+  },
+  {
+    method: 'POST',
+    path: '/antrian',
+    summary:
+      'Store the medical record of an entry being examined and mark the entry finished, in one transaction. With an `Idempotency-Key` header, a repeat by the same doctor answers the first success again and stores nothing new (refusals are not remembered, so a corrected record can be sent under the same key).',
+    auth: true,
+    headers: { 'Idempotency-Key': 'optional; 1–200 of A–Z a–z 0–9 "-" "_" "." ":"' },
+    multipart: [
+      {
+        name: 'antrian_id',
+        kind: 'text',
+        required: true,
+        description: 'the entry id; the entry must be being examined',
+      },
+      { name: 'pasien_id', kind: 'text', required: true, description: "the entry's patient id" },
+      {
+        name: 'keluhan',
+        kind: 'text',
+        required: true,
+        description: 'complaint, at most 5000 characters',
+      },
+      {
+        name: 'diagnosa',
+        kind: 'text',
+        required: true,
+        description: 'diagnosis, at most 5000 characters',
+      },
+      {
+        name: 'status',
+        kind: 'text',
+        required: false,
+        description: 'diagnosis status "0" (normal) or "1" (abnormal); empty for none',
+      },
+      { name: 'tata_laksana', kind: 'text', required: false, description: 'treatment' },
+      { name: 'penunjang', kind: 'text', required: false, description: 'supporting examination' },
+      {
+        name: 'tata_laksana_file',
+        kind: 'file',
+        required: false,
+        description: 'treatment picture: JPEG, PNG or WebP',
+      },
+      {
+        name: 'img_penunjang[{i}]',
+        kind: 'file',
+        required: false,
+        description: 'supporting photos; {i} from 0, gaps allowed, each index once',
+      },
+      {
+        name: 'tanda_vital',
+        kind: 'text',
+        required: false,
+        description:
+          'JSON object with `tensi_sistole`, `tensi_diastole`, `nadi`, `suhu`, `respirasi`, `tinggi_badan`, `berat_badan`: each a number, a decimal text ("36,5" is read as 36.5) or "" for none',
+      },
+      {
+        name: 'organ_id[]',
+        kind: 'text',
+        required: false,
+        description: 'an organ id; repeated, paired with the next `pemeriksaan[]`',
+      },
+      {
+        name: 'pemeriksaan[]',
+        kind: 'text',
+        required: false,
+        description: 'the finding for that organ',
+      },
+      {
+        name: 'produk_kode[]',
+        kind: 'text',
+        required: false,
+        description: 'a product code; repeated, paired with the next `keterangan_obat[]`',
+      },
+      {
+        name: 'keterangan_obat[]',
+        kind: 'text',
+        required: false,
+        description: 'how to take that product',
+      },
+    ],
+    result: recordResult,
+    statuses: [
+      [201, 'stored; the entry is finished'],
+      [401, 'no valid token'],
+      [
+        409,
+        'the entry is not being examined: waiting, cancelled, or already finished (a second record) (`result.antrian_id`)',
+      ],
+      [413, 'a file or the whole body too large'],
+      [415, 'not a multipart body'],
+      [
+        422,
+        'field map: `keluhan`, `diagnosa`, `antrian_id`, `pasien_id`, `status`, `tanda_vital.<sign>`, `organ_id[]`, `pemeriksaan[]`, `produk_kode[]`, `keterangan_obat[]`, a file field; `Idempotency-Key`',
+      ],
+    ],
+    example: {
+      request:
+        'multipart: antrian_id=412, pasien_id=7, keluhan=Demam, diagnosa=Faringitis akut, status=1, tata_laksana=Istirahat, penunjang=, tanda_vital={"tensi_sistole":"120","tensi_diastole":"80","nadi":"88","suhu":"37.8","respirasi":"20","tinggi_badan":"158","berat_badan":"55.5"}, organ_id[]=3, pemeriksaan[]=Faring hiperemis, produk_kode[]=OBT-001, keterangan_obat[]=3 x 1 sesudah makan',
+      response: { result: { no_rekap: 'RM-20260115-00871', antrian_id: 412, status: 1 } },
+    },
+  },
+];
+
+type EntryRow = z.infer<typeof queueEntry> & {
+  has_detail: number;
+  keluhan: string | null;
+} & Record<VitalKey, number | null>;
+
+const ENTRY_SELECT = `SELECT q.id, q.pasien_id, p.nama AS pasien, q.layanan, p.no_identitas, q.no_antrian, q.status,
+  q.tanggal, q.has_detail, q.keluhan, ${VITALS.map((v) => `q.${v}`).join(', ')}
+  FROM queue q JOIN patients p ON p.id = q.pasien_id`;
+
+export function entryOf(row: EntryRow) {
+  return {
+    id: row.id,
+    pasien_id: row.pasien_id,
+    pasien: row.pasien,
+    layanan: row.layanan,
+    no_identitas: row.no_identitas,
+    no_antrian: row.no_antrian,
+    status: row.status,
+    tanggal: row.tanggal,
+  };
+}
+
+function entryWithDetail(row: EntryRow) {
+  const detail = row.has_detail
+    ? { keluhan: row.keluhan, ...Object.fromEntries(VITALS.map((v) => [v, row[v]])) }
+    : null;
+  return { ...entryOf(row), detail_antrian: detail };
+}
+
+const STATE_TEXT: Record<number, string> = {
+  0: 'Antrian belum dimulai',
+  1: 'Antrian sudah selesai',
+  2: 'Antrian sedang diperiksa',
+  3: 'Antrian sudah dibatalkan',
+};
+
+// ---------------------------------------------------------------------------------------------
+// The medical record
+
+const idText = (label: string) =>
+  z
+    .string({
+      error: (i) =>
+        i.input === undefined ? `${label} wajib diisi` : `${label} harus berupa angka`,
+    })
+    .regex(/^[1-9][0-9]{0,11}$/, `${label} harus berupa angka`)
+    .transform(Number);
+
+const longText = (label: string, required: boolean) => {
+  const base = z
+    .string({ error: `${label} wajib diisi` })
+    .trim()
+    .max(5000, `${label} maksimal 5000 karakter`);
+  return required ? base.min(1, `${label} wajib diisi`) : base.default('');
+};
+
+const vitalValue = z
+  .union([z.string(), z.number(), z.null()], { error: 'Harus berupa angka' })
+  .optional()
+  .transform((v, ctx) => {
+    if (v === undefined || v === null || v === '') return null;
+    const text = typeof v === 'number' ? String(v) : v.trim().replace(',', '.');
+    if (text === '') return null;
+    const n = Number(text);
+    if (!/^[0-9]{1,4}(\.[0-9]{1,2})?$/.test(text) || !Number.isFinite(n)) {
+      ctx.addIssue({ code: 'custom', message: 'Harus berupa angka' });
+      return z.NEVER;
+    }
+    return n;
+  });
+
+const vitalSigns = z.object(
+  Object.fromEntries(VITALS.map((v) => [v, vitalValue])) as Record<VitalKey, typeof vitalValue>,
+);
+
+const recordFields = z.object({
+  antrian_id: idText('Antrian'),
+  pasien_id: idText('Pasien'),
+  keluhan: longText('Keluhan', true),
+  diagnosa: longText('Diagnosa', true),
+  status: z
+    .string()
+    .regex(/^[01]?$/, 'Status diagnosa harus 0 atau 1')
+    .default('')
+    .transform((v) => (v === '' ? null : Number(v))),
+  tata_laksana: longText('Tata laksana', false),
+  penunjang: longText('Pemeriksaan penunjang', false),
+  'organ_id[]': z
+    .array(
+      z
+        .string()
+        .regex(/^[1-9][0-9]{0,11}$/, 'Organ harus berupa angka')
+        .transform(Number),
+    )
+    .max(100),
+  'pemeriksaan[]': z.array(z.string().max(2000, 'Pemeriksaan maksimal 2000 karakter')).max(100),
+  'produk_kode[]': z.array(z.string().trim().min(1, 'Kode produk wajib diisi').max(50)).max(100),
+  'keterangan_obat[]': z.array(z.string().max(2000, 'Keterangan maksimal 2000 karakter')).max(100),
+});
+
+type ParsedRecord = z.output<typeof recordFields> & {
+  vitals: Record<VitalKey, number | null>;
+  treatmentFile: Buffer | null;
+  photos: { index: number; buffer: Buffer }[];
+};
+
+const LIST_FIELDS = ['organ_id[]', 'pemeriksaan[]', 'produk_kode[]', 'keterangan_obat[]'];
+
+function parseRecord(body: MultipartBody, maxFiles: number): ParsedRecord {
+  const raw: Record<string, unknown> = Object.fromEntries(
+    LIST_FIELDS.map((f) => [f, [] as string[]]),
+  );
+  for (const [name, value] of body.texts) {
+    if (LIST_FIELDS.includes(name)) (raw[name] as string[]).push(value);
+    else if (!(name in raw)) raw[name] = value;
+  }
+  const errors: FieldErrors = {};
+  const parsed = recordFields.safeParse(raw);
+  if (!parsed.success) Object.assign(errors, zodFields(parsed.error));
+
+  let vitals = Object.fromEntries(VITALS.map((v) => [v, null])) as Record<VitalKey, number | null>;
+  if (typeof raw.tanda_vital === 'string' && raw.tanda_vital.trim() !== '') {
+    let json: unknown;
+    try {
+      json = JSON.parse(raw.tanda_vital);
+    } catch {
+      errors.tanda_vital = 'Tanda vital harus berupa JSON';
+    }
+    if (!errors.tanda_vital) {
+      const signs = vitalSigns.safeParse(json);
+      if (signs.success) vitals = signs.data;
+      else {
+        for (const [key, message] of Object.entries(zodFields(signs.error))) {
+          errors[key === 'body' ? 'tanda_vital' : `tanda_vital.${key}`] =
+            key === 'body' ? 'Tanda vital harus berupa objek' : message;
+        }
+      }
+    }
+  }
+  if (parsed.success) {
+    const d = parsed.data;
+    if (d['organ_id[]'].length !== d['pemeriksaan[]'].length) {
+      errors['pemeriksaan[]'] = 'Setiap organ harus disertai pemeriksaan';
+    }
+    if (d['produk_kode[]'].length !== d['keterangan_obat[]'].length) {
+      errors['keterangan_obat[]'] = 'Setiap obat harus disertai keterangan';
+    }
+  }
+
+  let treatmentFile: Buffer | null = null;
+  const photos: { index: number; buffer: Buffer }[] = [];
+  for (const file of body.files) {
+    const photo = /^img_penunjang\[(0|[1-9][0-9]{0,2})\]$/.exec(file.field);
+    if (file.field !== 'tata_laksana_file' && !photo) continue;
+    if (!imageTypeOf(file.buffer)) {
+      errors[file.field] = NOT_AN_IMAGE;
+      continue;
+    }
+    if (file.field === 'tata_laksana_file') {
+      if (treatmentFile) errors[file.field] = 'Kirim satu file saja';
+      treatmentFile = file.buffer;
+    } else {
+      const index = Number(photo![1]);
+      if (index >= maxFiles) errors[file.field] = `Urutan file maksimal ${maxFiles - 1}`;
+      else if (photos.some((p) => p.index === index)) errors[file.field] = 'Urutan file ganda';
+      else photos.push({ index, buffer: file.buffer });
+    }
+  }
+  for (const [name, value] of body.texts) {
+    if ((name === 'tata_laksana_file' || name.startsWith('img_penunjang[')) && value !== '') {
+      errors[name] = 'Harus berupa file';
+    }
+  }
+  if (Object.keys(errors).length || !parsed.success)
+    throw new HttpError(422, 'Data tidak valid', errors);
+  photos.sort((a, b) => a.index - b.index);
+  return { ...parsed.data, vitals, treatmentFile, photos };
+}
+
+function checkReferences(db: Db, record: ParsedRecord) {
+  const errors: FieldErrors = {};
+  const organ = db.prepare('SELECT 1 FROM organs WHERE id = ?');
+  const missingOrgans = record['organ_id[]'].filter((id) => !organ.get(id));
+  if (missingOrgans.length)
+    errors['organ_id[]'] = `Organ tidak ditemukan: ${missingOrgans.join(',')}`;
+  const product = db.prepare('SELECT 1 FROM products WHERE kode = ?');
+  const missingProducts = record['produk_kode[]'].filter((kode) => !product.get(kode));
+  if (missingProducts.length)
+    errors['produk_kode[]'] = `Produk tidak ditemukan: ${missingProducts.join(',').slice(0, 200)}`;
+  const entry = db
+    .prepare('SELECT pasien_id, status FROM queue WHERE id = ?')
+    .get(record.antrian_id) as { pasien_id: number; status: number } | undefined;
+  if (!entry) errors.antrian_id = entryNotFound;
+  else if (entry.pasien_id !== record.pasien_id)
+    errors.pasien_id = 'Pasien tidak sesuai dengan antrian';
+  if (Object.keys(errors).length) throw new HttpError(422, 'Data tidak valid', errors);
+  if (entry!.status === QUEUE_STATUS.finished) {
+    throw new HttpError(409, 'Rekam medis sudah tersimpan', {
+      antrian_id: 'Rekam medis untuk antrian ini sudah tersimpan',
+    });
+  }
+  if (entry!.status !== QUEUE_STATUS.examining) {
+    throw new HttpError(409, STATE_TEXT[entry!.status], { antrian_id: STATE_TEXT[entry!.status] });
+  }
+}
+
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{1,200}$/;
+
+export function registerQueue(app: FastifyInstance, ctx: Ctx) {
+  const { db, settings, events } = ctx;
+  const entryById = db.prepare(`${ENTRY_SELECT} WHERE q.id = ?`);
+  const findEntry = (id: number) => {
+    const row = entryById.get(id) as EntryRow | undefined;
+    if (!row) throw notFound('id', entryNotFound);
+    return row;
+  };
+
+  const listWhere = `WHERE q.tanggal = @today AND (@status IS NULL OR q.status = @status) AND (
+      @keyword = '' OR p.nama LIKE @like ESCAPE '\\' OR p.no_identitas LIKE @like ESCAPE '\\'
+      OR CAST(q.no_antrian AS TEXT) = @keyword)`;
+  const listRows = db.prepare(
+    `${ENTRY_SELECT} ${listWhere} ORDER BY q.no_antrian LIMIT @limit OFFSET @offset`,
+  );
+  const listCount = db.prepare(
+    `SELECT COUNT(*) AS n FROM queue q JOIN patients p ON p.id = q.pasien_id ${listWhere}`,
+  );
+
+  app.get('/antrian', async (request) => {
+    const query = parseOr422(queueQuery, request.query);
+    const keyword = query.search.trim();
+    const params = {
+      today: localDate(settings.now()),
+      status: query.status === '' ? null : Number(query.status),
+      keyword,
+      like: likePattern(keyword),
+    };
+    const total = (listCount.get(params) as { n: number }).n;
+    const rows = listRows.all({
+      ...params,
+      limit: QUEUE_PAGE_SIZE,
+      offset: (query.page - 1) * QUEUE_PAGE_SIZE,
+    }) as EntryRow[];
+    return { result: page(rows.map(entryOf), query.page, QUEUE_PAGE_SIZE, total) };
+  });
+
+  app.get<{ Params: { id: string } }>('/antrian/:id', async (request) => {
+    return { result: entryWithDetail(findEntry(idParam(request.params.id, 'id', entryNotFound))) };
+  });
+
+  app.get<{ Params: { id: string } }>('/antrian/:id/proses', async (request) => {
+    const id = idParam(request.params.id, 'id', entryNotFound);
+    const change = db
+      .transaction(() => {
+        const row = findEntry(id);
+        if (row.status === QUEUE_STATUS.examining) return null;
+        if (row.status !== QUEUE_STATUS.waiting) {
+          throw new HttpError(409, STATE_TEXT[row.status], { status: STATE_TEXT[row.status] });
+        }
+        const now = settings.now();
+        db.prepare('UPDATE queue SET status = ?, updated_at = ? WHERE id = ?').run(
+          QUEUE_STATUS.examining,
+          now,
+          id,
+        );
+        return recordQueueChange(db, id, 'started', now);
+      })
+      .immediate();
+    if (change !== null) events.changed(change);
+    return { result: entryWithDetail(findEntry(id)) };
+  });
+
+  app.delete<{ Params: { id: string } }>('/antrian/:id', async (request) => {
+    const id = idParam(request.params.id, 'id', entryNotFound);
+    const change = db
+      .transaction(() => {
+        const row = findEntry(id);
+        if (row.status === QUEUE_STATUS.cancelled) return null;
+        if (row.status !== QUEUE_STATUS.waiting) {
+          throw new HttpError(409, STATE_TEXT[row.status], { status: STATE_TEXT[row.status] });
+        }
+        const now = settings.now();
+        db.prepare('UPDATE queue SET status = ?, updated_at = ? WHERE id = ?').run(
+          QUEUE_STATUS.cancelled,
+          now,
+          id,
+        );
+        return recordQueueChange(db, id, 'cancelled', now);
+      })
+      .immediate();
+    if (change !== null) events.changed(change);
+    return { result: entryOf(findEntry(id)) };
+  });
+
+  // Requests under the same key wait for each other, so that two sends racing on a flaky
+  // network still store one record.
+  const inFlight = new Map<string, Promise<unknown>>();
+  const remembered = db.prepare(
+    'SELECT status, body FROM idempotency WHERE user_id = ? AND key = ?',
+  );
+
+  app.post('/antrian', async (request: FastifyRequest, reply: FastifyReply) => {
+    const { userId } = sessionOf(request);
+    const header = request.headers['idempotency-key'];
+    if (header !== undefined && (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header))) {
+      throw new HttpError(422, 'Data tidak valid', {
+        'Idempotency-Key': 'Idempotency-Key tidak valid',
+      });
+    }
+    const body = await readMultipart(request, settings);
+    const key = header as string | undefined;
+    const slot = key ? `${userId}:${key}` : null;
+    if (slot) {
+      while (inFlight.has(slot)) await inFlight.get(slot)!.catch(() => undefined);
+    }
+    const run = (async () => {
+      if (key) {
+        const earlier = remembered.get(userId, key) as { status: number; body: string } | undefined;
+        if (earlier) {
+          reply.header('Idempotent-Replayed', 'true');
+          return reply.code(earlier.status).type('application/json').send(earlier.body);
+        }
+      }
+      const record = parseRecord(body, settings.maxFiles);
+      checkReferences(db, record);
+      const written: string[] = [];
+      try {
+        const treatment = record.treatmentFile
+          ? storeImage(settings.dataDir, record.treatmentFile, imageTypeOf(record.treatmentFile)!)
+          : '';
+        if (treatment) written.push(treatment);
+        const photos = record.photos.map((p) => {
+          const name = storeImage(settings.dataDir, p.buffer, imageTypeOf(p.buffer)!);
+          written.push(name);
+          return name;
+        });
+        const { result, change } = db
+          .transaction(() =>
+            storeRecord(db, userId, record, treatment, photos, settings.now(), key),
+          )
+          .immediate();
+        events.changed(change);
+        return reply.code(201).send({ result });
+      } catch (error) {
+        removeStored(settings.dataDir, written);
+        throw error;
+      }
+    })();
+    if (!slot) return run;
+    inFlight.set(slot, run);
+    try {
+      return await run;
+    } finally {
+      inFlight.delete(slot);
+    }
+  });
+}
+
+function storeRecord(
+  db: Db,
+  userId: number,
+  record: ParsedRecord,
+  treatmentFile: string,
+  photos: string[],
+  now: number,
+  idempotencyKey: string | undefined,
+) {
+  // Checked again inside the transaction: another request may have finished the entry meanwhile.
+  const entry = db.prepare('SELECT status FROM queue WHERE id = ?').get(record.antrian_id) as {
+    status: number;
+  };
+  if (entry.status !== QUEUE_STATUS.examining) {
+    throw new HttpError(409, 'Rekam medis sudah tersimpan', {
+      antrian_id: 'Rekam medis untuk antrian ini sudah tersimpan',
+    });
+  }
+  const today = localDate(now);
+  const next = (
+    db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM records').get() as { id: number }
+  ).id;
+  const noRekap = `RM-${today.replace(/-/g, '')}-${String(next).padStart(5, '0')}`;
+  const info = db
+    .prepare(
+      `INSERT INTO records (no_rekap, antrian_id, pasien_id, user_id, tanggal, keluhan, diagnosa, status,
+        tata_laksana, tata_laksana_file, penunjang, ${VITALS.join(', ')}, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${VITALS.map(() => '?').join(', ')}, ?)`,
+    )
+    .run(
+      noRekap,
+      record.antrian_id,
+      record.pasien_id,
+      userId,
+      today,
+      record.keluhan,
+      record.diagnosa,
+      record.status,
+      record.tata_laksana,
+      treatmentFile,
+      record.penunjang,
+      ...VITALS.map((v) => record.vitals[v]),
+      now,
+    );
+  const recordId = Number(info.lastInsertRowid);
+  const exam = db.prepare(
+    'INSERT INTO record_exams (record_id, position, organ_id, pemeriksaan) VALUES (?, ?, ?, ?)',
+  );
+  record['organ_id[]'].forEach((organId, i) =>
+    exam.run(recordId, i, organId, record['pemeriksaan[]'][i]),
+  );
+  const rx = db.prepare(
+    'INSERT INTO record_prescriptions (record_id, position, produk_kode, keterangan) VALUES (?, ?, ?, ?)',
+  );
+  record['produk_kode[]'].forEach((kode, i) =>
+    rx.run(recordId, i, kode, record['keterangan_obat[]'][i]),
+  );
+  const photo = db.prepare(
+    'INSERT INTO record_photos (record_id, position, file) VALUES (?, ?, ?)',
+  );
+  photos.forEach((file, i) => photo.run(recordId, i, file));
+  db.prepare('UPDATE queue SET status = ?, updated_at = ? WHERE id = ?').run(
+    QUEUE_STATUS.finished,
+    now,
+    record.antrian_id,
+  );
+  const change = recordQueueChange(db, record.antrian_id, 'finished', now);
+  const result = {
+    no_rekap: noRekap,
+    antrian_id: record.antrian_id,
+    status: QUEUE_STATUS.finished,
+  };
+  if (idempotencyKey) {
+    db.prepare(
+      'INSERT INTO idempotency (user_id, key, status, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(userId, idempotencyKey, 201, JSON.stringify({ result }), now);
+  }
+  return { result, change };
+}

@@ -1,0 +1,130 @@
+// Today's queue counts and the monthly queue counts of the last twelve months.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { Ctx } from '../context';
+import { localDate } from '../db';
+import type { RouteDoc } from '../http';
+
+export const dashboardResult = z.object({
+  semuanya: z.number(),
+  menunggu: z.number(),
+  diperiksa: z.number().describe('being examined'),
+  selesai: z.number(),
+  batal: z.number(),
+});
+
+const point = z.object({
+  bulan: z.string().describe('short Indonesian month and year, "Jan 2026"'),
+  jumlah: z.number(),
+});
+export const chartResult = z.object({
+  semuanya: z.array(point),
+  selesai: z.array(point),
+  batal: z.array(point),
+});
+
+export const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+];
+
+export const docs: RouteDoc[] = [
+  {
+    method: 'GET',
+    path: 'laporan/dashboard',
+    summary: "Counts of today's queue by state (server's local date).",
+    auth: true,
+    result: dashboardResult,
+    statuses: [
+      [200, 'the counts'],
+      [401, 'no valid token'],
+    ],
+    example: {
+      response: { result: { semuanya: 44, menunggu: 23, diperiksa: 2, selesai: 14, batal: 5 } },
+    },
+  },
+  {
+    method: 'GET',
+    path: 'laporan/chart',
+    summary:
+      'Queue entries per month for the twelve months up to this one, oldest first: all, finished, cancelled.',
+    auth: true,
+    result: chartResult,
+    statuses: [
+      [200, 'twelve points in each list'],
+      [401, 'no valid token'],
+    ],
+    example: {
+      response: {
+        result: {
+          semuanya: [
+            { bulan: 'Feb 2025', jumlah: 212 },
+            { bulan: '…', jumlah: 0 },
+          ],
+          selesai: [
+            { bulan: 'Feb 2025', jumlah: 180 },
+            { bulan: '…', jumlah: 0 },
+          ],
+          batal: [
+            { bulan: 'Feb 2025', jumlah: 21 },
+            { bulan: '…', jumlah: 0 },
+          ],
+        },
+      },
+    },
+  },
+];
+
+export function registerReport(app: FastifyInstance, ctx: Ctx) {
+  const { db, settings } = ctx;
+  const counts = db.prepare(
+    `SELECT COUNT(*) AS semuanya, COALESCE(SUM(status = 0), 0) AS menunggu, COALESCE(SUM(status = 2), 0) AS diperiksa,
+       COALESCE(SUM(status = 1), 0) AS selesai, COALESCE(SUM(status = 3), 0) AS batal
+     FROM queue WHERE tanggal = ?`,
+  );
+  const monthly = db.prepare(
+    `SELECT substr(tanggal, 1, 7) AS ym, COUNT(*) AS semuanya, SUM(status = 1) AS selesai, SUM(status = 3) AS batal
+     FROM queue WHERE tanggal >= ? AND tanggal < ? GROUP BY ym`,
+  );
+
+  app.get('/laporan/dashboard', async () => ({ result: counts.get(localDate(settings.now())) }));
+
+  app.get('/laporan/chart', async () => {
+    const now = new Date(settings.now());
+    const months: { ym: string; label: string }[] = [];
+    for (let back = 11; back >= 0; back--) {
+      const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
+      months.push({
+        ym: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`,
+        label: `${MONTHS[d.getMonth()]} ${d.getFullYear()}`,
+      });
+    }
+    const end = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    const rows = new Map(
+      (
+        monthly.all(`${months[0].ym}-01`, localDate(end.getTime())) as {
+          ym: string;
+          semuanya: number;
+          selesai: number;
+          batal: number;
+        }[]
+      ).map((r) => [r.ym, r]),
+    );
+    const series = (key: 'semuanya' | 'selesai' | 'batal') =>
+      months.map((m) => ({ bulan: m.label, jumlah: rows.get(m.ym)?.[key] ?? 0 }));
+    return {
+      result: { semuanya: series('semuanya'), selesai: series('selesai'), batal: series('batal') },
+    };
+  });
+}

@@ -1,0 +1,709 @@
+// The demo clinic: doctors, patients, organs, products, today's queue and a year of history.
+// Seeding is repeatable: the same day gives the same data (a fixed pseudo-random sequence,
+// dated back from today).
+import fs from 'node:fs';
+
+import { hashPassword } from './auth';
+import { localDate, QUEUE_STATUS, uploadsDir, VITALS, type Db } from './db';
+import { discPng, photoPng, type Rgb } from './png';
+import type { Settings } from './settings';
+import { storeImage } from './uploads';
+
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    chance: (p: number) => next() < p,
+  };
+}
+
+const MALE = [
+  'Ahmad',
+  'Budi',
+  'Dedi',
+  'Eko',
+  'Fajar',
+  'Gilang',
+  'Hendra',
+  'Irfan',
+  'Joko',
+  'Kurniawan',
+  'Lukman',
+  'Muhammad',
+  'Nugroho',
+  'Rizky',
+  'Slamet',
+  'Teguh',
+  'Wahyu',
+  'Yusuf',
+  'Agus',
+  'Bambang',
+  'Dimas',
+  'Arif',
+  'Hadi',
+  'Rudi',
+];
+const FEMALE = [
+  'Siti',
+  'Ayu',
+  'Dewi',
+  'Fitri',
+  'Indah',
+  'Kartika',
+  'Lestari',
+  'Maya',
+  'Nur',
+  'Putri',
+  'Rina',
+  'Sri',
+  'Tuti',
+  'Wulan',
+  'Yuni',
+  'Ratna',
+  'Endang',
+  'Anisa',
+  'Dian',
+  'Mega',
+  'Novi',
+  'Rahmawati',
+  'Sari',
+  'Wati',
+];
+const FAMILY = [
+  'Saputra',
+  'Hidayat',
+  'Pratama',
+  'Santoso',
+  'Wibowo',
+  'Setiawan',
+  'Kusuma',
+  'Nugraha',
+  'Lestari',
+  'Permana',
+  'Rahman',
+  'Siregar',
+  'Nasution',
+  'Harahap',
+  'Simanjuntak',
+  'Gunawan',
+  'Susanto',
+  'Wijaya',
+  'Purnama',
+  'Hakim',
+  'Maulana',
+  'Ramadhan',
+  'Suryadi',
+  'Firmansyah',
+];
+const STREETS = [
+  'Jl. Merdeka',
+  'Jl. Dago',
+  'Jl. Asia Afrika',
+  'Jl. Pasteur',
+  'Jl. Cihampelas',
+  'Jl. Sukajadi',
+  'Jl. Soekarno-Hatta',
+  'Jl. Buah Batu',
+  'Jl. Setiabudi',
+  'Jl. Riau',
+  'Jl. Gatot Subroto',
+  'Jl. Ahmad Yani',
+  'Jl. Diponegoro',
+  'Jl. Braga',
+];
+const CITIES = ['Bandung', 'Cimahi', 'Kab. Bandung', 'Sumedang', 'Garut', 'Bandung Barat'];
+const ALLERGIES = ['Amoksisilin', 'Penisilin', 'Seafood', 'Debu', 'Kacang', 'Sulfa', 'Ibuprofen'];
+const REMARKS = [
+  'Hipertensi terkontrol',
+  'Diabetes melitus tipe 2',
+  'Riwayat asma',
+  'Perokok aktif',
+  'Pasien BPJS',
+  'Riwayat maag kronis',
+];
+const BLOOD = ['A', 'B', 'AB', 'O'];
+const SERVICES = [
+  'Poli Umum@Pemeriksaan Umum',
+  'Poli Umum@Kontrol Rutin',
+  'Poli Umum@Konsultasi@BPJS',
+  'Poli Anak@Imunisasi',
+  'Poli Gigi@Pembersihan Karang Gigi',
+  'Poli Penyakit Dalam@Kontrol Gula Darah',
+  'Poli KIA@Pemeriksaan Kehamilan',
+];
+
+const ORGANS = [
+  'Kepala',
+  'Mata',
+  'Telinga',
+  'Hidung',
+  'Mulut',
+  'Gigi',
+  'Lidah',
+  'Tenggorokan',
+  'Leher',
+  'Kelenjar Tiroid',
+  'Dada',
+  'Jantung',
+  'Paru-paru',
+  'Payudara',
+  'Perut',
+  'Hati',
+  'Limpa',
+  'Lambung',
+  'Usus',
+  'Ginjal',
+  'Kandung Kemih',
+  'Punggung',
+  'Tulang Belakang',
+  'Panggul',
+  'Lengan Kanan',
+  'Lengan Kiri',
+  'Tangan Kanan',
+  'Tangan Kiri',
+  'Tungkai Kanan',
+  'Tungkai Kiri',
+  'Kaki Kanan',
+  'Kaki Kiri',
+  'Kulit',
+  'Kuku',
+  'Rambut',
+  'Kelenjar Getah Bening',
+  'Sendi Lutut',
+  'Sendi Bahu',
+  'Anus',
+  'Genitalia',
+  'Sistem Saraf',
+  'Refleks',
+];
+const ORGAN_COLORS: Rgb[] = [
+  [80, 212, 180],
+  [255, 170, 0],
+  [0, 149, 255],
+  [255, 61, 113],
+  [124, 92, 255],
+  [52, 199, 89],
+];
+
+const DRUGS = [
+  'Paracetamol',
+  'Amoksisilin',
+  'Ibuprofen',
+  'Cetirizine',
+  'Omeprazole',
+  'Metformin',
+  'Amlodipine',
+  'Captopril',
+  'Ambroxol',
+  'Salbutamol',
+  'Dexamethasone',
+  'Ranitidine',
+  'Loratadine',
+  'Simvastatin',
+  'Glibenklamid',
+  'Asam Mefenamat',
+  'Ciprofloxacin',
+  'Metronidazole',
+  'Domperidone',
+  'Loperamide',
+  'Vitamin C',
+  'Vitamin B Kompleks',
+  'Asam Folat',
+  'Zinc',
+  'Kalsium Laktat',
+  'Guaifenesin',
+  'Chlorpheniramine',
+  'Prednison',
+  'Allopurinol',
+  'Natrium Diklofenak',
+  'Lansoprazole',
+  'Cefadroxil',
+  'Azitromisin',
+  'Erythromycin',
+  'Ketoconazole',
+  'Mikonazol',
+  'Hidrokortison',
+  'Bisoprolol',
+  'Furosemide',
+  'Antasida Doen',
+  'Oralit',
+  'Tablet Tambah Darah',
+];
+const FORMS = ['Tablet 500 mg', 'Sirup 60 ml', 'Tablet 250 mg', 'Kapsul 10 mg', 'Krim 10 g'];
+
+type Case = {
+  keluhan: string;
+  diagnosa: string;
+  tata: string;
+  organs: string[];
+  drugs: string[];
+  abnormal: boolean;
+};
+const CASES: Case[] = [
+  {
+    keluhan: 'Demam sejak dua hari, batuk berdahak',
+    diagnosa: 'Infeksi saluran pernapasan atas',
+    tata: 'Istirahat cukup, banyak minum air putih',
+    organs: ['Tenggorokan', 'Paru-paru'],
+    drugs: ['Paracetamol', 'Ambroxol'],
+    abnormal: true,
+  },
+  {
+    keluhan: 'Nyeri ulu hati dan mual setelah makan',
+    diagnosa: 'Dispepsia',
+    tata: 'Makan teratur porsi kecil, hindari makanan pedas',
+    organs: ['Perut', 'Lambung'],
+    drugs: ['Antasida Doen', 'Omeprazole'],
+    abnormal: true,
+  },
+  {
+    keluhan: 'Pusing dan tengkuk terasa berat',
+    diagnosa: 'Hipertensi esensial',
+    tata: 'Kurangi garam, olahraga ringan 30 menit sehari',
+    organs: ['Kepala', 'Jantung'],
+    drugs: ['Amlodipine'],
+    abnormal: true,
+  },
+  {
+    keluhan: 'Kontrol gula darah rutin',
+    diagnosa: 'Diabetes melitus tipe 2 terkontrol',
+    tata: 'Lanjutkan diet rendah gula, kontrol satu bulan lagi',
+    organs: ['Kaki Kanan', 'Kaki Kiri'],
+    drugs: ['Metformin'],
+    abnormal: true,
+  },
+  {
+    keluhan: 'Gatal dan bentol merah di lengan',
+    diagnosa: 'Dermatitis alergi',
+    tata: 'Hindari pemicu alergi, jangan digaruk',
+    organs: ['Kulit', 'Lengan Kanan'],
+    drugs: ['Cetirizine', 'Hidrokortison'],
+    abnormal: true,
+  },
+  {
+    keluhan: 'Pemeriksaan kesehatan untuk surat keterangan sehat',
+    diagnosa: 'Sehat, tidak ada kelainan',
+    tata: 'Tidak perlu tindakan',
+    organs: ['Jantung', 'Paru-paru', 'Mata'],
+    drugs: [],
+    abnormal: false,
+  },
+  {
+    keluhan: 'Diare sejak kemarin, lebih dari lima kali',
+    diagnosa: 'Gastroenteritis akut',
+    tata: 'Perbanyak cairan, oralit setiap selesai BAB',
+    organs: ['Perut', 'Usus'],
+    drugs: ['Oralit', 'Zinc'],
+    abnormal: true,
+  },
+  {
+    keluhan: 'Nyeri lutut saat berjalan',
+    diagnosa: 'Osteoartritis genu',
+    tata: 'Kompres hangat, kurangi beban pada lutut',
+    organs: ['Sendi Lutut'],
+    drugs: ['Natrium Diklofenak'],
+    abnormal: true,
+  },
+  {
+    keluhan: 'Sesak napas saat malam hari',
+    diagnosa: 'Asma bronkial',
+    tata: 'Hindari debu dan asap rokok',
+    organs: ['Paru-paru', 'Dada'],
+    drugs: ['Salbutamol'],
+    abnormal: true,
+  },
+  {
+    keluhan: 'Sakit gigi geraham kanan bawah',
+    diagnosa: 'Pulpitis',
+    tata: 'Rujuk ke poli gigi untuk perawatan saluran akar',
+    organs: ['Gigi', 'Mulut'],
+    drugs: ['Asam Mefenamat', 'Amoksisilin'],
+    abnormal: true,
+  },
+  {
+    keluhan: 'Kontrol kehamilan trimester kedua',
+    diagnosa: 'Kehamilan normal',
+    tata: 'Lanjutkan vitamin, kontrol empat minggu lagi',
+    organs: ['Perut'],
+    drugs: ['Asam Folat', 'Tablet Tambah Darah'],
+    abnormal: false,
+  },
+  {
+    keluhan: 'Imunisasi rutin anak',
+    diagnosa: 'Anak sehat',
+    tata: 'Imunisasi sesuai jadwal',
+    organs: ['Kulit'],
+    drugs: [],
+    abnormal: false,
+  },
+];
+const FINDINGS = [
+  'Dalam batas normal',
+  'Hiperemis ringan',
+  'Nyeri tekan (+)',
+  'Tidak ada kelainan',
+  'Bengkak ringan',
+  'Suara napas vesikuler',
+  'Ronki (-), wheezing (-)',
+];
+const DOSES = [
+  '3 x 1 sesudah makan',
+  '2 x 1 sebelum makan',
+  '1 x 1 malam hari',
+  '3 x 1 sendok teh',
+  'Oleskan 2 kali sehari',
+  'Bila perlu saat nyeri',
+];
+
+type Patient = { id: number; lahir: string; height: number; weight: number; child: boolean };
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+function dayOffset(todayMs: number, days: number): Date {
+  const d = new Date(todayMs);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 9);
+}
+
+export async function seed(db: Db, settings: Settings): Promise<void> {
+  const rnd = random(20260115);
+  const now = settings.now();
+  const passwordHash = await hashPassword(settings.demoPassword);
+
+  const tx = db.transaction(() => {
+    const doctors = [
+      [
+        settings.demoUsername,
+        'dr. Rina Wulandari',
+        'Dokter Umum',
+        'Jl. Merdeka No. 12, Bandung',
+        '081234567890',
+      ],
+      [
+        'budi.santoso@kelvo.id',
+        'dr. Budi Santoso, Sp.PD',
+        'Spesialis Penyakit Dalam',
+        'Jl. Riau No. 8, Bandung',
+        '081311122233',
+      ],
+      [
+        'ayu.lestari@kelvo.id',
+        'dr. Ayu Lestari, Sp.A',
+        'Spesialis Anak',
+        'Jl. Setiabudi No. 101, Bandung',
+        '085722233344',
+      ],
+      [
+        'hendra.gunawan@kelvo.id',
+        'drg. Hendra Gunawan',
+        'Dokter Gigi',
+        'Jl. Pasteur No. 27, Bandung',
+        '087833344455',
+      ],
+    ];
+    const insertUser = db.prepare(
+      'INSERT INTO users (username, password_hash, nama, spesialis, alamat, no_hp) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const doctorIds = doctors.map((d) =>
+      Number(insertUser.run(d[0], passwordHash, d[1], d[2], d[3], d[4]).lastInsertRowid),
+    );
+
+    const insertPatient = db.prepare(
+      `INSERT INTO patients (no_identitas, nama, tanggal_lahir, jenis_kelamin, alergi_khusus, golongan_darah, keterangan, alamat)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertResponsible = db.prepare(
+      'INSERT INTO responsibles (pasien_id, nama, no_hp, hubungan) VALUES (?, ?, ?, ?)',
+    );
+    const patients: Patient[] = [];
+    for (let i = 0; i < 64; i++) {
+      const male = i % 2 === 0;
+      const nama = `${rnd.pick(male ? MALE : FEMALE)} ${rnd.pick(FAMILY)}`;
+      const child = i % 9 === 4;
+      const year = child ? rnd.int(2014, 2021) : rnd.int(1950, 2003);
+      const month = rnd.int(1, 12);
+      const day = rnd.int(1, 28);
+      const lahir = `${year}-${pad(month)}-${pad(day)}`;
+      // Identity numbers follow the national pattern: region, birth date (+40 for women), serial.
+      const nik = `327301${pad(male ? day : day + 40)}${pad(month)}${pad(year % 100)}${pad(i + 1, 4)}`;
+      const allergy = rnd.chance(0.25) ? rnd.pick(ALLERGIES) : i % 16 === 7 ? '' : null;
+      const info = insertPatient.run(
+        nik,
+        nama,
+        lahir,
+        male ? 'L' : 'P',
+        allergy,
+        rnd.chance(0.8) ? rnd.pick(BLOOD) : null,
+        rnd.chance(0.3) ? rnd.pick(REMARKS) : null,
+        i % 20 === 13 ? null : `${rnd.pick(STREETS)} No. ${rnd.int(1, 200)}, ${rnd.pick(CITIES)}`,
+      );
+      const id = Number(info.lastInsertRowid);
+      const height = child ? rnd.int(110, 150) : rnd.int(150, 180);
+      patients.push({
+        id,
+        lahir,
+        height,
+        weight: child ? rnd.int(20, 45) : rnd.int(45, 90),
+        child,
+      });
+      if (i % 7 !== 3) {
+        const relation = child
+          ? rnd.pick(['Ayah', 'Ibu'])
+          : rnd.pick(male ? ['Istri', 'Anak', 'Saudara'] : ['Suami', 'Anak', 'Saudara']);
+        const relMale =
+          relation === 'Ayah' ||
+          relation === 'Suami' ||
+          (relation !== 'Ibu' && relation !== 'Istri' && rnd.chance(0.5));
+        insertResponsible.run(
+          id,
+          `${rnd.pick(relMale ? MALE : FEMALE)} ${rnd.pick(FAMILY)}`,
+          i % 11 === 5 ? null : `08${rnd.int(11, 99)}${rnd.int(1000000, 9999999)}`,
+          i % 13 === 6 ? null : relation,
+        );
+      }
+    }
+
+    const insertOrgan = db.prepare('INSERT INTO organs (organ, gambar) VALUES (?, ?)');
+    const organIds = new Map<string, number>();
+    ORGANS.forEach((organ, i) => {
+      const picture = storeImage(
+        settings.dataDir,
+        discPng(64, ORGAN_COLORS[i % ORGAN_COLORS.length]),
+        { ext: 'png', mime: 'image/png' },
+      );
+      organIds.set(organ, Number(insertOrgan.run(organ, picture).lastInsertRowid));
+    });
+
+    const insertProduct = db.prepare('INSERT INTO products (kode, nama) VALUES (?, ?)');
+    const productCodes = new Map<string, string>();
+    let serial = 0;
+    for (const drug of DRUGS) {
+      for (let f = 0; f < 2; f++) {
+        serial++;
+        const kode = `OBT-${pad(serial, 3)}`;
+        insertProduct.run(kode, `${drug} ${FORMS[(serial + f) % FORMS.length]}`);
+        if (f === 0) productCodes.set(drug, kode);
+      }
+    }
+
+    const insertQueue = db.prepare(
+      `INSERT INTO queue (tanggal, no_antrian, pasien_id, layanan, status, has_detail, keluhan, ${VITALS.join(', ')}, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ${VITALS.map(() => '?').join(', ')}, ?, ?)`,
+    );
+    const insertRecord = db.prepare(
+      `INSERT INTO records (no_rekap, antrian_id, pasien_id, user_id, tanggal, keluhan, diagnosa, status, tata_laksana,
+        tata_laksana_file, penunjang, ${VITALS.join(', ')}, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${VITALS.map(() => '?').join(', ')}, ?)`,
+    );
+    const insertExam = db.prepare(
+      'INSERT INTO record_exams (record_id, position, organ_id, pemeriksaan) VALUES (?, ?, ?, ?)',
+    );
+    const insertRx = db.prepare(
+      'INSERT INTO record_prescriptions (record_id, position, produk_kode, keterangan) VALUES (?, ?, ?, ?)',
+    );
+    const insertPhoto = db.prepare(
+      'INSERT INTO record_photos (record_id, position, file) VALUES (?, ?, ?)',
+    );
+
+    const vitalsFor = (p: Patient, drift: number) => [
+      rnd.int(p.child ? 90 : 105, p.child ? 115 : 150),
+      rnd.int(p.child ? 55 : 65, p.child ? 75 : 95),
+      rnd.int(65, 105),
+      Math.round((36 + rnd.next() * 2.2) * 10) / 10,
+      rnd.int(14, 24),
+      p.height,
+      Math.round((p.weight + drift + rnd.next() * 2) * 10) / 10,
+    ];
+
+    let recordSerial = 0;
+    let photoBudget = 8;
+    const addRecord = (
+      queueId: number,
+      p: Patient,
+      date: string,
+      createdAt: number,
+      vitals: number[],
+      c: Case,
+      withPhotos: boolean,
+    ) => {
+      recordSerial++;
+      const noRekap = `RM-${date.replace(/-/g, '')}-${pad(recordSerial, 5)}`;
+      let treatment = '';
+      const photos: string[] = [];
+      if (withPhotos) {
+        treatment = storeImage(
+          settings.dataDir,
+          photoPng(320, 240, [240, 200, 180], [200, 120, 110]),
+          { ext: 'png', mime: 'image/png' },
+        );
+        for (let k = 0; k < 2 + (recordSerial % 2); k++) {
+          photos.push(
+            storeImage(
+              settings.dataDir,
+              photoPng(320, 240, [30 + k * 60, 60, 120], [200, 220 - k * 40, 255]),
+              { ext: 'png', mime: 'image/png' },
+            ),
+          );
+        }
+      }
+      const doctor = c.organs.includes('Gigi')
+        ? doctorIds[3]
+        : p.child
+          ? doctorIds[2]
+          : rnd.chance(0.6)
+            ? doctorIds[0]
+            : doctorIds[1];
+      const info = insertRecord.run(
+        noRekap,
+        queueId,
+        p.id,
+        doctor,
+        date,
+        c.keluhan,
+        c.diagnosa,
+        c.abnormal ? 1 : 0,
+        c.tata,
+        treatment,
+        withPhotos
+          ? 'Foto rontgen dan hasil laboratorium terlampir'
+          : rnd.chance(0.3)
+            ? 'Cek darah lengkap'
+            : '',
+        ...vitals,
+        createdAt,
+      );
+      const recordId = Number(info.lastInsertRowid);
+      c.organs.forEach((organ, k) =>
+        insertExam.run(recordId, k, organIds.get(organ)!, rnd.pick(FINDINGS)),
+      );
+      c.drugs.forEach((drug, k) =>
+        insertRx.run(recordId, k, productCodes.get(drug)!, rnd.pick(DOSES)),
+      );
+      photos.forEach((file, k) => insertPhoto.run(recordId, k, file));
+    };
+
+    // A year and a month of earlier days, weekdays only, busier in the rainy months.
+    for (let back = 400; back >= 1; back--) {
+      const day = dayOffset(now, -back);
+      if (day.getDay() === 0) continue;
+      const date = localDate(day.getTime());
+      const rainy = [0, 1, 2, 10, 11].includes(day.getMonth());
+      const count = rnd.int(rainy ? 6 : 3, rainy ? 12 : 8);
+      for (let n = 1; n <= count; n++) {
+        const p = rnd.pick(patients);
+        const status = rnd.chance(0.12) ? QUEUE_STATUS.cancelled : QUEUE_STATUS.finished;
+        const vitals = vitalsFor(p, (400 - back) / 200);
+        const at = day.getTime() + n * 15 * 60 * 1000;
+        const c = rnd.pick(CASES);
+        const q = insertQueue.run(
+          date,
+          n,
+          p.id,
+          rnd.pick(SERVICES),
+          status,
+          1,
+          c.keluhan,
+          ...vitals,
+          at,
+          at,
+        );
+        if (status === QUEUE_STATUS.finished) {
+          const photo = photoBudget > 0 && back <= 90 && p.id <= 12 && rnd.chance(0.5);
+          if (photo) photoBudget--;
+          addRecord(Number(q.lastInsertRowid), p, date, at, vitals, c, photo);
+        }
+      }
+    }
+
+    // Today: finished and cancelled entries early in the day, two being examined, the rest waiting.
+    const today = localDate(now);
+    const size = settings.seedQueue > 0 ? settings.seedQueue : 44;
+    for (let n = 1; n <= size; n++) {
+      const p = patients[(n * 7) % patients.length];
+      let status: number = QUEUE_STATUS.waiting;
+      if (n <= 18) status = n % 4 === 3 ? QUEUE_STATUS.cancelled : QUEUE_STATUS.finished;
+      else if (n <= 20) status = QUEUE_STATUS.examining;
+      if (size === 44 && n === 18) status = QUEUE_STATUS.cancelled;
+      const c = rnd.pick(CASES);
+      const detail = n % 6 !== 5;
+      const vitals = detail ? vitalsFor(p, 2) : VITALS.map(() => null);
+      // Some registrations leave signs out, as a busy front desk does.
+      if (detail && n % 5 === 2) vitals[4] = null;
+      const at = now - (size - n) * 60 * 1000;
+      const q = insertQueue.run(
+        today,
+        n,
+        p.id,
+        rnd.pick(SERVICES),
+        status,
+        detail ? 1 : 0,
+        detail ? c.keluhan : null,
+        ...vitals,
+        at,
+        at,
+      );
+      if (status === QUEUE_STATUS.finished) {
+        addRecord(
+          Number(q.lastInsertRowid),
+          p,
+          today,
+          at,
+          vitals.map((v) => v ?? rnd.int(14, 20)) as number[],
+          c,
+          false,
+        );
+      }
+    }
+  });
+  tx();
+}
+
+export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (n > 0) return false;
+  await seed(db, settings);
+  return true;
+}
+
+const TABLES = [
+  'idempotency',
+  'record_photos',
+  'record_prescriptions',
+  'record_exams',
+  'records',
+  'queue',
+  'responsibles',
+  'patients',
+  'organs',
+  'products',
+  'tokens',
+  'logins',
+  'users',
+];
+
+/**
+ * Empties every table and seeds again, in place, so a running server keeps its database open.
+ * The change log is kept (a running server counts on its numbers rising) and gains a row, so open
+ * queue lists refresh.
+ */
+export async function resetDemo(db: Db, settings: Settings): Promise<void> {
+  db.transaction(() => {
+    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+  for (const name of fs.readdirSync(uploadsDir(settings.dataDir))) {
+    fs.rmSync(`${uploadsDir(settings.dataDir)}/${name}`, { force: true });
+  }
+  await seed(db, settings);
+  db.prepare('INSERT INTO queue_changes (antrian_id, kind, at) VALUES (0, ?, ?)').run(
+    'reset',
+    settings.now(),
+  );
+}

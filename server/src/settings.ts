@@ -1,0 +1,129 @@
+// Server settings: read once from the environment by main.ts, passed whole to buildServer so tests
+// can give their own.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = path.resolve(serverRoot, '..');
+
+export type PushSettings = {
+  /** The push service's send address (FCM HTTP v1 style). */
+  url: string;
+  /** A ready OAuth access token; used as is when set. */
+  accessToken?: string;
+  /** A service account (JSON text) from which access tokens are minted. */
+  serviceAccount?: { client_email: string; private_key: string; token_uri?: string };
+  /** Android notification channel the notification is shown in. */
+  androidChannel?: string;
+};
+
+export type Settings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  demoUsername: string;
+  demoPassword: string;
+  /** How long an access token is accepted. */
+  tokenTtlMs: number;
+  /** A token older than this is replaced by a fresh one on the next successful call. */
+  tokenRenewAfterMs: number;
+  /** How long a replaced token keeps working, for requests already under way. */
+  tokenGraceMs: number;
+  loginWindowMs: number;
+  loginMaxPerUsername: number;
+  loginMaxPerAddress: number;
+  maxFileBytes: number;
+  maxRequestBytes: number;
+  maxFiles: number;
+  /** Today's queue size when seeding; 0 keeps the ordinary demo size. */
+  seedQueue: number;
+  /** How often changes written by other processes (the demo command) are looked for. */
+  eventPollMs: number;
+  heartbeatMs: number;
+  trustProxy: boolean;
+  corsOrigins: string[];
+  push: PushSettings | null;
+  now: () => number;
+};
+
+const MB = 1024 * 1024;
+const HOUR = 60 * 60 * 1000;
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0)
+    throw new Error(`Setting is not a non-negative number: ${value}`);
+  return Math.floor(n);
+}
+
+export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir: path.join(serverRoot, 'data'),
+    webDir: path.join(repoRoot, 'dist'),
+    demoUsername: 'dokter@kelvo.id',
+    demoPassword: 'rahasia123',
+    tokenTtlMs: 7 * 24 * HOUR,
+    tokenRenewAfterMs: 24 * HOUR,
+    tokenGraceMs: 2 * 60 * 1000,
+    loginWindowMs: 15 * 60 * 1000,
+    loginMaxPerUsername: 5,
+    loginMaxPerAddress: 20,
+    maxFileBytes: 10 * MB,
+    maxRequestBytes: 40 * MB,
+    maxFiles: 20,
+    seedQueue: 0,
+    eventPollMs: 1000,
+    heartbeatMs: 25_000,
+    trustProxy: false,
+    corsOrigins: [],
+    push: null,
+    now: () => Date.now(),
+    ...overrides,
+  };
+}
+
+function pushFromEnv(env: NodeJS.ProcessEnv): PushSettings | null {
+  const project = env.KELVO_FCM_PROJECT_ID;
+  const url =
+    env.KELVO_PUSH_URL ||
+    (project
+      ? `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(project)}/messages:send`
+      : '');
+  if (!url) return null;
+  const accessToken = env.KELVO_PUSH_ACCESS_TOKEN || undefined;
+  const account = env.KELVO_FCM_SERVICE_ACCOUNT || undefined;
+  if (!accessToken && !account) return null;
+  return {
+    url,
+    accessToken,
+    serviceAccount: account ? JSON.parse(account) : undefined,
+    androidChannel: env.KELVO_PUSH_ANDROID_CHANNEL || undefined,
+  };
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const base = defaultSettings();
+  return defaultSettings({
+    port: int(env.PORT, base.port),
+    host: env.HOST || base.host,
+    dataDir: path.resolve(env.KELVO_DATA_DIR || base.dataDir),
+    webDir: path.resolve(env.KELVO_WEB_DIR || base.webDir),
+    demoUsername: env.KELVO_DEMO_USERNAME || base.demoUsername,
+    demoPassword: env.KELVO_DEMO_PASSWORD || base.demoPassword,
+    tokenTtlMs: int(env.KELVO_TOKEN_TTL_MS, base.tokenTtlMs),
+    tokenRenewAfterMs: int(env.KELVO_TOKEN_RENEW_AFTER_MS, base.tokenRenewAfterMs),
+    maxFileBytes: int(env.KELVO_MAX_FILE_BYTES, base.maxFileBytes),
+    maxRequestBytes: int(env.KELVO_MAX_REQUEST_BYTES, base.maxRequestBytes),
+    seedQueue: int(env.KELVO_SEED_QUEUE, 0),
+    trustProxy: env.KELVO_TRUST_PROXY === '1',
+    corsOrigins: String(env.KELVO_CORS_ORIGINS || '')
+      .split(',')
+      .map((s: string) => s.trim())
+      .filter(Boolean),
+    push: pushFromEnv(env),
+  });
+}
