@@ -1,0 +1,85 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { http } from '../../../api/client';
+import { Chart } from '../../../components';
+import { renderWithProviders } from '../../../testing/render';
+import { color } from '../../../theme';
+import { ReportScreen } from '../ReportScreen';
+
+jest.mock('../../../api/client', () => ({ http: { get: jest.fn() } }));
+jest.mock('../../../components', () => ({
+  ...jest.requireActual('../../../components'),
+  Chart: jest.fn(() => null),
+}));
+
+const get = jest.mocked(http.get);
+
+beforeEach(() => get.mockReset());
+const chart = jest.mocked(Chart);
+
+const months = (n: number) =>
+  Array.from({ length: 12 }, (_, i) => ({ bulan: `Bulan ${i + 1}`, jumlah: n }));
+
+function answer(count: unknown, series: unknown) {
+  get.mockImplementation(async (path: string) => {
+    const body =
+      path === 'laporan/dashboard' ? count : path === 'laporan/chart' ? series : undefined;
+    if (body === undefined) throw new Error(`unexpected ${path}`);
+    if (body instanceof Error) throw body;
+    return { data: body } as never;
+  });
+}
+
+beforeEach(() => chart.mockClear());
+
+it('shows the four tiles in order, 0 as 0, and the three charts all, finished, cancelled', async () => {
+  answer(
+    { result: { semuanya: 7, menunggu: 3, selesai: '4', batal: 0 } },
+    { result: { semuanya: months(7), selesai: months(4), batal: months(0) } },
+  );
+  await renderWithProviders(<ReportScreen />);
+  expect(await screen.findByText('Antrian hari ini')).toBeTruthy();
+  const titles = screen
+    .getAllByText(/^(Semuanya|Menunggu|Selesai|Dibatalkan)$/)
+    .map((n) => n.props.children);
+  // The tiles come first, then the legend under the charts.
+  expect(titles).toEqual([
+    'Semuanya',
+    'Menunggu',
+    'Selesai',
+    'Dibatalkan',
+    'Semuanya',
+    'Selesai',
+    'Dibatalkan',
+  ]);
+  for (const value of ['7', '3', '4', '0']) expect(screen.getByText(value)).toBeTruthy();
+  expect(screen.getByText('Grafik Antrian')).toBeTruthy();
+
+  const drawn = chart.mock.calls
+    .slice(-3)
+    .map(([props]) => props as { items: unknown[]; color: string; x: string; y: string });
+  expect(drawn.map((p) => p.color)).toEqual([color.primary, color.info, color.danger]);
+  expect(drawn.map((p) => (p.items[0] as { jumlah: number }).jumlah)).toEqual([7, 4, 0]);
+  expect(drawn.every((p) => p.x === 'bulan' && p.y === 'jumlah' && p.items.length === 12)).toBe(
+    true,
+  );
+});
+
+it.each([
+  [
+    'the chart data fails',
+    { result: { semuanya: 1, menunggu: 1, selesai: 0, batal: 0 } },
+    new Error('500'),
+  ],
+  ['the counts fail', new Error('500'), { result: { semuanya: [], selesai: [], batal: [] } }],
+  ['the counts come without result', {}, { result: { semuanya: [], selesai: [], batal: [] } }],
+])('shows only the header when %s', async (_, count, series) => {
+  answer(count, series);
+  await renderWithProviders(<ReportScreen />);
+  await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  expect(screen.getByText('Laporan')).toBeTruthy();
+  expect(screen.queryByText('Antrian hari ini')).toBeNull();
+  expect(screen.queryByText('Semuanya')).toBeNull();
+  expect(chart).not.toHaveBeenCalled();
+});
