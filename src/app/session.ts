@@ -1,19 +1,23 @@
 // Local sign-out: nothing of the signed-out doctor may stay reachable on a shared phone.
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { QueryClient } from '@tanstack/react-query';
 
 import { storage, TOKEN_KEY } from '../api/storage';
 import type { AppStore } from '../store';
 import { resetProfile } from '../store/auth';
 import { emptyWorkingRecord, releaseWorkingRecord } from '../store/workingRecord';
+import { stopPushNotifications } from './push';
 
-type Navigation = Pick<NavigationProp<ParamListBase>, 'reset' | 'getParent'>;
+/** What sign-out needs of a screen's navigation (any navigator nested in the root stack). */
+type Navigation = {
+  reset(state: { index: number; routes: { name: 'Login' }[] }): void;
+  getParent(): Navigation | undefined;
+};
 
 /** The root stack: a tab screen's own navigation would only reset the tabs. */
 function rootOf(navigation: Navigation): Navigation {
   let current = navigation;
   for (let parent = current.getParent(); parent; parent = current.getParent()) {
-    current = parent as Navigation;
+    current = parent;
   }
   return current;
 }
@@ -22,7 +26,7 @@ export type SignOutOptions = {
   navigation: Navigation;
   queryClient: QueryClient;
   store: Pick<AppStore, 'dispatch'>;
-  /** Stops what listens for the server in the background (the push / event stream). */
+  /** Stops what listens for the server in the background; the app's push module by default. */
   stopPush?: () => void;
 };
 
@@ -35,7 +39,7 @@ export async function signOut({
   navigation,
   queryClient,
   store,
-  stopPush,
+  stopPush = stopPushNotifications,
 }: SignOutOptions): Promise<boolean> {
   let tokenRemoved = true;
   try {
@@ -48,6 +52,6 @@ export async function signOut({
   store.dispatch(resetProfile());
   releaseWorkingRecord(store);
   emptyWorkingRecord(store.dispatch);
-  stopPush?.();
+  stopPush();
   return tokenRemoved;
 }
