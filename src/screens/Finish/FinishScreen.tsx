@@ -1,10 +1,64 @@
-import { Text, View } from 'react-native';
+// The end of an examination: the sent record is emptied and the doctor goes back to the queue.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Button, Text } from '@ui-kitten/components';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-// Placeholder until this screen is built.
+import type { RootStackParamList } from '../../app/navigation/types';
+import { DetailLayout } from '../../components';
+import type { AppStore } from '../../store';
+import { emptyWorkingRecord, releaseWorkingRecord } from '../../store/workingRecord';
+import { theme } from '../../theme';
+
+const successPicture = require('../../assets/img/success.png');
+
 export function FinishScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const store = useStore() as AppStore;
+
+  useEffect(() => {
+    emptyWorkingRecord(store.dispatch);
+    // The next examination, even of the same entry, starts a record of its own.
+    releaseWorkingRecord(store);
+  }, [store]);
+
+  const back = () => {
+    // "Finish" replaced the examination, so going back is the home tabs; a stack that holds
+    // nothing beneath (a restored or deep-linked finish) still lands there.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
+  };
+
   return (
-    <View>
-      <Text>Finish</Text>
-    </View>
+    <DetailLayout title="Selesai" back>
+      <View style={theme.flex1}>
+        <View style={[theme.flex1, theme.toCenter, styles.body]}>
+          <Image
+            source={successPicture}
+            resizeMode="contain"
+            style={styles.picture}
+            accessibilityIgnoresInvertColors
+          />
+          <Text category="h5" style={[theme.textCenter, theme.marginTop10]}>
+            Antrian Telah Selesai
+          </Text>
+          <Text appearance="hint" style={[theme.textCenter, theme.marginTop5]}>
+            Passien dapat segera ke bagian apoteker
+          </Text>
+        </View>
+        <View style={theme.footer}>
+          <Button accessibilityRole="button" accessibilityLabel="Kembali Ke Antrian" onPress={back}>
+            Kembali Ke Antrian
+          </Button>
+        </View>
+      </View>
+    </DetailLayout>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 24 },
+  picture: { width: 250, height: 250 },
+});

@@ -1,10 +1,164 @@
-import { Text, View } from 'react-native';
+// The queue tab: today's queue page by page for the shared keyword, the way into an examination,
+// and the long-press options of an entry.
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-// Placeholder until this screen is built.
-export function HomeScreen() {
+import {
+  cancelQueueEntry,
+  isEmptyFirstPage,
+  queueRouteParams,
+  serviceText,
+  useQueueQuery,
+  type QueueEntry,
+  type QueuePage,
+} from '../../api/queue';
+import type { RootStackParamList } from '../../app/navigation/types';
+import { BottomSheet, Empty, MainLayout, Queue, SheetOption } from '../../components';
+import { hideSheet, showSheet } from '../../components/sheet';
+import { showToast } from '../../components/toast';
+import { useAppSelector } from '../../store';
+import { color, constant } from '../../theme';
+
+export const QUEUE_SHEET = 'bottomSheet';
+
+type EntryAction = (entry: QueueEntry) => void;
+
+type RowProps = { entry: QueueEntry; onOpen: EntryAction; onOptions: EntryAction };
+
+/** One card; drawn again only when its entry (or a handler) changes. */
+const QueueRow = memo(function QueueRow({ entry, onOpen, onOptions }: RowProps) {
   return (
-    <View>
-      <Text>Queue</Text>
-    </View>
+    <Queue
+      number={entry.no_antrian}
+      title={entry.pasien}
+      subtitle={serviceText(entry.layanan)}
+      status={entry.status ?? undefined}
+      onPress={() => onOpen(entry)}
+      onLongPress={() => onOptions(entry)}
+    />
+  );
+});
+
+type PageProps = { page: QueuePage; onOpen: EntryAction; onOptions: EntryAction };
+
+/** One held page: the empty view for an empty first page, else one card per entry. */
+const QueuePageBlock = memo(function QueuePageBlock({ page, onOpen, onOptions }: PageProps) {
+  if (!page) return null;
+  if (isEmptyFirstPage(page)) {
+    return <Empty title="Tidak ada data" subtitle="Untuk saat ini data tidak tersedia" />;
+  }
+  return (
+    <>
+      {page.data.map((entry) => (
+        <QueueRow key={String(entry.id)} entry={entry} onOpen={onOpen} onOptions={onOptions} />
+      ))}
+    </>
+  );
+});
+
+const pageKey = (_: QueuePage, index: number) => `page-${index + 1}`;
+
+export function HomeScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const keyword = useAppSelector((state) => state.search.data);
+  const query = useQueueQuery(keyword);
+  const [refreshing, setRefreshing] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+  // The entry long-pressed last; a ref as well, so the sheet's handlers never act on a stale one.
+  const selected = useRef<QueueEntry | null>(null);
+
+  const open = useCallback<EntryAction>(
+    (entry) => navigation.navigate('Queues', queueRouteParams(entry)),
+    [navigation],
+  );
+
+  const showOptions = useCallback<EntryAction>((entry) => {
+    selected.current = entry;
+    showSheet(QUEUE_SHEET);
+  }, []);
+
+  // "Detail" leaves the sheet open; it must not wait over the list when the doctor comes back.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        hideSheet(QUEUE_SHEET);
+      },
+      [],
+    ),
+  );
+
+  const { refetch, hasNextPage, isFetching, fetchNextPage } = query;
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    refetch().finally(() => setRefreshing(false));
+  }, [refetch]);
+
+  const onEndReached = useCallback(() => {
+    // One request at a time: a next page never starts while page 1, a refetch or a page runs.
+    if (hasNextPage && !isFetching) fetchNextPage({ cancelRefetch: false });
+  }, [hasNextPage, isFetching, fetchNextPage]);
+
+  const cancel = useCallback(async () => {
+    const entry = selected.current;
+    if (!entry || cancelling) return;
+    setCancelling(true);
+    try {
+      const status = await cancelQueueEntry(entry.id);
+      if (status === 200) {
+        showToast('Berhasil membatalkan antrian');
+        refetch();
+      }
+    } catch {
+      showToast('Gagal membatalkan antrian');
+    } finally {
+      setCancelling(false);
+    }
+  }, [cancelling, refetch]);
+
+  const detail = useCallback(() => {
+    if (selected.current) open(selected.current);
+  }, [open]);
+
+  const renderPage = useCallback<ListRenderItem<QueuePage>>(
+    ({ item }) => <QueuePageBlock page={item} onOpen={open} onOptions={showOptions} />,
+    [open, showOptions],
+  );
+
+  const loading = (query.isPending && query.isFetching) || cancelling;
+
+  return (
+    <MainLayout loading={loading}>
+      <FlatList
+        testID="queue-list"
+        accessibilityLabel="Daftar antrian"
+        data={query.data?.pages ?? []}
+        keyExtractor={pageKey}
+        renderItem={renderPage}
+        contentContainerStyle={styles.list}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[color.primary]}
+            tintColor={color.primary}
+          />
+        }
+      />
+      <BottomSheet id={QUEUE_SHEET} icon="info-outline" title="Pilih opsi">
+        <View>
+          <SheetOption title="Hapus" icon="person-delete-outline" onPress={cancel} />
+          <SheetOption title="Detail" icon="external-link-outline" onPress={detail} />
+        </View>
+      </BottomSheet>
+    </MainLayout>
   );
 }
+
+const styles = StyleSheet.create({
+  list: { padding: constant.container, paddingTop: constant.container + 8, flexGrow: 1 },
+});
