@@ -1,10 +1,190 @@
-import { Text, View } from 'react-native';
+// The examination of one queue entry: the start view while it waits, then the patient
+// header, the eight tabs of the working record and the button that sends it.
+import { Button } from '@ui-kitten/components';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-// Placeholder until this screen is built.
-export function QueueScreen() {
+import type { QueuesParams, ScreenProps } from '../../app/navigation/types';
+import { DetailLayout, ProfileInfo, StartQueue } from '../../components';
+import { color, constant, helper, SCREEN_WIDTH, theme } from '../../theme';
+import { useEntry, useProfileWindow, useSendRecord, useStartExamination } from './hooks';
+import {
+  ComplaintTab,
+  DiagnosisTab,
+  PhysicalExamTab,
+  PrescriptionTab,
+  ProfileTab,
+  SupportingExamTab,
+  TreatmentTab,
+  VitalSignTab,
+} from './tabs';
+
+type TabRoute = { key: string; title: string };
+
+export const EXAMINATION_TABS: TabRoute[] = [
+  { key: 'profile', title: 'Profile' },
+  { key: 'keluhan', title: 'Keluhan *' },
+  { key: 'diagnosa', title: 'Diagnosa *' },
+  { key: 'tandaVital', title: 'Tanda Vital' },
+  { key: 'pemeriksaanFisik', title: 'Pemeriksaan Fisik' },
+  { key: 'tataLaksana', title: 'Tata Laksana' },
+  { key: 'penunjang', title: 'Pemeriksaan Penunjang' },
+  { key: 'resep', title: 'Resep Obat' },
+];
+
+const initialLayout = { width: SCREEN_WIDTH };
+
+/** "layanan :  " and the service with its first "@" read as ", ". */
+export function serviceLine(service: string | null | undefined): string {
+  return `layanan :  ${(service ?? '').replace('@', ', ')}`;
+}
+
+function renderTabBar(
+  props: SceneRendererProps & { navigationState: { index: number; routes: TabRoute[] } },
+) {
   return (
-    <View>
-      <Text>Queues</Text>
-    </View>
+    <TabBar
+      {...props}
+      scrollEnabled
+      activeColor={color.primary}
+      inactiveColor={color.font}
+      pressColor={color.ripple}
+      style={styles.tabBar}
+      tabStyle={styles.tab}
+      indicatorStyle={styles.indicator}
+    />
   );
 }
+
+type ExaminationProps = Pick<QueuesParams, 'pattientId' | 'name' | 'service'> & {
+  isActive: boolean;
+  index: number;
+  onIndexChange: (index: number) => void;
+  onPatient: () => void;
+  onSend: () => void;
+};
+
+const Examination = memo(function Examination({
+  pattientId,
+  name,
+  service,
+  isActive,
+  index,
+  onIndexChange,
+  onPatient,
+  onSend,
+}: ExaminationProps) {
+  const navigationState = useMemo(() => ({ index, routes: EXAMINATION_TABS }), [index]);
+
+  // The editing tabs take no props and are memoised: redrawing this view leaves them alone.
+  const renderScene = useCallback(
+    ({ route }: { route: TabRoute }) => {
+      switch (route.key) {
+        case 'profile':
+          return <ProfileTab pattientId={pattientId} isActive={isActive} />;
+        case 'keluhan':
+          return <ComplaintTab />;
+        case 'diagnosa':
+          return <DiagnosisTab />;
+        case 'tandaVital':
+          return <VitalSignTab />;
+        case 'pemeriksaanFisik':
+          return <PhysicalExamTab />;
+        case 'tataLaksana':
+          return <TreatmentTab />;
+        case 'penunjang':
+          return <SupportingExamTab />;
+        case 'resep':
+          return <PrescriptionTab />;
+        default:
+          return null;
+      }
+    },
+    [isActive, pattientId],
+  );
+
+  return (
+    <View style={theme.flex1}>
+      <ProfileInfo
+        name={name}
+        subtitle={serviceLine(service)}
+        img={helper.imagePlaceholder(name)}
+        leftIcon="chevron-right-outline"
+        onPress={onPatient}
+      />
+      <TabView
+        lazy
+        navigationState={navigationState}
+        renderScene={renderScene}
+        renderTabBar={renderTabBar}
+        onIndexChange={onIndexChange}
+        initialLayout={initialLayout}
+      />
+      <View style={styles.footer}>
+        <Button
+          accessibilityRole="button"
+          accessibilityLabel="Selesai Rekap Medis"
+          onPress={onSend}
+        >
+          Selesai Rekap Medis
+        </Button>
+      </View>
+    </View>
+  );
+});
+
+export function QueueScreen({ route, navigation }: ScreenProps<'Queues'>) {
+  const { id, pattientId, name, service, idNumber } = route.params;
+  const [index, setIndex] = useState(0);
+  const entry = useEntry(id);
+  const profileWindow = useProfileWindow();
+  const { setStatus } = entry;
+  const { open: openProfileWindow } = profileWindow;
+
+  const onStarted = useCallback(
+    (status: number) => {
+      setStatus(status);
+      openProfileWindow();
+    },
+    [openProfileWindow, setStatus],
+  );
+  const { start, starting } = useStartExamination(id, onStarted);
+  const { send, sending } = useSendRecord({ id, pattientId });
+
+  const onPatient = useCallback(
+    () => navigation.navigate('Patient', { name, idNumber, pattientId }),
+    [idNumber, name, navigation, pattientId],
+  );
+  const onSend = useCallback(() => void send(), [send]);
+  const onStart = useCallback(() => void start(), [start]);
+
+  const loading = entry.loading || starting || sending;
+  const waiting = entry.status === constant.PENDING_QUEUE;
+
+  return (
+    <DetailLayout title="Antrian" back loading={loading}>
+      {waiting ? (
+        <StartQueue onPress={onStart} />
+      ) : (
+        <Examination
+          pattientId={pattientId}
+          name={name}
+          service={service}
+          isActive={profileWindow.isActive}
+          index={index}
+          onIndexChange={setIndex}
+          onPatient={onPatient}
+          onSend={onSend}
+        />
+      )}
+    </DetailLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: { backgroundColor: color.white, elevation: 0, shadowOpacity: 0 },
+  tab: { width: 'auto', paddingHorizontal: 16 },
+  indicator: { backgroundColor: color.primary },
+  footer: { padding: constant.container, backgroundColor: color.white },
+});
