@@ -1,10 +1,18 @@
-import { Text, View } from 'react-native';
+// The patient's identity: the examination's profile tab, showing what that tab already fetched.
+import { View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function IidentityScreen() {
+import type { ScreenProps } from '../../app/navigation/types';
+import { DetailLayout } from '../../components';
+import { theme } from '../../theme';
+import { ProfileTab } from '../Queues/tabs';
+
+export function IidentityScreen({ route }: ScreenProps<'Identity'>) {
   return (
-    <View>
-      <Text>Identity</Text>
-    </View>
+    <DetailLayout title="Identitas" back>
+      {/* The tab scrolls itself; its fetch window stays closed, the examination beneath fills the cache. */}
+      <View style={theme.flex1}>
+        <ProfileTab pattientId={route.params.pattientId} isActive={false} />
+      </View>
+    </DetailLayout>
   );
 }
