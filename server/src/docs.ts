@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import * as prettier from 'prettier';
+import prettier from 'prettier';
 import { z } from 'zod';
 
 import { docs as avatarDocs } from './avatar';
