@@ -101,21 +101,20 @@ export function HomeScreen() {
     if (hasNextPage && !isFetching) fetchNextPage({ cancelRefetch: false });
   }, [hasNextPage, isFetching, fetchNextPage]);
 
-  const cancel = useCallback(async () => {
+  const cancel = useCallback(() => {
     const entry = selected.current;
     if (!entry || cancelling) return;
     setCancelling(true);
-    try {
-      const status = await cancelQueueEntry(entry.id);
-      if (status === 200) {
+    // The loading view takes the sheet's place while the request runs; the sheet stays closed.
+    hideSheet(QUEUE_SHEET);
+    cancelQueueEntry(entry.id)
+      .then((status) => {
+        if (status !== 200) return;
         showToast('Berhasil membatalkan antrian');
         refetch();
-      }
-    } catch {
-      showToast('Gagal membatalkan antrian');
-    } finally {
-      setCancelling(false);
-    }
+      })
+      .catch(() => showToast('Gagal membatalkan antrian'))
+      .finally(() => setCancelling(false));
   }, [cancelling, refetch]);
 
   const detail = useCallback(() => {
