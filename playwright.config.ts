@@ -10,7 +10,8 @@ const workers =
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  outputDir: 'e2e/.artifacts',
+  // Screenshots and traces of failed tests; scripts/e2e.mjs gives each run its own folder in here.
+  outputDir: process.env.E2E_OUTPUT_DIR || 'e2e/.artifacts',
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,

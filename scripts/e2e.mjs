@@ -1,9 +1,11 @@
 // `npm run test:e2e [playwright args]`: builds the web app once (unless E2E_WEB_DIR names a build)
 // and runs the Playwright suite against it; arguments pass through (e.g. a spec file or --grep).
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromiumPath, exportWeb, hasChromium, root, runBin } from './lib.mjs';
+
+const KEEP_RUNS = 5;
 
 if (!hasChromium()) {
   console.error(
@@ -34,8 +36,31 @@ if (webDir) {
   }
 }
 
+// Each run writes its failure artifacts into its own folder, so runs side by side keep theirs;
+// only the latest few runs' folders are kept.
+const artifacts = path.join(root, 'e2e', '.artifacts');
+mkdirSync(artifacts, { recursive: true });
+const runs = readdirSync(artifacts)
+  .filter((name) => name.startsWith('run-'))
+  .map((name) => ({ name, at: statSync(path.join(artifacts, name)).mtimeMs }))
+  .sort((a, b) => b.at - a.at);
+for (const old of runs.slice(KEEP_RUNS - 1)) {
+  rmSync(path.join(artifacts, old.name), { recursive: true, force: true });
+}
+const outputDir = path.join(
+  artifacts,
+  `run-${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`,
+);
+
 const code = await runBin('playwright', ['test', ...process.argv.slice(2)], {
-  env: { ...process.env, E2E_WEB_DIR: webDir, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  env: {
+    ...process.env,
+    E2E_WEB_DIR: webDir,
+    E2E_OUTPUT_DIR: outputDir,
+    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+  },
 });
+if (code !== 0)
+  console.error(`Screenshots and traces of the failed tests: ${path.relative(root, outputDir)}`);
 if (ownBuild && !process.env.E2E_KEEP_WEB) rmSync(webDir, { recursive: true, force: true });
 process.exit(code);
