@@ -1,4 +1,30 @@
+// Jest runs CommonJS without dynamic import(); there `import('./x')` becomes a resolved require,
+// so lazily loaded parts (charts) still render in component tests. Builds keep real import().
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const load = t.arrowFunctionExpression(
+          [],
+          t.callExpression(t.identifier('require'), path.node.arguments),
+        );
+        const resolved = t.callExpression(
+          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+          [],
+        );
+        path.replaceWith(
+          t.callExpression(t.memberExpression(resolved, t.identifier('then')), [load]),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    env: { test: { plugins: [dynamicImportAsRequire] } },
+  };
 };

@@ -22,7 +22,11 @@ export type DashboardProps = {
 
 export function Dashboard({ index, title, icon, color: tint, value }: DashboardProps) {
   return (
-    <View style={[theme.flexStart, styles.dashboard, theme.boxShadow, helper.space(index)]}>
+    <View
+      accessible
+      accessibilityLabel={`${title}: ${value}`}
+      style={[theme.flexStart, styles.dashboard, theme.boxShadow, helper.space(index)]}
+    >
       <View style={[theme.toCenter, styles.tile, { backgroundColor: helper.hexToRgb(tint, 0.1) }]}>
         <Icon name={icon} fill={tint} style={theme.icon} />
       </View>
