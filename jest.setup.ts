@@ -33,7 +33,7 @@ jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
   return {
     ...actual,
-    useFonts: () => [true, null],
+    useFonts: jest.fn(() => [true, null]),
     loadAsync: jest.fn(async () => undefined),
     isLoaded: () => true,
   };

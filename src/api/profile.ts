@@ -56,3 +56,15 @@ export async function changePassword(form: PasswordForm): Promise<void> {
     konfirmasi_password: form.konfirmasi_password,
   });
 }
+
+/**
+ * GET "profile": the signed-in doctor's record (server field names) for `setProfile`.
+ * An answer without a profile record (a missing or null `result`, a body that is not
+ * JSON) fails like an error answer does.
+ */
+export async function fetchProfile(): Promise<Record<string, unknown>> {
+  const response = await http.get('profile');
+  const result = resultOf(response.data);
+  if (!isRecord(result)) throw new Error('profile answered without a profile');
+  return result;
+}

@@ -1,9 +1,79 @@
-import { Text, View } from 'react-native';
+// The root component: the app-wide services around the stack navigator.
+import 'dayjs/locale/id';
 
-export default function App() {
+import * as eva from '@eva-design/eva';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
+import { StatusBar } from 'expo-status-bar';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { LogBox, StyleSheet } from 'react-native';
+import { SheetProvider } from 'react-native-actions-sheet';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { AppIconsPack } from '../components/icons';
+import { DialogHost } from '../components/dialog';
+import { Toast } from '../components/toast';
+import { store } from '../store';
+import { appMapping, appTheme } from '../theme';
+import { appFonts } from '../theme/fontAssets';
+import { AppNavigator } from './navigation/AppNavigator';
+import { queryClient } from './queryClient';
+import { startApp } from './startup';
+
+export const appDescription = { name: 'Kelvo', displayName: 'Kelvo' } as const;
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: 'white' },
+};
+
+// The kit's schema type wants a components section even when nothing overrides one.
+const customMapping = { components: {}, ...appMapping };
+
+export function App() {
+  LogBox.ignoreAllLogs(true);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+
+  useEffect(() => {
+    startApp(queryClient, store);
+  }, []);
+
+  // Without the fonts no screen draws; a font that cannot load falls back to the system's.
+  if (!fontsLoaded && !fontError) return null;
+
+  // Gesture and safe-area roots are plumbing for the libraries beneath, not app services.
   return (
-    <View>
-      <Text>Kelvo</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <Provider store={store}>
+          <QueryClientProvider client={queryClient}>
+            <NavigationContainer theme={navigationTheme}>
+              <IconRegistry icons={AppIconsPack} />
+              {/* Light icons; the bar is translucent and transparent (edge-to-edge). */}
+              <StatusBar style="light" />
+              <ApplicationProvider
+                mapping={eva.mapping}
+                theme={appTheme}
+                customMapping={customMapping}
+              >
+                <SheetProvider>
+                  <AppNavigator />
+                </SheetProvider>
+                <DialogHost />
+                <Toast />
+              </ApplicationProvider>
+            </NavigationContainer>
+          </QueryClientProvider>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
+
+export default App;

@@ -10,15 +10,21 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import { EvaIconsPack } from '@ui-kitten/eva-icons';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import type { RootRouteName, RootStackParamList } from '../app/navigation/types';
+import { AppIconsPack } from '../components/icons';
+import { Toast } from '../components/toast';
 import { makeStore, type AppStore } from '../store';
 import { appMapping, appTheme } from '../theme';
+
+// A test that mocks the toast module without its host still renders.
+function ToastHost() {
+  return Toast ? <Toast /> : null;
+}
 
 export const testMetrics = {
   frame: { x: 0, y: 0, width: 360, height: 760 },
@@ -55,9 +61,11 @@ function AppProviders({
     <Provider store={store}>
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider initialMetrics={testMetrics}>
-          <IconRegistry icons={EvaIconsPack} />
+          <IconRegistry icons={AppIconsPack} />
           <ApplicationProvider mapping={eva.mapping} theme={appTheme} customMapping={customMapping}>
             <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>
+            {/* Toasts are drawn, so a test reads them like the doctor does. */}
+            <ToastHost />
           </ApplicationProvider>
         </SafeAreaProvider>
       </QueryClientProvider>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text as KitText } from '@ui-kitten/components';
 import { Pressable, Text } from 'react-native';
 
+import { showToast } from '../../components/toast';
 import { setKeyword } from '../../store/search';
 import { useAppSelector } from '../../store';
 import { renderInStack, renderWithProviders } from '../render';
@@ -50,5 +51,13 @@ describe('renderInStack', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Buka' }));
     expect(await screen.findByText('route:Patient')).toBeTruthy();
     expect(navigation.routeNames()).toEqual(['Home', 'Patient']);
+  });
+});
+
+describe('toasts', () => {
+  it('are drawn where a test can read them', async () => {
+    await renderWithProviders(<Text>x</Text>);
+    await act(() => showToast('Berhasil disimpan'));
+    expect(await screen.findByText('Berhasil disimpan')).toBeTruthy();
   });
 });

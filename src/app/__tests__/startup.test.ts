@@ -1,0 +1,105 @@
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { makeStore } from '../../store';
+import { setKeyword } from '../../store/search';
+import { configurePushNotifications } from '../push';
+import { resetStartupForTests, startApp } from '../startup';
+
+jest.mock('../push', () => ({ configurePushNotifications: jest.fn() }));
+
+function openQueueList(client: QueryClient, keyword: string) {
+  const queryFn = jest.fn(async () => ({ pages: [] }));
+  const observer = new QueryObserver(client, { queryKey: ['queque', keyword], queryFn });
+  const unsubscribe = observer.subscribe(() => undefined);
+  return { queryFn, unsubscribe };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let changeHandler: (state: AppStateStatus) => void;
+
+beforeEach(() => {
+  resetStartupForTests();
+  jest.mocked(configurePushNotifications).mockClear();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    changeHandler = handler as (state: AppStateStatus) => void;
+    return { remove: jest.fn() };
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function started() {
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity } },
+  });
+  const store = makeStore();
+  startApp(client, store);
+  return { client, store };
+}
+
+describe('start-up', () => {
+  it('configures push once, with the keyword of that moment', async () => {
+    const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+    const store = makeStore();
+    store.dispatch(setKeyword(''));
+    startApp(client, store);
+    startApp(client, store);
+    expect(configurePushNotifications).toHaveBeenCalledTimes(1);
+    expect(configurePushNotifications).toHaveBeenCalledWith(client, '');
+    expect(AppState.addEventListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the open queue list again for the keyword typed when the app comes back', async () => {
+    const { client, store } = await started();
+    const filtered = openQueueList(client, 'budi');
+    const unfiltered = openQueueList(client, '');
+    await flush();
+    filtered.queryFn.mockClear();
+    unfiltered.queryFn.mockClear();
+
+    // Typed after the subscription: the handler reads the keyword when the event comes.
+    store.dispatch(setKeyword('budi'));
+    changeHandler('active');
+    await flush();
+    expect(filtered.queryFn).toHaveBeenCalledTimes(1);
+    expect(unfiltered.queryFn).not.toHaveBeenCalled();
+    filtered.unsubscribe();
+    unfiltered.unsubscribe();
+  });
+
+  it.each(['background', 'inactive'] as const)('does nothing when the app goes %s', async (s) => {
+    const { client } = await started();
+    const list = openQueueList(client, '');
+    await flush();
+    list.queryFn.mockClear();
+    changeHandler(s);
+    await flush();
+    expect(list.queryFn).not.toHaveBeenCalled();
+    list.unsubscribe();
+  });
+
+  it('fetches nothing when no queue list is open, even one that was open before', async () => {
+    const { client } = await started();
+    const list = openQueueList(client, '');
+    await flush();
+    list.unsubscribe();
+    list.queryFn.mockClear();
+    changeHandler('active');
+    await flush();
+    expect(list.queryFn).not.toHaveBeenCalled();
+  });
+
+  it('ignores a failed refresh and keeps the cached entries', async () => {
+    const { client } = await started();
+    const list = openQueueList(client, '');
+    await flush();
+    list.queryFn.mockRejectedValueOnce(new Error('offline'));
+    changeHandler('active');
+    await flush();
+    expect(list.queryFn).toHaveBeenCalledTimes(2);
+    expect(client.getQueryData(['queque', ''])).toEqual({ pages: [] });
+    list.unsubscribe();
+  });
+});

@@ -1,0 +1,72 @@
+// The app's one stack: all seventeen routes in their fixed order, "Splash" first.
+// No route shows the navigator's header; every screen draws its own.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import {
+  FinishScreen,
+  IidentityScreen,
+  InformationScreen,
+  LoginScreen,
+  MedicalRecordDetail,
+  MedicalRecordScreen,
+  MedicineScreen,
+  OrganScreen,
+  PasswordEditScreen,
+  PatientScreen,
+  PersonResponsibleScreen,
+  ProfileEditScreen,
+  QueueScreen,
+  SplashScreen,
+  VitalSignMonitoringScreen,
+  WelcomeScreen,
+} from '../../screens';
+import { HomeTabs } from './HomeTabs';
+import type { RootRouteName, RootStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const routes: { name: RootRouteName; component: ComponentType<any> }[] = [
+  { name: 'Splash', component: SplashScreen },
+  { name: 'Welcome', component: WelcomeScreen },
+  { name: 'Login', component: LoginScreen },
+  { name: 'Home', component: HomeTabs },
+  { name: 'ProfileEdit', component: ProfileEditScreen },
+  { name: 'PasswordEdit', component: PasswordEditScreen },
+  { name: 'Queues', component: QueueScreen },
+  { name: 'Organ', component: OrganScreen },
+  { name: 'Medicine', component: MedicineScreen },
+  { name: 'Finish', component: FinishScreen },
+  { name: 'MedicalRecord', component: MedicalRecordScreen },
+  { name: 'Patient', component: PatientScreen },
+  { name: 'Identity', component: IidentityScreen },
+  { name: 'PersonResponsible', component: PersonResponsibleScreen },
+  { name: 'MedicalRecordDetail', component: MedicalRecordDetail },
+  { name: 'VitalSignMonitoring', component: VitalSignMonitoringScreen },
+  { name: 'Information', component: InformationScreen },
+];
+
+/**
+ * Development-only routes (the component gallery) are registered here, after the
+ * seventeen, and only when `__DEV__`: a release build never carries them.
+ */
+const devRoutes: { name: string; component: ComponentType<any> }[] = [];
+
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+      {routes.map((route) => (
+        <Stack.Screen key={route.name} name={route.name} component={route.component} />
+      ))}
+      {__DEV__
+        ? devRoutes.map((route) => (
+            <Stack.Screen
+              key={route.name}
+              name={route.name as RootRouteName}
+              component={route.component}
+            />
+          ))
+        : null}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,30 @@
+// The start-up effect: push registration once, and a queue refresh each time the app
+// comes back to the foreground, for the whole app run.
+import type { QueryClient } from '@tanstack/react-query';
+import { AppState } from 'react-native';
+
+import type { RootState } from '../store';
+import { configurePushNotifications } from './push';
+import { prefetchQueue } from './refreshQueue';
+
+type StateSource = { getState: () => Pick<RootState, 'search'> };
+
+let started = false;
+
+/** Runs once per app run; later calls do nothing. */
+export function startApp(queryClient: QueryClient, store: StateSource): void {
+  if (started) return;
+  started = true;
+  configurePushNotifications(queryClient, store.getState().search.data);
+  // Never removed: the subscription lives as long as the app.
+  AppState.addEventListener('change', (next) => {
+    if (next !== 'active') return;
+    // The keyword of this moment, not the one at subscription time.
+    void prefetchQueue(queryClient, store.getState().search.data);
+  });
+}
+
+/** For tests: lets the next `startApp` run again. */
+export function resetStartupForTests(): void {
+  started = false;
+}
