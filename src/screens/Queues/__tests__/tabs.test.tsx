@@ -21,6 +21,7 @@ import {
 } from '../tabs';
 import { profileRows } from '../tabs/ProfileTab';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-actions-sheet', () => require('../../../components/testing/actionSheet'));
 jest.mock('../../../components/photo', () => ({ pickPhoto: jest.fn() }));
 jest.mock('../../../api/client', () => ({
