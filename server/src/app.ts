@@ -31,7 +31,10 @@ export type ServerOptions = Partial<Settings> & {
   pushSender?: PushSender | null;
 };
 
-export type KelvoServer = FastifyInstance & { ctx: Ctx };
+export type KelvoServer = FastifyInstance & {
+  ctx: Ctx;
+  routeList: { method: string; url: string }[];
+};
 
 // Calls that must not hand out a renewed token: the event stream is read by a client that keeps
 // no token of its own, and a renewal there would shorten the token the app still holds.
@@ -57,6 +60,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     trustProxy: settings.trustProxy,
   }) as unknown as KelvoServer;
   app.decorate('ctx', ctx);
+  // Kept so that a test can hold docs/api.md against what is really served.
+  const routeList: { method: string; url: string }[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+  });
   app.decorateRequest('session', null);
 
   // An empty JSON body counts as no body (the app posts logout with the JSON content type and

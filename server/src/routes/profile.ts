@@ -19,6 +19,8 @@ export function textField(label: string, max: number, min = 1) {
     .max(max, `${label} maksimal ${max} karakter`);
 }
 
+const objectBody = { error: 'Body harus berupa objek JSON' };
+
 export const loginBody = z.object({
   username: textField('Username', 200).describe('the user name (an e-mail address)'),
   password: z
@@ -52,24 +54,27 @@ export const profileResult = z.object({
 export const loginResult = z.object({ token: z.string(), user: profileResult });
 
 export const passwordBody = z
-  .object({
-    password_baru: z
-      .string({
-        error: (i) =>
-          i.input === undefined ? 'Password baru wajib diisi' : 'Password baru harus berupa teks',
-      })
-      .min(8, 'Password baru minimal 8 karakter')
-      .max(200, 'Password baru maksimal 200 karakter'),
-    konfirmasi_password: z
-      .string({
-        error: (i) =>
-          i.input === undefined
-            ? 'Konfirmasi password wajib diisi'
-            : 'Konfirmasi password harus berupa teks',
-      })
-      .min(1, 'Konfirmasi password wajib diisi')
-      .max(200),
-  })
+  .object(
+    {
+      password_baru: z
+        .string({
+          error: (i) =>
+            i.input === undefined ? 'Password baru wajib diisi' : 'Password baru harus berupa teks',
+        })
+        .min(8, 'Password baru minimal 8 karakter')
+        .max(200, 'Password baru maksimal 200 karakter'),
+      konfirmasi_password: z
+        .string({
+          error: (i) =>
+            i.input === undefined
+              ? 'Konfirmasi password wajib diisi'
+              : 'Konfirmasi password harus berupa teks',
+        })
+        .min(1, 'Konfirmasi password wajib diisi')
+        .max(200),
+    },
+    objectBody,
+  )
   .refine((b) => b.password_baru === b.konfirmasi_password, {
     path: ['konfirmasi_password'],
     message: 'Konfirmasi password tidak sama',
