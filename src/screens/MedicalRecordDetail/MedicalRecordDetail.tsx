@@ -135,7 +135,7 @@ function Thumbnail({ uri, label, onPress, style }: ThumbnailProps) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={label}
       android_ripple={{ color: color.ripple }}
       style={[styles.thumbnail, style]}
