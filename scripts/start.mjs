@@ -77,12 +77,15 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', '
   env: { ...process.env, HOST: host, PORT: String(port), KELVO_WEB_DIR: webDir },
 });
 let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    stopping = true;
-    server.kill(signal);
-  });
-}
+process.on('SIGTERM', () => {
+  stopping = true;
+  server.kill('SIGTERM');
+});
+// Ctrl+C in a terminal reaches the server too (same process group); pass it on only when it did not.
+process.on('SIGINT', () => {
+  stopping = true;
+  setTimeout(() => server.exitCode === null && server.kill('SIGTERM'), 1000).unref();
+});
 server.on('exit', (code, signal) => {
   if (!stopping && code !== 0) console.error(`\nThe server stopped (${signal ?? `exit ${code}`}).`);
   process.exit(stopping ? 0 : (code ?? 1));
