@@ -7,6 +7,8 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
+import type Database from 'better-sqlite3';
+
 import type { Db } from './db';
 import type { Settings } from './settings';
 
@@ -64,18 +66,33 @@ export type Session = {
 };
 
 export class Tokens {
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
   ) {}
 
+  // Every request checks its token, so the statements are prepared once and kept.
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   /** A fresh bare token for the login; only its hash is kept. */
   issue(loginId: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.settings.now();
-    this.db
-      .prepare('INSERT INTO tokens (hash, login_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash(token), loginId, now, now + this.settings.tokenTtlMs);
+    this.sql('INSERT INTO tokens (hash, login_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      tokenHash(token),
+      loginId,
+      now,
+      now + this.settings.tokenTtlMs,
+    );
     return token;
   }
 
@@ -84,12 +101,10 @@ export class Tokens {
       const now = this.settings.now();
       // A device belongs to whoever signed in on it last.
       if (pushToken)
-        this.db.prepare('UPDATE logins SET push_token = NULL WHERE push_token = ?').run(pushToken);
-      const info = this.db
-        .prepare(
-          'INSERT INTO logins (user_id, push_token, user_agent, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(userId, pushToken, userAgent, now);
+        this.sql('UPDATE logins SET push_token = NULL WHERE push_token = ?').run(pushToken);
+      const info = this.sql(
+        'INSERT INTO logins (user_id, push_token, user_agent, created_at) VALUES (?, ?, ?, ?)',
+      ).run(userId, pushToken, userAgent, now);
       return this.issue(Number(info.lastInsertRowid));
     })();
   }
@@ -100,12 +115,10 @@ export class Tokens {
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
     if (!match) return null;
     const hash = tokenHash(match[1]);
-    const row = this.db
-      .prepare(
-        `SELECT t.login_id, t.created_at, t.expires_at, l.user_id, l.revoked_at
+    const row = this.sql(
+      `SELECT t.login_id, t.created_at, t.expires_at, l.user_id, l.revoked_at
          FROM tokens t JOIN logins l ON l.id = t.login_id WHERE t.hash = ?`,
-      )
-      .get(hash) as
+    ).get(hash) as
       | {
           login_id: number;
           created_at: number;
@@ -125,12 +138,10 @@ export class Tokens {
 
   /** Whether the login still has a token that would be accepted (for long-lived streams). */
   isLive(loginId: number): boolean {
-    const row = this.db
-      .prepare(
-        `SELECT 1 FROM logins l JOIN tokens t ON t.login_id = l.id
+    const row = this.sql(
+      `SELECT 1 FROM logins l JOIN tokens t ON t.login_id = l.id
          WHERE l.id = ? AND l.revoked_at IS NULL AND t.expires_at > ? LIMIT 1`,
-      )
-      .get(loginId, this.settings.now());
+    ).get(loginId, this.settings.now());
     return row !== undefined;
   }
 
@@ -142,32 +153,31 @@ export class Tokens {
     const now = this.settings.now();
     if (now - session.tokenCreatedAt < this.settings.tokenRenewAfterMs) return null;
     return this.db.transaction(() => {
-      const login = this.db
-        .prepare('SELECT revoked_at FROM logins WHERE id = ?')
-        .get(session.loginId) as { revoked_at: number | null } | undefined;
+      const login = this.sql('SELECT revoked_at FROM logins WHERE id = ?').get(session.loginId) as
+        { revoked_at: number | null } | undefined;
       if (!login || login.revoked_at !== null) return null;
-      this.db
-        .prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE hash = ?')
-        .run(now + this.settings.tokenGraceMs, session.tokenHash);
+      this.sql('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE hash = ?').run(
+        now + this.settings.tokenGraceMs,
+        session.tokenHash,
+      );
       return this.issue(session.loginId);
     })();
   }
 
   /** Ends a login: every token of it stops working and its device gets no more pushes. */
   revokeLogin(loginId: number): void {
-    this.db
-      .prepare(
-        'UPDATE logins SET revoked_at = ?, push_token = NULL WHERE id = ? AND revoked_at IS NULL',
-      )
-      .run(this.settings.now(), loginId);
+    this.sql(
+      'UPDATE logins SET revoked_at = ?, push_token = NULL WHERE id = ? AND revoked_at IS NULL',
+    ).run(this.settings.now(), loginId);
   }
 
   /** Ends every other login of the user; returns their ids. */
   revokeOtherLogins(userId: number, keepLoginId: number): number[] {
     const ids = (
-      this.db
-        .prepare('SELECT id FROM logins WHERE user_id = ? AND id <> ? AND revoked_at IS NULL')
-        .all(userId, keepLoginId) as { id: number }[]
+      this.sql('SELECT id FROM logins WHERE user_id = ? AND id <> ? AND revoked_at IS NULL').all(
+        userId,
+        keepLoginId,
+      ) as { id: number }[]
     ).map((r) => r.id);
     for (const id of ids) this.revokeLogin(id);
     return ids;
@@ -176,24 +186,22 @@ export class Tokens {
   /** Push tokens of live logins, each once. */
   pushTokens(): string[] {
     return (
-      this.db
-        .prepare(
-          `SELECT DISTINCT l.push_token AS token FROM logins l
+      this.sql(
+        `SELECT DISTINCT l.push_token AS token FROM logins l
            WHERE l.push_token IS NOT NULL AND l.revoked_at IS NULL
              AND EXISTS (SELECT 1 FROM tokens t WHERE t.login_id = l.id AND t.expires_at > ?)`,
-        )
-        .all(this.settings.now()) as { token: string }[]
+      ).all(this.settings.now()) as { token: string }[]
     ).map((r) => r.token);
   }
 
   /** The push service said the device is gone. */
   forgetPushToken(pushToken: string): void {
-    this.db.prepare('UPDATE logins SET push_token = NULL WHERE push_token = ?').run(pushToken);
+    this.sql('UPDATE logins SET push_token = NULL WHERE push_token = ?').run(pushToken);
   }
 
   /** Drops tokens that can no longer be used, so the table does not grow for ever. */
   prune(): void {
-    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(this.settings.now());
+    this.sql('DELETE FROM tokens WHERE expires_at <= ?').run(this.settings.now());
   }
 }
 

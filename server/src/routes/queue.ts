@@ -485,15 +485,20 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
     return row;
   };
 
-  const listWhere = `WHERE q.tanggal = @today AND (@status IS NULL OR q.status = @status) AND (
-      @keyword = '' OR p.nama LIKE @like ESCAPE '\\' OR p.no_identitas LIKE @like ESCAPE '\\'
+  // The unfiltered list is what every open queue screen asks for again and again; it gets its own
+  // statements that read the (tanggal, no_antrian) index alone, without touching the patients.
+  const searchWhere = `WHERE q.tanggal = @today AND (@status IS NULL OR q.status = @status) AND (
+      p.nama LIKE @like ESCAPE '\\' OR p.no_identitas LIKE @like ESCAPE '\\'
       OR CAST(q.no_antrian AS TEXT) = @keyword)`;
-  const listRows = db.prepare(
-    `${ENTRY_SELECT} ${listWhere} ORDER BY q.no_antrian LIMIT @limit OFFSET @offset`,
-  );
-  const listCount = db.prepare(
-    `SELECT COUNT(*) AS n FROM queue q JOIN patients p ON p.id = q.pasien_id ${listWhere}`,
-  );
+  const allWhere = 'WHERE q.tanggal = @today AND (@status IS NULL OR q.status = @status)';
+  const statements = (where: string, join: boolean) => ({
+    rows: db.prepare(`${ENTRY_SELECT} ${where} ORDER BY q.no_antrian LIMIT @limit OFFSET @offset`),
+    count: db.prepare(
+      `SELECT COUNT(*) AS n FROM queue q ${join ? 'JOIN patients p ON p.id = q.pasien_id' : ''} ${where}`,
+    ),
+  });
+  const searched = statements(searchWhere, true);
+  const unfiltered = statements(allWhere, false);
 
   app.get('/antrian', async (request) => {
     const query = parseOr422(queueQuery, request.query);
@@ -501,11 +506,11 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
     const params = {
       today: localDate(settings.now()),
       status: query.status === '' ? null : Number(query.status),
-      keyword,
-      like: likePattern(keyword),
+      ...(keyword ? { keyword, like: likePattern(keyword) } : {}),
     };
-    const total = (listCount.get(params) as { n: number }).n;
-    const rows = listRows.all({
+    const use = keyword ? searched : unfiltered;
+    const total = (use.count.get(params) as { n: number }).n;
+    const rows = use.rows.all({
       ...params,
       limit: QUEUE_PAGE_SIZE,
       offset: (query.page - 1) * QUEUE_PAGE_SIZE,
