@@ -9,5 +9,9 @@ export function showSheet(id: string): Promise<unknown> {
 }
 
 export function hideSheet(id: string): Promise<unknown> {
-  return SheetManager.hide(id);
+  const closed = SheetManager.hide(id);
+  // hide() only reaches sheets registered with the provider; a sheet declared in a screen
+  // listens for the event that hideAll() sends.
+  SheetManager.hideAll(id);
+  return closed;
 }

@@ -15,6 +15,7 @@ function publish(id: string, visible: boolean) {
 export const SheetManager = {
   show: jest.fn(async (id: string) => publish(id, true)),
   hide: jest.fn(async (id: string) => publish(id, false)),
+  hideAll: jest.fn((id: string) => publish(id, false)),
 };
 
 function ActionSheet({ id, children }: { id?: string; children?: ReactNode }) {
