@@ -11,7 +11,7 @@ import {
   type VitalSignReading,
 } from '../../api/vitals';
 import { Badge, Chart, DetailLayout, Empty, Section, Slider } from '../../components';
-import { color, helper, theme } from '../../theme';
+import { color, constant, helper, theme } from '../../theme';
 import { VitalSignTable } from './VitalSignTable';
 
 const units: Record<VitalSignKey, string> = {
@@ -97,5 +97,5 @@ function Monitoring({
 const styles = StyleSheet.create({
   badges: { paddingVertical: 14 },
   body: { paddingBottom: 40 },
-  table: { paddingHorizontal: 24 },
+  table: { paddingHorizontal: constant.container },
 });
