@@ -1,12 +1,11 @@
 // The Inter files behind the `font` table, keyed by the family names the app uses.
 // Pass to expo-font's useFonts/loadAsync once at the root, before the first screen draws.
-import {
-  Inter_300Light,
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-} from '@expo-google-fonts/inter';
+// One import per weight: the package index would register all eighteen files with the bundle.
+import { Inter_300Light } from '@expo-google-fonts/inter/300Light';
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 
 import { font } from './font';
 

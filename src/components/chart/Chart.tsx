@@ -45,6 +45,9 @@ export function Chart({ items, x, y, color: tint }: ChartProps) {
   const slanted = new Set(points.map((p) => p.x)).size > UPRIGHT_LABELS;
   const allZero = points.length > 0 && points.every((p) => p.y === 0);
   const barFill = helper.hexToRgb(tint, 0.6);
+  // Half of each category's slot, so a lone record does not become a slab across the chart.
+  const plotWidth = width - CHART_PADDING * 2 - 10 - 80;
+  const barWidth = Math.max(4, Math.min(24, plotWidth / Math.max(points.length, 1) / 2));
 
   return (
     <View testID="chart" accessibilityLabel={`Grafik ${y}`}>
@@ -78,7 +81,8 @@ export function Chart({ items, x, y, color: tint }: ChartProps) {
           }
         />
         <VictoryAxis dependentAxis />
-        <VictoryGroup domainPadding={{ y: 20 }}>
+        {/* One group, so the line, the dots and the bars share the axes' scale. */}
+        <VictoryGroup>
           {points.length > 1 ? (
             <VictoryLine
               data={points}
@@ -93,6 +97,7 @@ export function Chart({ items, x, y, color: tint }: ChartProps) {
           <VictoryBar
             data={points}
             cornerRadius={6}
+            barWidth={barWidth}
             style={{ data: { fill: barFill, stroke: tint, strokeWidth: 1 } }}
           />
         </VictoryGroup>

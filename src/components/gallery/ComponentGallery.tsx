@@ -270,7 +270,7 @@ export function ComponentGallery() {
       <Sample name="Empty">
         <Empty title="Tidak ada data" subtitle="Untuk saat ini data tidak tersedia" />
       </Sample>
-      <Sample name="StartQueue" frame={560}>
+      <Sample name="StartQueue" frame={720}>
         <StartQueue onPress={() => showToast('Mulai')} />
       </Sample>
 

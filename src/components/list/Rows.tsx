@@ -1,7 +1,7 @@
 // Rows of menus, profiles and pickers.
 import { Divider, Icon, MenuItem, Text } from '@ui-kitten/components';
 import { memo } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType, type TextProps } from 'react-native';
 
 import { color, constant, scaleSize, theme } from '../../theme';
 import { Touchable } from '../Touchable';
@@ -30,7 +30,11 @@ export type MenuProps = { title: string; icon: string; onPress?: () => void };
 export function Menu({ title, icon, onPress }: MenuProps) {
   return (
     <MenuItem
-      title={title}
+      title={(evaProps?: TextProps) => (
+        <Text {...evaProps} style={[evaProps?.style, theme.fontRegular, styles.menuTitle]}>
+          {title}
+        </Text>
+      )}
       accessibilityRole="button"
       accessibilityLabel={title}
       accessoryLeft={(props) => <Icon {...props} name={icon} />}
@@ -186,5 +190,6 @@ const styles = StyleSheet.create({
   organ: { paddingVertical: 12 },
   padded: { paddingHorizontal: constant.container },
   organPicture: { width: 32, height: 32, marginRight: 12 },
+  menuTitle: { flex: 1, fontWeight: 'normal', fontSize: 15, textAlign: 'left' },
   medicine: { padding: constant.container, paddingVertical: 16 },
 });
