@@ -1,5 +1,8 @@
-// The app-wide query cache client, made once when the root module loads; the app sets
-// none of its defaults.
+// The app-wide query cache client, made once when the root module loads.
 import { QueryClient } from '@tanstack/react-query';
 
-export const queryClient = new QueryClient();
+// Failures are reported to the doctor and never retried on their own: a failed list shows
+// its failure view at once instead of after three silent retries.
+export const queryClient = new QueryClient({
+  defaultOptions: { queries: { retry: false } },
+});
