@@ -1,0 +1,386 @@
+// The examination road against the seeded clinic: start an entry, fill all eight tabs with organs,
+// a medicine and photos, send the record once, and the failures on the way (a 422, a lost answer).
+import type { Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
+
+import { type ApiClient, expect, test } from './harness';
+
+// Every road finishes or starts an entry of today's queue: each test gets a server of its own.
+test.use({ serverScope: 'test' });
+
+type Entry = {
+  id: number;
+  pasien_id: number;
+  pasien: string;
+  no_antrian: number;
+  status: number;
+};
+
+const WAITING = 0;
+const FINISHED = 1;
+
+// ---- Small PNG fixtures, made here so the test ships no binary files ----
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A solid-colour RGB picture of `size` × `size` pixels. */
+function png(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3)]);
+  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---- Server side ----
+
+async function wholeQueue(api: ApiClient): Promise<Entry[]> {
+  const entries: Entry[] = [];
+  for (let n = 1; ; n++) {
+    const { body } = await api.get(`antrian?search=&page=${n}&status=`);
+    entries.push(...body.result.data);
+    if (body.result.current_page >= body.result.last_page) return entries;
+  }
+}
+
+async function waitingEntries(api: ApiClient): Promise<Entry[]> {
+  const waiting = (await wholeQueue(api)).filter((e) => e.status === WAITING);
+  if (waiting.length === 0) throw new Error('The seeded queue has no waiting entry.');
+  return waiting;
+}
+
+/** The patient's records whose complaint, diagnosis or number holds `keyword`. */
+async function recordsMatching(api: ApiClient, patientId: number, keyword: string) {
+  const { body } = await api.get(
+    `pasien/${patientId}/rekap-medis?search=${encodeURIComponent(keyword)}&page=1`,
+  );
+  return body.result as { total: number; data: { no_rekap: string }[] };
+}
+
+// ---- App side ----
+
+/** The element on the screen in front: screens beneath stay in the page, hidden behind it. */
+function shown(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
+}
+
+function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true }).last();
+}
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+}
+
+async function openTab(page: Page, title: string) {
+  await page.getByRole('tab', { name: title, exact: true }).click();
+}
+
+async function openEntry(page: Page, entry: Entry) {
+  const search = page
+    .getByPlaceholder('Apa yang ingin anda cari ?')
+    .filter({ visible: true })
+    .last();
+  await search.fill(entry.pasien);
+  await page
+    .getByRole('button', { name: `Antrian ${entry.no_antrian}, ${entry.pasien}`, exact: true })
+    .click();
+}
+
+async function startEntry(page: Page) {
+  await button(page, 'Mulai Pemeriksaan').click();
+  await expect(button(page, 'Selesai Rekap Medis')).toBeVisible();
+}
+
+/**
+ * Picks a photo through a file picker field named `fieldName` (the last such field on screen when
+ * `which` says so), from the gallery, through the browser's file input.
+ */
+async function attach(
+  page: Page,
+  fieldName: string,
+  name: string,
+  colour: [number, number, number],
+  which: 'first' | 'last' = 'first',
+) {
+  const fields = page
+    .getByRole('button', { name: fieldName, exact: true })
+    .filter({ visible: true });
+  await (which === 'first' ? fields.first() : fields.last()).click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Gallery').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(24, colour) });
+  const sheet = page.getByText('File Penunjang', { exact: true }).filter({ visible: true });
+  await page.waitForTimeout(600);
+  if ((await sheet.count()) > 0) {
+    // Known fault of the web build: the source sheet stays open after the pick. The doctor
+    // closes it with a tap beside it; the road goes on the same way.
+    test.info().annotations.push({
+      type: 'known fault',
+      description: 'file sheet stays open after a pick (web)',
+    });
+    await page.mouse.click(200, 150);
+    await expect(sheet).toHaveCount(0);
+  }
+}
+
+async function fillText(page: Page, label: string, value: string) {
+  const input = field(page, label);
+  await input.fill(value);
+  await expect(input).toHaveValue(value);
+}
+
+const vitals = {
+  'Tensi Sistole': '120',
+  'Tensi Diastole': '80',
+  Nadi: '88',
+  Suhu: '37,5',
+  Respirasi: '20',
+  'Tinggi Badan': '158',
+  'Berat Badan': '55.5',
+};
+
+test('a record written on all eight tabs is sent once and the server holds it with every field and file', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const [entry] = await waitingEntries(api);
+  const organs = (await api.get('master/organ?page=1&search=')).body.result.data.slice(0, 2) as {
+    id: number;
+    organ: string;
+  }[];
+  const product = (await api.get('master/produk?page=1&search=')).body.result.data[0] as {
+    kode: string;
+    nama: string;
+  };
+  const diagnosis = `Faringitis akut ${Date.now()}`;
+
+  await signIn(page, { via: 'token' });
+  await openEntry(page, entry);
+  await expect(shown(page, 'Yuk mulai periksa kondisi pasien')).toBeVisible();
+  await startEntry(page);
+
+  // Profile: the patient's record from the server.
+  await expect(shown(page, 'Nama Lengkap')).toBeVisible();
+  await expect(shown(page, 'Umur')).toBeVisible();
+
+  await openTab(page, 'Keluhan *');
+  await fillText(page, 'Keluhan', 'Demam tiga hari, nyeri menelan');
+
+  await openTab(page, 'Diagnosa *');
+  await fillText(page, 'Diagnosa', diagnosis);
+  await page.getByRole('radio', { name: 'Terdapat Kelainan/Penyakit' }).click();
+
+  await openTab(page, 'Tanda Vital');
+  for (const [label, value] of Object.entries(vitals)) await fillText(page, label, value);
+
+  await openTab(page, 'Pemeriksaan Fisik');
+  await button(page, 'Tambah Pemeriksaan Organ').click();
+  for (const organ of organs) {
+    await page.getByRole('checkbox', { name: organ.organ, exact: true }).first().click();
+  }
+  await button(page, 'Kembali').click();
+  await fillText(page, `Catatan / Kondisi ${organs[0].organ}`, 'Faring hiperemis');
+  await fillText(page, `Catatan / Kondisi ${organs[1].organ}`, 'Tidak ada kelainan');
+
+  await openTab(page, 'Tata Laksana');
+  await fillText(page, 'Tata Laksana', 'Istirahat, minum air hangat');
+  await attach(page, 'Pilih file penunjang keputusan', 'resep.png', [200, 40, 40]);
+  await expect(
+    page
+      .getByRole('button', { name: /^Pilih file penunjang keputusan: / })
+      .filter({ visible: true }),
+  ).toBeVisible();
+
+  // Three slots, the middle one left empty: the numbering keeps its gap.
+  await openTab(page, 'Pemeriksaan Penunjang');
+  await fillText(page, 'Pemeriksaan Penunjang', 'Rontgen thorax');
+  for (let i = 0; i < 3; i++) await button(page, 'Tambah file pendukung').click();
+  await attach(page, 'Pilih File', 'lab-1.png', [40, 200, 40]);
+  const emptySlots = page
+    .getByRole('button', { name: 'Pilih File', exact: true })
+    .filter({ visible: true });
+  await expect(emptySlots).toHaveCount(2);
+  await attach(page, 'Pilih File', 'lab-3.png', [40, 40, 200], 'last');
+  await expect(emptySlots).toHaveCount(1);
+
+  await openTab(page, 'Resep Obat');
+  await button(page, 'Tambahkan obat').click();
+  await page.getByRole('checkbox', { name: product.nama, exact: true }).first().click();
+  await button(page, 'Kembali').click();
+  await fillText(page, `Keterangan ${product.nama}`, '3 x 1 sesudah makan');
+
+  const sent = page.waitForRequest(
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/antrian',
+  );
+  await button(page, 'Selesai Rekap Medis').click();
+  const request = await sent;
+  expect(request.headers()['idempotency-key']).toBeTruthy();
+  await expect(shown(page, 'Antrian Telah Selesai')).toBeVisible();
+  await button(page, 'Kembali Ke Antrian').click();
+  await expect(shown(page, 'Laporan')).toBeVisible();
+  // Back on the queue, which was fetched again before the finish screen opened.
+  await page
+    .getByPlaceholder('Apa yang ingin anda cari ?')
+    .filter({ visible: true })
+    .last()
+    .fill(entry.pasien);
+  await expect(
+    page.getByRole('button', { name: `Antrian ${entry.no_antrian}, ${entry.pasien}`, exact: true }),
+  ).toBeVisible();
+  await expect(button(page, 'Selesai Rekap Medis')).toHaveCount(0);
+
+  // The server: the entry is finished and holds exactly one record, with everything as sent.
+  expect((await api.get(`antrian/${entry.id}`)).body.result.status).toBe(FINISHED);
+  const records = await recordsMatching(api, entry.pasien_id, diagnosis);
+  expect(records.total).toBe(1);
+  const { body } = await api.get(
+    `pasien/${encodeURIComponent(records.data[0].no_rekap)}/detail-rekap-medis`,
+  );
+  const record = body.result;
+  expect(record).toMatchObject({
+    keluhan: 'Demam tiga hari, nyeri menelan',
+    diagnosa: diagnosis,
+    tata_laksana: 'Istirahat, minum air hangat',
+    penunjang: 'Rontgen thorax',
+  });
+  expect(String(record.status)).toBe('1');
+  expect(record.tanda_vital).toMatchObject({
+    tensi_sistole: 120,
+    tensi_diastole: 80,
+    nadi: 88,
+    suhu: 37.5,
+    respirasi: 20,
+    tinggi_badan: 158,
+    berat_badan: 55.5,
+  });
+  expect(record.pemeriksaan_fisik).toEqual([
+    { organ: { id: organs[0].id, organ: organs[0].organ }, pemeriksaan: 'Faring hiperemis' },
+    { organ: { id: organs[1].id, organ: organs[1].organ }, pemeriksaan: 'Tidak ada kelainan' },
+  ]);
+  expect(record.resep).toEqual([
+    { produk: { kode: product.kode, nama: product.nama }, keterangan: '3 x 1 sesudah makan' },
+  ]);
+  expect(record.gambar_penunjang).toHaveLength(2);
+  const files: string[] = [
+    record.tata_laksana_file,
+    ...record.gambar_penunjang.map((p: { img_penunjang: string }) => p.img_penunjang),
+  ];
+  for (const url of files) {
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^image\//);
+  }
+});
+
+test('a 422 shows the server messages and keeps everything typed; the corrected record is stored', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const [entry] = await waitingEntries(api);
+  await signIn(page, { via: 'token' });
+  await openEntry(page, entry);
+  await startEntry(page);
+
+  await openTab(page, 'Keluhan *');
+  await fillText(page, 'Keluhan', '');
+  await openTab(page, 'Tanda Vital');
+  await fillText(page, 'Nadi', '76');
+  await openTab(page, 'Tata Laksana');
+  await fillText(page, 'Tata Laksana', 'Kompres hangat');
+
+  const refused = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/antrian',
+  );
+  await button(page, 'Selesai Rekap Medis').click();
+  expect((await refused).status()).toBe(422);
+  await expect(shown(page, 'Opps terdapat kesalahan')).toBeVisible();
+  await expect(page.getByText(/^keluhan : /m).filter({ visible: true })).toBeVisible();
+  await button(page, 'OK').click();
+
+  // Still on the examination, on the tab that was open, with everything typed.
+  await expect(field(page, 'Tata Laksana')).toHaveValue('Kompres hangat');
+  await openTab(page, 'Tanda Vital');
+  await expect(field(page, 'Nadi')).toHaveValue('76');
+
+  const diagnosis = `Dispepsia ${Date.now()}`;
+  await openTab(page, 'Keluhan *');
+  await fillText(page, 'Keluhan', 'Nyeri ulu hati');
+  await openTab(page, 'Diagnosa *');
+  await fillText(page, 'Diagnosa', diagnosis);
+  await button(page, 'Selesai Rekap Medis').click();
+  await expect(shown(page, 'Antrian Telah Selesai')).toBeVisible();
+  const records = await recordsMatching(api, entry.pasien_id, diagnosis);
+  expect(records.total).toBe(1);
+});
+
+test('an answer lost after the server stored the record, then a resend, leaves exactly one record', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const [entry] = await waitingEntries(api);
+  const keys: string[] = [];
+  let dropped = false;
+  await page.route('**/api/antrian', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    keys.push(route.request().headers()['idempotency-key']);
+    if (dropped) return route.continue();
+    dropped = true;
+    // The server receives and stores the record; its answer never reaches the app.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+
+  await signIn(page, { via: 'token' });
+  await openEntry(page, entry);
+  await startEntry(page);
+  const diagnosis = `Gastritis ${Date.now()}`;
+  await openTab(page, 'Keluhan *');
+  await fillText(page, 'Keluhan', 'Mual sejak pagi');
+  await openTab(page, 'Diagnosa *');
+  await fillText(page, 'Diagnosa', diagnosis);
+
+  await button(page, 'Selesai Rekap Medis').click();
+  await expect(shown(page, 'Server mengalami masalah, silahkan coba lagi')).toBeVisible();
+  await button(page, 'OK').click();
+  expect((await recordsMatching(api, entry.pasien_id, diagnosis)).total).toBe(1);
+
+  await button(page, 'Selesai Rekap Medis').click();
+  await expect(shown(page, 'Antrian Telah Selesai')).toBeVisible();
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toBeTruthy();
+  expect(keys[1]).toBe(keys[0]);
+  expect((await recordsMatching(api, entry.pasien_id, diagnosis)).total).toBe(1);
+  expect((await api.get(`antrian/${entry.id}`)).body.result.status).toBe(FINISHED);
+});
