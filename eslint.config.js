@@ -7,6 +7,13 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'build/*', 'node_modules/*', 'server/data/*', 'test-results/*', 'e2e/.artifacts/*'],
+    ignores: [
+      'dist/*',
+      'build/*',
+      'node_modules/*',
+      'server/data/*',
+      'test-results/*',
+      'e2e/.artifacts/*',
+    ],
   },
 ]);

@@ -14,6 +14,7 @@ function isFormData(body: unknown): body is FormData {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }
 
+// eslint-disable-next-line import/no-named-as-default-member -- axios.create is the documented way to make an instance
 const instance = axios.create({
   headers: { 'Content-Type': 'application/json' },
   // A stalled server must not hold the doctor's screen forever.
