@@ -1,0 +1,188 @@
+// The examination screen: (a) typing 50 characters into the complaint tab, counting the React
+// commits that reach each of the eight tabs (under Jest with React Profilers, bench/exam-typing.jest.tsx);
+// (b) a tap on a started entry in the queue until the examination view is drawn, in chromium on the
+// production web build, minus the entry load's server round trip.
+//
+// Settings: BENCH_WEB_DIR (the web build; scripts/bench.mjs passes it), BENCH_MARKDOWN (a file for
+// the report section), CHROMIUM_PATH, BENCH_EXAM_RUNS (default 7).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+
+import { chromiumPath, hasChromium, root } from '../scripts/lib.mjs';
+
+const runs = Math.max(1, Number(process.env.BENCH_EXAM_RUNS) || 7);
+const webDir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : null;
+const ms = (value) => `${value.toFixed(1)} ms`;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// ---- (a) commits per keystroke ----
+
+function typingCommits() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'exam-bench-'));
+  const out = path.join(dir, 'typing.json');
+  try {
+    const jest = spawnSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+        '--roots',
+        '<rootDir>/bench',
+        '--testMatch',
+        '**/exam-typing.jest.tsx',
+        '--silent',
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, EXAM_BENCH_OUT: out },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    if (jest.status !== 0) throw new Error('the typing measurement under Jest failed');
+    return JSON.parse(readFileSync(out, 'utf8'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---- (b) tap → examination view ----
+
+/**
+ * Runs in the page: taps the entry's card, waits frame by frame until the examination's send button
+ * is drawn, and reads the entry load's timing from the resource timeline.
+ */
+function tapToExamination({ cardLabel, entryPath }) {
+  return new Promise((resolve, reject) => {
+    const card = [...document.querySelectorAll('[aria-label]')].find(
+      (el) => el.getAttribute('aria-label') === cardLabel,
+    );
+    if (!card) return reject(new Error(`no card ${cardLabel}`));
+    performance.clearResourceTimings();
+    const start = performance.now();
+    card.click();
+    const poll = () => {
+      const drawn = document.querySelector('[aria-label="Selesai Rekap Medis"]');
+      const now = performance.now();
+      if (drawn && drawn.getBoundingClientRect().height > 0) {
+        const load = performance
+          .getEntriesByType('resource')
+          .find((e) => new URL(e.name).pathname === entryPath);
+        resolve({ total: now - start, roundTrip: load ? load.responseEnd - load.startTime : NaN });
+      } else if (now - start > 20_000) {
+        reject(new Error('the examination view was not drawn'));
+      } else {
+        requestAnimationFrame(poll);
+      }
+    };
+    requestAnimationFrame(poll);
+  });
+}
+
+async function tapFigures() {
+  const { startServer } = await tsImport('../e2e/harness/server.ts', import.meta.url);
+  const { apiClient } = await tsImport('../e2e/harness/api.ts', import.meta.url);
+  const server = await startServer({ webDir });
+  try {
+    const api = apiClient(server.apiUrl);
+    const token = await api.login();
+    const entries = (await api.get('antrian?search=&page=1&status=')).body.result.data;
+    const entry = entries.find((e) => e.status === 0) ?? entries[0];
+    // A started entry opens straight on the examination view.
+    if (entry.status === 0) await api.get(`antrian/${entry.id}/proses`);
+
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.goto(`${server.url}/api/`);
+      await page.evaluate((t) => window.localStorage.setItem('token', t), token);
+      await page.goto(`${server.url}/`);
+      const cardLabel = `Antrian ${entry.no_antrian}, ${entry.pasien}`;
+      await page.getByLabel(cardLabel, { exact: true }).first().waitFor({ timeout: 30_000 });
+      const samples = [];
+      // The first open loads the screen's code and warms the caches; it is not counted.
+      for (let i = 0; i <= runs; i++) {
+        const run = await page.evaluate(tapToExamination, {
+          cardLabel,
+          entryPath: `/api/antrian/${entry.id}`,
+        });
+        if (i > 0) samples.push(run);
+        await page.getByRole('button', { name: 'Kembali', exact: true }).last().click();
+        await page.getByLabel(cardLabel, { exact: true }).first().waitFor({ state: 'visible' });
+        await page.waitForTimeout(300);
+      }
+      await context.close();
+      const drawn = samples.map((s) => s.total - s.roundTrip);
+      return {
+        runs: samples.length,
+        total: median(samples.map((s) => s.total)),
+        roundTrip: median(samples.map((s) => s.roundTrip)),
+        drawn: median(drawn),
+        worst: Math.max(...drawn),
+      };
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+const typing = typingCommits();
+const others = Object.entries(typing.commits).filter(([id]) => id !== 'ComplaintTab');
+const lines = [
+  '## Examination screen',
+  '',
+  `Typing ${typing.keystrokes} characters into the complaint tab with all eight tabs mounted`,
+  '(React Profiler per tab, Jest):',
+  '',
+  '| Tab | Commits | Per keystroke |',
+  '| --- | ---: | ---: |',
+  ...Object.entries(typing.commits).map(
+    ([id, n]) => `| ${id} | ${n} | ${(n / typing.keystrokes).toFixed(2)} |`,
+  ),
+  '',
+  `Goal: 1 commit per keystroke for the complaint tab, 0 for the others — ${
+    typing.commits.ComplaintTab === typing.keystrokes && others.every(([, n]) => n === 0)
+      ? 'met'
+      : 'NOT met'
+  }.`,
+  '',
+];
+
+if (webDir && hasChromium()) {
+  const tap = await tapFigures();
+  lines.push(
+    `Tap on a started entry → examination view drawn, chromium, production web build, median of ${tap.runs}:`,
+    '',
+    '| Figure | Time |',
+    '| --- | ---: |',
+    `| Tap to view drawn | ${ms(tap.total)} |`,
+    `| Entry load round trip (GET /antrian/{id}) | ${ms(tap.roundTrip)} |`,
+    `| Tap to view drawn, minus the round trip | ${ms(tap.drawn)} |`,
+    `| Worst, minus the round trip | ${ms(tap.worst)} |`,
+    '',
+  );
+} else {
+  lines.push('Tap to examination view: skipped (no BENCH_WEB_DIR or no chromium).', '');
+}
+
+const markdown = lines.join('\n');
+console.log(markdown);
+if (process.env.BENCH_MARKDOWN) writeFileSync(process.env.BENCH_MARKDOWN, markdown);
