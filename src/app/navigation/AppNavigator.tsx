@@ -50,7 +50,16 @@ export const routes: { name: RootRouteName; component: ComponentType<any> }[] = 
  * Development-only routes (the component gallery) are registered here, after the
  * seventeen, and only when `__DEV__`: a release build never carries them.
  */
-const devRoutes: { name: string; component: ComponentType<any> }[] = [];
+const devRoutes: { name: string; component: ComponentType<any> }[] = __DEV__
+  ? [
+      {
+        name: 'ComponentGallery',
+        // Required inside the branch, so a release bundle drops the gallery module with it.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        component: require('../../components/gallery/ComponentGallery').ComponentGallery,
+      },
+    ]
+  : [];
 
 export function AppNavigator() {
   return (
