@@ -138,18 +138,10 @@ async function attach(
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Gallery').click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(24, colour) });
-  const sheet = page.getByText('File Penunjang', { exact: true }).filter({ visible: true });
-  await page.waitForTimeout(600);
-  if ((await sheet.count()) > 0) {
-    // Known fault of the web build: the source sheet stays open after the pick. The doctor
-    // closes it with a tap beside it; the road goes on the same way.
-    test.info().annotations.push({
-      type: 'known fault',
-      description: 'file sheet stays open after a pick (web)',
-    });
-    await page.mouse.click(200, 150);
-    await expect(sheet).toHaveCount(0);
-  }
+  // The source sheet is gone once the pick starts.
+  await expect(
+    page.getByText('File Penunjang', { exact: true }).filter({ visible: true }),
+  ).toHaveCount(0);
 }
 
 async function fillText(page: Page, label: string, value: string) {

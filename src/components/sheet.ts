@@ -1,17 +1,33 @@
 // Bottom sheets by id: any code may show or hide the sheet that a screen declared under an id.
-import ActionSheet, { SheetManager } from 'react-native-actions-sheet';
+import ActionSheet, { SheetManager, type ActionSheetRef } from 'react-native-actions-sheet';
 
 export { ActionSheet, SheetManager };
 
-/** Opens the sheet declared under `id`; resolves when it closes again. */
+// Sheets declared inside a screen register their view here. The library's own manager only
+// reliably reaches sheets registered with its provider: hiding a screen's sheet through it
+// could leave the sheet open over the next screen.
+const declared = new Map<string, ActionSheetRef>();
+
+export function registerSheet(id: string, ref: ActionSheetRef | null): void {
+  if (ref) declared.set(id, ref);
+  else declared.delete(id);
+}
+
+/** Opens the sheet declared under `id`. */
 export function showSheet(id: string): Promise<unknown> {
+  const sheet = declared.get(id);
+  if (sheet) {
+    sheet.show();
+    return Promise.resolve();
+  }
   return SheetManager.show(id);
 }
 
 export function hideSheet(id: string): Promise<unknown> {
-  const closed = SheetManager.hide(id);
-  // hide() only reaches sheets registered with the provider; a sheet declared in a screen
-  // listens for the event that hideAll() sends.
-  SheetManager.hideAll(id);
-  return closed;
+  const sheet = declared.get(id);
+  if (sheet) {
+    sheet.hide();
+    return Promise.resolve();
+  }
+  return SheetManager.hide(id);
 }

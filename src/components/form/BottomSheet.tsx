@@ -1,9 +1,11 @@
 import { Icon, Text } from '@ui-kitten/components';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { theme } from '../../theme';
-import { ActionSheet } from '../sheet';
+import type { ActionSheetRef } from 'react-native-actions-sheet';
+
+import { ActionSheet, registerSheet } from '../sheet';
 
 export type BottomSheetProps = {
   id: string;
@@ -15,8 +17,9 @@ export type BottomSheetProps = {
 
 /** A sheet hidden until `showSheet(id)`; it slides up and can be dragged down to close. */
 export function BottomSheet({ id, title, icon = 'funnel-outline', children }: BottomSheetProps) {
+  const register = useCallback((ref: ActionSheetRef | null) => registerSheet(id, ref), [id]);
   return (
-    <ActionSheet id={id} gestureEnabled containerStyle={styles.sheet}>
+    <ActionSheet ref={register} id={id} gestureEnabled containerStyle={styles.sheet}>
       <View style={styles.content}>
         <View style={[theme.flexStart, styles.header]}>
           {icon ? (

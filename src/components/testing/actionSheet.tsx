@@ -1,7 +1,7 @@
 // A stand-in for react-native-actions-sheet under Jest, where its reanimated-driven close never
 // completes. Same surface the app uses: SheetManager.show/hide by id and the ActionSheet view.
 // Use: jest.mock('react-native-actions-sheet', () => require('<path>/components/testing/actionSheet'));
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { View } from 'react-native';
 
 type Listener = (visible: boolean) => void;
@@ -18,8 +18,19 @@ export const SheetManager = {
   hideAll: jest.fn((id: string) => publish(id, false)),
 };
 
-function ActionSheet({ id, children }: { id?: string; children?: ReactNode }) {
+type SheetRef = { show: () => void; hide: () => void };
+
+function ActionSheet({
+  id,
+  children,
+  ref,
+}: {
+  id?: string;
+  children?: ReactNode;
+  ref?: Ref<SheetRef>;
+}) {
   const [visible, setVisible] = useState(false);
+  useImperativeHandle(ref, () => ({ show: () => setVisible(true), hide: () => setVisible(false) }));
   useEffect(() => {
     if (!id) return undefined;
     const own = listeners.get(id) ?? new Set<Listener>();
