@@ -756,3 +756,48 @@ road({
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
   },
 });
+
+// ---------------------------------------------------------------------------------------------
+// The live queue stream of the web build: a broken stream must leave the queue tab working.
+
+road<{ first: Entry }>({
+  title: 'the live queue stream',
+  method: 'GET',
+  path: /^\/api\/events/,
+  shape: wrongShape.status,
+  faults: quickFaults,
+  setup: async (api) => ({ first: (await wholeQueue(api))[0] }),
+  open: async ({ page, origin }) => openHome(page, origin),
+  failed: async ({ page, proxy, state }) => {
+    await expect(queueCard(page, state.first)).toBeVisible();
+    // The app has met the broken stream before this check.
+    await expect
+      .poll(() => proxy.seen().filter((line) => line.startsWith('GET /api/events')).length)
+      .toBeGreaterThan(0);
+  },
+  recover: async ({ page, origin, state }) => {
+    await openHome(page, origin);
+    await expect(queueCard(page, state.first)).toBeVisible();
+  },
+});
+
+// The check every road relies on must be able to fail.
+test('the screen check flags a blank page, garbled values and raw error texts', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  for (const text of [
+    '',
+    'Umur undefined Tahun',
+    'Suhu : NaN C',
+    'Invalid Date',
+    'Nama [object Object]',
+    'AxiosError: Request failed with status code 500',
+    '<h1>502 Bad Gateway</h1>',
+  ]) {
+    await page.setContent(`<body><div>${text.replace(/</g, '&lt;')}</div></body>`);
+    await expect(expectClean(page, errors), text || 'blank').rejects.toThrow();
+  }
+  await page.setContent('<body><div>Antrian 1, Budi Santoso · 5 Januari 2021</div></body>');
+  await expectClean(page, errors);
+});
