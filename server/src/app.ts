@@ -94,8 +94,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     });
   }
 
-  app.addHook('onSend', async (_request, reply) => {
+  // The hooks below run on every call: plain callbacks, so a request pays no promise for them.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
@@ -124,22 +126,31 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request) => {
-        if (request.routeOptions.url === '/api/login') return;
+      api.addHook('onRequest', (request, _reply, done) => {
+        if (request.routeOptions.url === '/api/login') return done();
         const session = tokens.verify(request.headers.authorization);
         if (!session)
-          throw new HttpError(401, 'Unauthenticated', {
-            token: 'Sesi berakhir, silakan login kembali',
-          });
+          return done(
+            new HttpError(401, 'Unauthenticated', {
+              token: 'Sesi berakhir, silakan login kembali',
+            }),
+          );
         request.session = session;
+        done();
       });
-      api.addHook('onSend', async (request, reply) => {
+      api.addHook('onSend', (request, reply, payload, done) => {
         reply.header('Cache-Control', 'no-store');
         const session = request.session;
-        if (!session || reply.statusCode < 200 || reply.statusCode > 299) return;
-        if (NO_RENEWAL.has(request.routeOptions.url ?? '')) return;
-        const fresh = tokens.renewIfDue(session);
-        if (fresh) reply.header('authorization', fresh);
+        if (
+          session &&
+          reply.statusCode >= 200 &&
+          reply.statusCode <= 299 &&
+          !NO_RENEWAL.has(request.routeOptions.url ?? '')
+        ) {
+          const fresh = tokens.renewIfDue(session);
+          if (fresh) reply.header('authorization', fresh);
+        }
+        done(null, payload);
       });
       registerProfile(api, ctx);
       registerQueue(api, ctx);

@@ -173,11 +173,22 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
+// Every queue request asks for today's date; the day's bounds are kept so the date is worked
+// out again only when the clock leaves them.
+let knownDay = { from: 0, to: 0, text: '' };
+
 /** The server's local calendar date, YYYY-MM-DD: "today's queue" follows the clinic's clock. */
 export function localDate(ms: number): string {
+  if (ms >= knownDay.from && ms < knownDay.to) return knownDay.text;
   const d = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const text = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  knownDay = {
+    from: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
+    to: new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime(),
+    text,
+  };
+  return text;
 }
 
 /** Records a queue change; the caller notifies listeners after its transaction commits. */
@@ -186,6 +197,19 @@ export function recordQueueChange(db: Db, antrianId: number, kind: string, at: n
     .prepare('INSERT INTO queue_changes (antrian_id, kind, at) VALUES (?, ?, ?)')
     .run(antrianId, kind, at);
   return Number(info.lastInsertRowid);
+}
+
+/**
+ * A stamp that differs whenever the database may hold other data than at the previous read: a
+ * commit by another connection (the demo command) moves `data_version`, a write through this
+ * connection moves `total_changes()`. Reading it costs about as much as one primary-key lookup.
+ */
+export function changeStamp(db: Db): () => string {
+  const read = db.prepare('SELECT data_version, total_changes() FROM pragma_data_version').raw();
+  return () => {
+    const [version, own] = read.get() as [number, number];
+    return `${version}:${own}`;
+  };
 }
 
 /** Escapes LIKE wildcards so a keyword is matched as typed. */

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { openDb } from '../src/db';
+import { addQueueEntry } from '../src/demo';
 import { queueEntry, queueEntryWithDetail } from '../src/routes/queue';
 import { pagedResult } from '../src/routes/paging';
 import {
@@ -173,6 +175,37 @@ describe('queue', () => {
       assert.equal((await s.call('DELETE', `antrian/${other.id}`, token)).status, 409);
     }
     assert.equal((await s.call('DELETE', 'antrian/999999', token)).status, 404);
+  });
+
+  it('answers a page asked for again with every change since: another process, a route, a direct write', async () => {
+    const waiting = async (keyword = '') =>
+      (await s.call('GET', `antrian?search=${encodeURIComponent(keyword)}&page=1&status=0`, token))
+        .body.result;
+    const before = await waiting();
+    assert.deepEqual(await waiting(), before, 'nothing changed, the same answer');
+
+    // The demo command writes through a connection of its own.
+    const other = openDb(s.dataDir);
+    let added: { id: number; no_antrian: number };
+    try {
+      added = addQueueEntry(other, Date.now());
+    } finally {
+      other.close();
+    }
+    assert.equal((await waiting()).total, before.total + 1);
+    const ids = async () =>
+      (await waiting(String(added.no_antrian))).data.map((e: { id: number }) => e.id);
+    assert.ok((await ids()).includes(added.id), 'a search finds the new entry');
+
+    assert.equal((await s.call('DELETE', `antrian/${added.id}`, token)).status, 200);
+    assert.equal((await waiting()).total, before.total);
+    assert.ok(!(await ids()).includes(added.id), 'a cancelled entry is no longer waiting');
+
+    const first = before.data[0];
+    s.app.ctx.db
+      .prepare('UPDATE patients SET nama = ? WHERE id = ?')
+      .run('Nama Baru', first.pasien_id);
+    assert.equal((await waiting()).data[0].pasien, 'Nama Baru');
   });
 
   it('stores the multipart record with its files, vital signs and paired rows, and finishes the entry', async () => {

@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { sessionOf, type Ctx } from '../context';
 import {
+  changeStamp,
   likePattern,
   localDate,
   QUEUE_STATUS,
@@ -500,22 +501,44 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
   const searched = statements(searchWhere, true);
   const unfiltered = statements(allWhere, false);
 
-  app.get('/antrian', async (request) => {
+  // Every open queue screen asks for the same few pages again and again (once more after every
+  // queue event), so a page is answered from its JSON text until anything in the database changes.
+  const stamp = changeStamp(db);
+  let cachedStamp = '';
+  const cachedPages = new Map<string, string>();
+  const MAX_CACHED_PAGES = 500;
+
+  app.get('/antrian', async (request, reply) => {
     const query = parseOr422(queueQuery, request.query);
     const keyword = query.search.trim();
-    const params = {
-      today: localDate(settings.now()),
-      status: query.status === '' ? null : Number(query.status),
-      ...(keyword ? { keyword, like: likePattern(keyword) } : {}),
-    };
-    const use = keyword ? searched : unfiltered;
-    const total = (use.count.get(params) as { n: number }).n;
-    const rows = use.rows.all({
-      ...params,
-      limit: QUEUE_PAGE_SIZE,
-      offset: (query.page - 1) * QUEUE_PAGE_SIZE,
-    }) as EntryRow[];
-    return { result: page(rows.map(entryOf), query.page, QUEUE_PAGE_SIZE, total) };
+    const today = localDate(settings.now());
+    const key = `${today}|${query.status}|${query.page}|${keyword}`;
+    const current = stamp();
+    if (current !== cachedStamp) {
+      cachedPages.clear();
+      cachedStamp = current;
+    }
+    let body = cachedPages.get(key);
+    if (body === undefined) {
+      const params = {
+        today,
+        status: query.status === '' ? null : Number(query.status),
+        ...(keyword ? { keyword, like: likePattern(keyword) } : {}),
+      };
+      const use = keyword ? searched : unfiltered;
+      const total = (use.count.get(params) as { n: number }).n;
+      const rows = use.rows.all({
+        ...params,
+        limit: QUEUE_PAGE_SIZE,
+        offset: (query.page - 1) * QUEUE_PAGE_SIZE,
+      }) as EntryRow[];
+      body = JSON.stringify({
+        result: page(rows.map(entryOf), query.page, QUEUE_PAGE_SIZE, total),
+      });
+      if (cachedPages.size >= MAX_CACHED_PAGES) cachedPages.clear();
+      cachedPages.set(key, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { id: string } }>('/antrian/:id', async (request) => {
