@@ -54,10 +54,28 @@ export const ramp = {
 /** The UI kit theme of the app: `<ApplicationProvider {...eva} theme={appTheme} customMapping={appMapping}>`. */
 export const appTheme: Record<string, string> = { ...eva.light, ...ramp };
 
-/** Every text of the UI kit in Inter. */
-export const appMapping = {
+/**
+ * Every text of the UI kit in Inter; buttons of the sizes the app uses are at least 44 tall, the
+ * smallest comfortable touch target.
+ */
+export const appMapping: {
+  strict: Record<string, string>;
+  // Partial entries: the kit merges them into its own mapping, which has the rest.
+  components?: Record<string, any>;
+} = {
   strict: {
     'text-font-family': font.regular,
+  },
+  components: {
+    Button: {
+      appearances: {
+        filled: {
+          variantGroups: {
+            size: { small: { minHeight: 44 }, medium: { minHeight: 44 } },
+          },
+        },
+      },
+    },
   },
 };
 
