@@ -149,7 +149,15 @@ const styles = StyleSheet.create({
   },
   titleBarSearch: { paddingBottom: 25 },
   title: { fontSize: 18, textAlign: 'center', paddingHorizontal: 32 },
-  back: { position: 'absolute', left: constant.container, width: 24, height: 24 },
+  // A 44 x 44 target around the 24 px arrow, which stays where it was drawn.
+  back: {
+    position: 'absolute',
+    left: constant.container - 10,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dimmed: { opacity: 0.4 },
   squareSearch: { borderRadius: 10 },
 });
