@@ -75,7 +75,7 @@ function InputField({
                   accessibilityLabel={rightLabel}
                   hitSlop={8}
                   onPress={righIconOnPress}
-                  style={({ pressed }) => [styles.iconButton, pressed && styles.dimmed]}
+                  style={({ pressed }) => [styles.iconTarget, pressed && styles.dimmed]}
                 >
                   <Icon name={rightIcon} fill={color.font} style={styles.icon} />
                 </Pressable>
@@ -150,6 +150,15 @@ const styles = StyleSheet.create({
   icon: { width: 20, height: 20 },
   accessories: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { marginHorizontal: 4 },
+  // A 44 x 44 target around the 20 px icon; the negative margins keep the field's size and layout.
+  iconTarget: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -12,
+    marginHorizontal: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dimmed: { opacity: 0.4 },
   error: { marginTop: 6 },
 });
