@@ -1,6 +1,6 @@
 import { Radio, RadioGroup } from '@ui-kitten/components';
 import { memo, useCallback } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { Input } from '../../../components';
 import { useAppDispatch, useAppSelector } from '../../../store';
@@ -49,6 +49,8 @@ export const DiagnosisTab = memo(function DiagnosisTab() {
             accessibilityRole="radio"
             accessibilityLabel={option}
             accessibilityState={{ checked: index === selectedIndex }}
+            aria-checked={index === selectedIndex}
+            style={styles.option}
           >
             {option}
           </Radio>
@@ -56,4 +58,9 @@ export const DiagnosisTab = memo(function DiagnosisTab() {
       </RadioGroup>
     </ScrollView>
   );
+});
+
+// Each option is a full-width row at least 44 tall, so the whole row is an easy target.
+const styles = StyleSheet.create({
+  option: { minHeight: 44 },
 });
