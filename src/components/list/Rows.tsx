@@ -135,6 +135,8 @@ function OrganRow({
         accessibilityRole="checkbox"
         accessibilityLabel={name}
         accessibilityState={{ checked, disabled }}
+        // react-native-web writes no aria-checked from accessibilityState
+        aria-checked={Boolean(checked)}
         disabled={disabled}
         onPress={onPress}
         style={[theme.flexStart, styles.organ, withPadding && styles.padded]}
@@ -167,6 +169,7 @@ export function Medicine({ name, checked = false, onPress }: MedicineProps) {
         accessibilityRole="checkbox"
         accessibilityLabel={name}
         accessibilityState={{ checked }}
+        aria-checked={Boolean(checked)}
         onPress={onPress}
         style={[theme.flexBetween, styles.medicine]}
       >
