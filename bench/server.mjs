@@ -98,6 +98,44 @@ try {
     errors: load.errors + load.non2xx,
   };
 
+  // The same load against a bare handler that answers the same page from memory: the floor that
+  // HTTP and the load generator alone set on this machine.
+  // It runs as a process of its own, like the server, so it does not share a core with autocannon.
+  const pageText = await (await fetch(queueUrl, { headers: auth })).text();
+  const barePort = await freePort();
+  const bare = spawn(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import Fastify from 'fastify';
+       const app = Fastify({ logger: false });
+       app.get('/api/antrian', (_q, reply) =>
+         reply.type('application/json; charset=utf-8').send(process.env.PAGE));
+       await app.listen({ port: ${barePort}, host: '127.0.0.1' });
+       console.log('listening');`,
+    ],
+    { cwd: root, env: { ...process.env, PAGE: pageText }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise((resolve, reject) => {
+    bare.stdout.once('data', resolve);
+    bare.once('exit', () => reject(new Error('the bare handler did not start')));
+  });
+  const bareUrl = `http://127.0.0.1:${barePort}/api/antrian?search=&page=1&status=`;
+  let bareLoad;
+  try {
+    await autocannon({ url: bareUrl, headers: auth, connections: 10, duration: 1 });
+    bareLoad = await autocannon({ url: bareUrl, headers: auth, connections: 100, duration });
+  } finally {
+    bare.removeAllListeners('exit');
+    bare.kill('SIGTERM');
+  }
+  const floor = {
+    p50: bareLoad.latency.p50,
+    p99: bareLoad.latency.p99,
+    rps: bareLoad.requests.average,
+  };
+
   // --- record submission vs a plain five-file upload ----------------------------------------------
   const photos = Array.from({ length: 5 }, () => {
     const bytes = randomBytes(2 * MB);
@@ -193,6 +231,7 @@ try {
 
   const lines = [
     `GET antrian (page 1 of ${queueSize} entries), 100 connections, ${duration} s: p50 ${queue.p50} ms, p99 ${queue.p99} ms, ${Math.round(queue.rps)} req/s, ${queue.errors} errors`,
+    `Bare handler with the same page, same load: p50 ${floor.p50} ms, p99 ${floor.p99} ms, ${Math.round(floor.rps)} req/s`,
     `Record with five 2 MB photos: median ${ms(record)} over ${uploads}; plain five-file upload: median ${ms(plainMedian)}; ratio ${ratio.toFixed(2)}x`,
   ];
   for (const line of lines) console.log(line);
@@ -208,6 +247,7 @@ try {
         `| GET antrian p50 (100 connections, ${queueSize} entries today) | ${queue.p50} ms | |`,
         `| GET antrian p99 | ${queue.p99} ms | ≤ 10 ms |`,
         `| GET antrian throughput | ${Math.round(queue.rps)} req/s | |`,
+        `| Bare handler answering the same page from memory, same load: p50 / p99 / throughput | ${floor.p50} ms / ${floor.p99} ms / ${Math.round(floor.rps)} req/s | |`,
         `| Record with five 2 MB photos (median of ${uploads}) | ${ms(record)} | |`,
         `| Plain five-file upload to a bare handler (median of ${uploads}) | ${ms(plainMedian)} | |`,
         `| Record / plain upload | ${ratio.toFixed(2)}× | ≤ 3× |`,
