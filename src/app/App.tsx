@@ -9,8 +9,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet } from 'react-native';
-import { SheetProvider } from 'react-native-actions-sheet';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+// The provider alone: the library's index brings the sheet view with its animation engine,
+// which loads with the first screen that draws a sheet.
+import { SheetProvider } from 'react-native-actions-sheet/dist/src/provider';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -20,6 +21,7 @@ import { Toast } from '../components/toast';
 import { store } from '../store';
 import { appMapping, appTheme } from '../theme';
 import { appFonts } from '../theme/fontAssets';
+import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation/AppNavigator';
 import { queryClient } from './queryClient';
 import { startApp } from './startup';
@@ -47,7 +49,7 @@ export function App() {
 
   // Gesture and safe-area roots are plumbing for the libraries beneath, not app services.
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
           <QueryClientProvider client={queryClient}>
@@ -70,7 +72,7 @@ export function App() {
           </QueryClientProvider>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -6,7 +6,8 @@ export { Card, ChartSeries, Dashboard, Section, Slider } from './chart/Widgets';
 export type { CardProps, DashboardProps, SectionProps, SliderProps } from './chart/Widgets';
 export { Badge } from './form/Badge';
 export type { BadgeProps } from './form/Badge';
-export { BottomSheet } from './form/BottomSheet';
+// The sheet loads with the first screen that draws one (its library is heavy).
+export { BottomSheet } from './form/LazyForm';
 export type { BottomSheetProps } from './form/BottomSheet';
 export { FilePicker } from './form/FilePicker';
 export type { FilePickerProps } from './form/FilePicker';

@@ -1,7 +1,7 @@
 // Bottom sheets by id: any code may show or hide the sheet that a screen declared under an id.
-import ActionSheet, { SheetManager, type ActionSheetRef } from 'react-native-actions-sheet';
-
-export { ActionSheet, SheetManager };
+// This module stays small: the sheet library (with its animation and gesture engines) loads with
+// the sheet view in form/BottomSheet, the first time a screen draws a sheet.
+import type { ActionSheetRef } from 'react-native-actions-sheet';
 
 // Sheets declared inside a screen register their view here. The library's own manager only
 // reliably reaches sheets registered with its provider: hiding a screen's sheet through it
@@ -13,6 +13,8 @@ export function registerSheet(id: string, ref: ActionSheetRef | null): void {
   else declared.delete(id);
 }
 
+const sheetManager = () => import('./form/BottomSheet').then((m) => m.SheetManager);
+
 /** Opens the sheet declared under `id`. */
 export function showSheet(id: string): Promise<unknown> {
   const sheet = declared.get(id);
@@ -20,7 +22,7 @@ export function showSheet(id: string): Promise<unknown> {
     sheet.show();
     return Promise.resolve();
   }
-  return SheetManager.show(id);
+  return sheetManager().then((manager) => manager.show(id));
 }
 
 export function hideSheet(id: string): Promise<unknown> {
@@ -29,5 +31,5 @@ export function hideSheet(id: string): Promise<unknown> {
     sheet.hide();
     return Promise.resolve();
   }
-  return SheetManager.hide(id);
+  return sheetManager().then((manager) => manager.hide(id));
 }

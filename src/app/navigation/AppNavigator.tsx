@@ -21,8 +21,11 @@ import {
   VitalSignMonitoringScreen,
   WelcomeScreen,
 } from '../../screens';
-import { HomeTabs } from './HomeTabs';
+import { lazyScreen } from '../../screens/lazyScreen';
 import type { RootRouteName, RootStackParamList } from './types';
+
+// The tabs (and the tab bar library) load with the first visit to "Home", not with the start.
+const HomeTabs = lazyScreen(() => import('./HomeTabs').then((m) => m.HomeTabs), 'HomeTabs');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

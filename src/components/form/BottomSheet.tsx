@@ -3,9 +3,12 @@ import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { theme } from '../../theme';
-import type { ActionSheetRef } from 'react-native-actions-sheet';
+import ActionSheet, { SheetManager, type ActionSheetRef } from 'react-native-actions-sheet';
 
-import { ActionSheet, registerSheet } from '../sheet';
+import { registerSheet } from '../sheet';
+
+// Reached through ../sheet for sheets that are not registered yet.
+export { SheetManager };
 
 export type BottomSheetProps = {
   id: string;

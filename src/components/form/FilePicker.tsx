@@ -5,8 +5,8 @@ import { theme } from '../../theme';
 import { pickPhoto, type PhotoResult, type PhotoSource } from '../photo';
 import { hideSheet, showSheet } from '../sheet';
 import { Touchable } from '../Touchable';
-import { BottomSheet } from './BottomSheet';
 import { Input } from './Input';
+import { BottomSheet } from './LazyForm';
 import { SheetOption } from './SheetOption';
 
 export const FILE_SHEET_ID = 'fileSheet';

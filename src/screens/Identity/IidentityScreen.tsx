@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
 import { DetailLayout } from '../../components';
 import { theme } from '../../theme';
-import { ProfileTab } from '../Queues/tabs';
+import { ProfileTab } from '../Queues/tabs/ProfileTab';
 
 export function IidentityScreen({ route }: ScreenProps<'Identity'>) {
   return (

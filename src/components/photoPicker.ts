@@ -1,0 +1,75 @@
+// The camera and library pick with the scaling step; loaded by photo.ts with the first pick.
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
+
+import {
+  PHOTO_QUALITY,
+  targetSize,
+  type PhotoAsset,
+  type PhotoResult,
+  type PhotoSource,
+} from './photo';
+
+const CANCELED: PhotoResult = { canceled: true, assets: [] };
+
+function jpegName(fileName: string | null | undefined): string {
+  const base = (fileName ?? '').replace(/\.[^./\\]*$/, '').trim();
+  return `${base || `photo-${Date.now()}`}.jpg`;
+}
+
+async function shrink(asset: ImagePicker.ImagePickerAsset): Promise<PhotoAsset> {
+  const context = ImageManipulator.manipulate(asset.uri);
+  const size = targetSize(asset.width, asset.height);
+  if (size.width || size.height) context.resize(size);
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+  context.release?.();
+  image.release?.();
+  const fileName = jpegName(asset.fileName);
+  const shrunk: PhotoAsset = {
+    uri: saved.uri,
+    fileName,
+    mimeType: 'image/jpeg',
+    width: saved.width,
+    height: saved.height,
+  };
+  if (Platform.OS === 'web') {
+    const blob = await (await fetch(saved.uri)).blob();
+    shrunk.file =
+      typeof File === 'function' ? new File([blob], fileName, { type: 'image/jpeg' }) : blob;
+  }
+  return shrunk;
+}
+
+/** Keeps the photo as picked when it cannot be re-encoded (an unusual format, say). */
+function asPicked(asset: ImagePicker.ImagePickerAsset): PhotoAsset {
+  const mimeType = asset.mimeType ?? 'image/jpeg';
+  const extension = mimeType.split('/')[1] ?? 'jpg';
+  return {
+    uri: asset.uri,
+    fileName: asset.fileName || `photo-${Date.now()}.${extension}`,
+    mimeType,
+    width: asset.width,
+    height: asset.height,
+    file: (asset as { file?: Blob }).file,
+  };
+}
+
+export async function pickPhoto(source: PhotoSource): Promise<PhotoResult> {
+  let result: ImagePicker.ImagePickerResult;
+  if (source === 'camera') {
+    if (Platform.OS !== 'web') {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) return CANCELED;
+    }
+    result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.8 });
+  } else {
+    result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
+  }
+  if (result.canceled || !result.assets?.length) return CANCELED;
+  const assets = await Promise.all(
+    result.assets.map((asset) => shrink(asset).catch(() => asPicked(asset))),
+  );
+  return { canceled: false, assets };
+}
