@@ -2,8 +2,9 @@
 // so the start bundle does not carry the whole set. Path data from Eva Icons (MIT, Akveo).
 import React from 'react';
 import { StyleSheet, type ColorValue } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import type { IconPack, IconProvider } from '@ui-kitten/components';
+
+import { iconGlyph } from './iconGlyph';
 
 const paths = {
   'activity-outline': [
@@ -147,20 +148,14 @@ function provider(name: IconName): IconProvider<AppIconProps> {
         width?: number | string;
         height?: number | string;
       };
-      return (
-        <Svg
-          {...rest}
-          viewBox="0 0 24 24"
-          width={width ?? flat.width ?? 24}
-          height={height ?? flat.height ?? 24}
-          style={style as never}
-          fill={fill ?? flat.tintColor ?? '#000'}
-        >
-          {paths[name].map((d) => (
-            <Path key={d} d={d} />
-          ))}
-        </Svg>
-      ) as React.ReactElement<AppIconProps>;
+      return iconGlyph({
+        ...rest,
+        paths: paths[name],
+        width: width ?? flat.width ?? 24,
+        height: height ?? flat.height ?? 24,
+        style,
+        fill: fill ?? flat.tintColor ?? '#000',
+      }) as React.ReactElement<AppIconProps>;
     },
   };
 }
