@@ -3,10 +3,15 @@ import { color, font } from '../../theme';
 
 export const CHART_HEIGHT = 350;
 export const CHART_PADDING = 35;
+export const TICK_FONT_SIZE = 12;
+// Empty room between the outermost values and the ends of an axis: the bars keep their
+// width clear of the y axis, the line and dots stay clear of the top.
+export const X_DOMAIN_PADDING = 40;
+export const Y_DOMAIN_PADDING = 20;
 
 const tickLabels = {
   fontFamily: font.regular,
-  fontSize: 12,
+  fontSize: TICK_FONT_SIZE,
   letterSpacing: 'normal',
   padding: 15,
   fill: '#455A64',
