@@ -1,5 +1,5 @@
 // How one patient's vital signs developed: pick a sign, read it as a chart and as a table.
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
@@ -26,6 +26,20 @@ const units: Record<VitalSignKey, string> = {
 
 export const labelOf = (key: VitalSignKey) => helper.ucwords(helper.removeUnderScore(key));
 
+type VitalBadgeProps = {
+  vital: VitalSignKey;
+  index: number;
+  active: boolean;
+  onSelect: (vital: VitalSignKey) => void;
+};
+
+/** One badge; drawn again only when it becomes or stops being the selected one. */
+const VitalBadge = memo(function VitalBadge({ vital, index, active, onSelect }: VitalBadgeProps) {
+  return (
+    <Badge label={labelOf(vital)} index={index} active={active} onPress={() => onSelect(vital)} />
+  );
+});
+
 export function VitalSignMonitoringScreen({ route }: ScreenProps<'VitalSignMonitoring'>) {
   const query = useVitalSignQuery(route.params?.pattientId);
   const [selected, setSelected] = useState<VitalSignKey>('tensi_sistole');
@@ -36,12 +50,12 @@ export function VitalSignMonitoringScreen({ route }: ScreenProps<'VitalSignMonit
       <View style={styles.badges}>
         <Slider>
           {vitalSignKeys.map((key, index) => (
-            <Badge
+            <VitalBadge
               key={key}
-              label={labelOf(key)}
+              vital={key}
               index={index}
               active={key === selected}
-              onPress={() => setSelected(key)}
+              onSelect={setSelected}
             />
           ))}
         </Slider>
