@@ -39,10 +39,11 @@ jest.mock('../src/components', () => {
   const actual = jest.requireActual('../src/components');
   const counted = (name: string) => {
     const Row = actual[name];
-    return (props: object) => {
+    function Counted(props: object) {
       rowRenders[name] = (rowRenders[name] ?? 0) + 1;
       return <Row {...props} />;
-    };
+    }
+    return Counted;
   };
   return {
     ...actual,
