@@ -59,7 +59,7 @@ async function drawChart(items: Record<string, unknown>[], x: string, y: string,
     <ChartView items={items} x={x} y={y} color={color.primary} />,
   );
   const xLabels: Label[] = [];
-  const yTicks: { value: number; at: number }[] = [];
+  const yTicks: { text: string; value: number; at: number }[] = [];
   const horizontal: { x1: number; x2: number; y: number }[] = [];
   const bars: { centre: number; top: number; bottom: number }[] = [];
   const dots: { x: number; y: number }[] = [];
@@ -87,7 +87,13 @@ async function drawChart(items: Record<string, unknown>[], x: string, y: string,
         (c) => c.type === 'RNSVGText' && String(c.props.name).startsWith('chart-axis-1-tickLabels'),
       );
       const grid = n.children?.find((c) => c.type === 'RNSVGLine');
-      if (text && grid) yTicks.push({ value: Number(content(text)), at: Number(grid.props.y1) });
+      if (text && grid) {
+        yTicks.push({
+          text: content(text),
+          value: Number(content(text)),
+          at: Number(grid.props.y1),
+        });
+      }
     }
     if (n.type === 'RNSVGLine' && p.y1 === p.y2 && Number(p.x2) - Number(p.x1) > 100) {
       horizontal.push({ x1: Number(p.x1), x2: Number(p.x2), y: Number(p.y1) });
@@ -260,6 +266,22 @@ describe('Chart', () => {
     } else {
       expect(first).toBeCloseTo((drawn.xAxis.x1 + drawn.xAxis.x2) / 2, 0);
     }
+  });
+
+  it.each([
+    ['one count', [{ x: 'Des 2026', y: 4 }]],
+    ['one temperature', [{ x: '5 Januari 2021', y: 37.25 }]],
+  ])('with %s reads the y axis as plain numbers', async (_, items) => {
+    const drawn = await drawChart(items, 'x', 'y', PHONE);
+    expect(drawn.yTicks.length).toBeGreaterThan(1);
+    drawn.yTicks.forEach((tick) => expect(tick.text).toMatch(/^\d+(\.\d{1,2})?$/));
+    drawn.yTicks.forEach((tick) => expect(tick.text).not.toMatch(/\.0+$/));
+  });
+
+  it('labels no made-up categories under an empty series', async () => {
+    const drawn = await drawChart([], 'x', 'y', PHONE);
+    expect(drawn.xLabels.map((label) => label.text).join('')).toBe('');
+    expect(drawn.bars).toEqual([]);
   });
 
   it('skips records without a readable value', () => {

@@ -4,7 +4,14 @@ import { useMemo } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
 import { constant, helper } from '../../theme';
-import { VictoryAxis, VictoryBar, VictoryChart, VictoryLine, VictoryScatter } from './ChartKit';
+import {
+  VictoryAxis,
+  VictoryBar,
+  VictoryChart,
+  VictoryContainer,
+  VictoryLine,
+  VictoryScatter,
+} from './ChartKit';
 import {
   CHART_HEIGHT,
   CHART_PADDING,
@@ -101,6 +108,9 @@ export function xAxisLayout(categories: readonly string[], width: number): XAxis
   };
 }
 
+/** A y tick as a reader expects it: 4, not 4.0; at most two decimals. */
+export const valueLabel = (tick: number) => String(Number(Number(tick).toFixed(2)));
+
 export function Chart({ items, x, y, color: tint }: ChartProps) {
   const { width: windowWidth } = useWindowDimensions();
   const width = windowWidth - constant.container;
@@ -124,6 +134,8 @@ export function Chart({ items, x, y, color: tint }: ChartProps) {
         theme={chartTheme}
         width={width}
         height={CHART_HEIGHT}
+        // Drawn at its own size: the browser would otherwise stretch it to the page's width.
+        containerComponent={<VictoryContainer responsive={false} />}
         padding={layout.padding}
         domainPadding={{ x: X_DOMAIN_PADDING, y: Y_DOMAIN_PADDING }}
         // The bars' margin is kept on both sides of the x axis; the y axis still starts at zero.
@@ -135,7 +147,8 @@ export function Chart({ items, x, y, color: tint }: ChartProps) {
         <VictoryAxis
           // Both axes stay on the edges of the plotting area, wherever zero falls.
           offsetY={layout.padding.bottom}
-          tickValues={layout.labelled.length > 0 ? layout.labelled : undefined}
+          // An empty series has no categories, so no labels either (not made-up numbers).
+          tickValues={layout.labelled}
           style={
             layout.slanted
               ? {
@@ -149,7 +162,7 @@ export function Chart({ items, x, y, color: tint }: ChartProps) {
               : undefined
           }
         />
-        <VictoryAxis dependentAxis offsetX={layout.padding.left} />
+        <VictoryAxis dependentAxis offsetX={layout.padding.left} tickFormat={valueLabel} />
         {points.length > 1 ? (
           <VictoryLine
             data={points}

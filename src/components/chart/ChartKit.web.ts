@@ -5,6 +5,7 @@ export {
   VictoryAxis,
   VictoryBar,
   VictoryChart,
+  VictoryContainer,
   VictoryGroup,
   VictoryLabel,
   VictoryLine,
