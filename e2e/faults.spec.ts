@@ -39,7 +39,8 @@ import {
 
 // Most roads change today's queue or the doctor's account: each test gets a server of its own,
 // and the tests run side by side.
-test.use({ serverScope: 'test' });
+// A press that cannot land fails within seconds rather than at the end of a long road.
+test.use({ serverScope: 'test', actionTimeout: 15_000 });
 test.describe.configure({ mode: 'parallel' });
 
 type Ctx<S> = {
@@ -235,7 +236,8 @@ road<{ entry: Entry }>({
     await expect(button(page, 'Mulai Pemeriksaan')).toBeVisible();
   },
   recover: async ({ page, state }) => {
-    await back(page);
+    // The start view's own way back: the header's back control can sit under the start view.
+    await button(page, 'Kembali ke Antrian').click();
     await openEntry(page, state.entry);
     await expect(button(page, 'Selesai Rekap Medis')).toBeVisible();
   },
