@@ -235,9 +235,10 @@ road<{ entry: Entry }>({
     await expectSettled(page);
     await expect(button(page, 'Mulai Pemeriksaan')).toBeVisible();
   },
-  recover: async ({ page, state }) => {
+  recover: async ({ page, state }, fault) => {
     // The start view's own way back: the header's back control can sit under the start view.
-    await button(page, 'Kembali ke Antrian').click();
+    if (isStall(fault)) await back(page);
+    else await button(page, 'Kembali ke Antrian').click();
     await openEntry(page, state.entry);
     await expect(button(page, 'Selesai Rekap Medis')).toBeVisible();
   },
