@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, exportWeb, hasChromium, root } from './lib.mjs';
+import { chromiumPath, exportWeb, hasChromium, root, runBin } from './lib.mjs';
 
 const SPLASH_PAUSE_MS = 1500;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -249,11 +249,16 @@ const latest = [
   `| Whole web build (${figures.build.files} JavaScript files) | ${kb(figures.build.raw)} raw, ${kb(figures.build.gzip)} gzip |`,
   '',
   `Files loaded before the welcome screen: ${figures.initialFiles.map((f) => `\`${path.basename(f)}\``).join(', ')}.`,
+  // A script's own Markdown carries its own heading; printed output gets the script's name.
   ...sections.flatMap((s) => [
     '',
-    `### ${s.file}${s.code === 0 ? '' : ` (exited ${s.code})`}`,
-    '',
-    s.markdown ?? (s.printed ? ['```', s.printed, '```'].join('\n') : '(printed nothing)'),
+    ...(s.code === 0 ? [] : [`**${s.file} exited ${s.code}.**`, '']),
+    s.markdown ??
+      [
+        `### ${s.file}`,
+        '',
+        s.printed ? ['```', s.printed, '```'].join('\n') : '(printed nothing)',
+      ].join('\n'),
   ]),
 ].join('\n');
 
@@ -294,9 +299,13 @@ doc =
   latest +
   '\n' +
   doc.slice(doc.indexOf(END));
-doc = doc.replace(HISTORY, `${historyRow}\n${HISTORY}`);
+// The row goes right under the table's last row (the formatter puts a blank line before the marker).
+const at = doc.indexOf(HISTORY);
+doc = `${doc.slice(0, at).replace(/\s*$/, '')}\n${historyRow}\n\n${doc.slice(at)}`;
 mkdirSync(path.dirname(reportPath), { recursive: true });
 writeFileSync(reportPath, doc);
+// Keep the file in the house format; the figures are written either way.
+await runBin('prettier', ['--log-level', 'warn', '--write', reportPath]);
 console.log(`\nFigures written to ${path.relative(root, reportPath)}.`);
 
 const failedBench = sections.filter((s) => s.code !== 0);
