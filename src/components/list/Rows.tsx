@@ -186,10 +186,11 @@ const styles = StyleSheet.create({
   picture: { width: 56, height: 56, borderRadius: 12, overflow: 'hidden' },
   item: {
     paddingVertical: 12,
+    paddingHorizontal: constant.container,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: color.border,
   },
-  itemTitle: { width: scaleSize(130) },
+  itemTitle: { width: scaleSize(130), paddingRight: 8 },
   organ: { paddingVertical: 12 },
   padded: { paddingHorizontal: constant.container },
   organPicture: { width: 32, height: 32, marginRight: 12 },
