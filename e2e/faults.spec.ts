@@ -96,14 +96,12 @@ function road<S = undefined>(r: Road<S>) {
         await r.open(ctx, fault, round);
         await r.failed(ctx, fault, round);
         // The screen really met the fault: the endpoint was called while the rule stood.
-        const hits = faultProxy
-          .seen()
-          .slice(before)
-          .filter((line) => {
-            const [method, url] = line.split(' ');
-            return method === r.method && r.path.test(url);
-          });
-        expect(hits.length, `no ${r.method} ${r.path} while the fault stood`).toBeGreaterThan(0);
+        await expect
+          .poll(() => hitsSince(faultProxy.seen(), before, r.method, r.path), {
+            message: `no ${r.method} ${r.path} while the fault stood`,
+            timeout: 20_000,
+          })
+          .toBeGreaterThan(0);
         await expectClean(page, errors);
 
         faultProxy.clear();
@@ -112,6 +110,13 @@ function road<S = undefined>(r: Road<S>) {
       });
     }
   });
+}
+
+function hitsSince(seen: string[], before: number, method: string, path: RegExp): number {
+  return seen.slice(before).filter((line) => {
+    const [m, url] = line.split(' ');
+    return m === method && path.test(url);
+  }).length;
 }
 
 const STALL_TIMEOUT = 25_000;
@@ -584,9 +589,12 @@ for (const [path, shape, title] of [
     path,
     shape,
     faults: quickFaults,
-    open: async ({ page, origin }) => {
+    open: async ({ page, origin, proxy }) => {
+      const before = proxy.seen().length;
       await openHome(page, origin);
       await openTab(page, 'Laporan');
+      // The tab's code loads on first view; its requests go out once it is drawn.
+      await expect.poll(() => hitsSince(proxy.seen(), before, 'GET', path)).toBeGreaterThan(0);
     },
     failed: async ({ page }, fault) => {
       // Either request failing leaves the header alone.

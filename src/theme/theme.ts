@@ -62,6 +62,7 @@ export const theme = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    transform: [{ translateY: -100 }],
+    // Lifted by padding rather than moved, so the box never covers the header above it.
+    paddingBottom: 200,
   },
 });

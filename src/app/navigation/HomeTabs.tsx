@@ -1,8 +1,9 @@
 // The screen of route "Home": the queue, report and account tabs.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 
 import { BottomNavigationItem } from '../../components';
-import { AccountScreen, HomeScreen, ReportScreen } from '../../screens';
+import { AccountScreen, HomeScreen, QueueScreen, ReportScreen } from '../../screens';
 import { color } from '../../theme';
 import type { HomeTabParamList } from './types';
 
@@ -21,7 +22,14 @@ const tabBarStyle = {
   borderTopColor: 'transparent',
 };
 
+// Once the tabs are drawn, the other tabs and the examination load in the background, so the
+// doctor's first tap on them does not wait for their code.
+const soonNeeded = [ReportScreen, AccountScreen, QueueScreen];
+
 export function HomeTabs() {
+  useEffect(() => {
+    for (const screen of soonNeeded) screen.preload().catch(() => undefined);
+  }, []);
   return (
     <Tab.Navigator screenOptions={{ headerShown: false, tabBarShowLabel: false, tabBarStyle }}>
       {tabs.map((tab) => (

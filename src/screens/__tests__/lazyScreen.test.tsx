@@ -1,0 +1,35 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lazyScreen } from '../lazyScreen';
+
+function Loaded() {
+  return <Text>Layar siap</Text>;
+}
+
+describe('a screen loaded on first view', () => {
+  it('offers a retry when its code cannot be fetched, and draws once the fetch succeeds', async () => {
+    const load = jest
+      .fn<Promise<typeof Loaded>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(Loaded);
+    const Screen = lazyScreen(load, 'Loaded');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await render(<Screen />);
+    expect(await screen.findByText('Halaman gagal dimuat.')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByText('Layar siap')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads its code once for preload and the first draw together', async () => {
+    const load = jest.fn(async () => Loaded);
+    const Screen = lazyScreen(load, 'Loaded');
+    await Screen.preload();
+    await render(<Screen />);
+    expect(await screen.findByText('Layar siap')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
