@@ -51,8 +51,15 @@ export const ramp = {
   'color-danger-900': '#7A1236',
 } as const;
 
+/**
+ * The kit's hint grey (#8F9BB3, its basic-600) reads at 2.8:1 on white, too faint for the small
+ * captions, tab titles, field labels and ghost buttons drawn with it. The same blue-grey, darker,
+ * reads at 5.3:1 on white and 4.6:1 on the kit's light pressed and focused fills.
+ */
+export const readableHint = { 'text-hint-color': '#5D6B89' } as const;
+
 /** The UI kit theme of the app: `<ApplicationProvider {...eva} theme={appTheme} customMapping={appMapping}>`. */
-export const appTheme: Record<string, string> = { ...eva.light, ...ramp };
+export const appTheme: Record<string, string> = { ...eva.light, ...ramp, ...readableHint };
 
 /**
  * Every text of the UI kit in Inter; buttons of the sizes the app uses are at least 44 tall, the
