@@ -1,5 +1,5 @@
 import { Text } from '@ui-kitten/components';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { color, helper, theme } from '../../theme';
 import { Touchable } from '../Touchable';
@@ -19,16 +19,20 @@ export function Badge({ label, index, active = false, onPress }: BadgeProps) {
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
       onPress={onPress}
-      style={[styles.chip, active && styles.active, helper.space(index)]}
+      style={[styles.target, helper.space(index)]}
     >
-      <Text category="label" style={[theme.fontMedium, active && theme.textWhite]}>
-        {label}
-      </Text>
+      <View style={[styles.chip, active && styles.active]}>
+        <Text category="label" style={[theme.fontMedium, active && theme.textWhite]}>
+          {label}
+        </Text>
+      </View>
     </Touchable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The chip is drawn 31 tall; the touch area around it is the comfortable 44.
+  target: { minHeight: 44, justifyContent: 'center', borderRadius: 22 },
   chip: {
     paddingHorizontal: 16,
     paddingVertical: 8,
