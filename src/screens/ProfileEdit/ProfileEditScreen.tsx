@@ -49,10 +49,12 @@ export function ProfileEditScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Ganti foto profil"
-              style={styles.edit}
+              style={styles.editTarget}
               onPress={() => void choosePhoto()}
             >
-              <Icon name="edit-2-outline" fill={color.white} style={styles.editIcon} />
+              <View style={styles.edit}>
+                <Icon name="edit-2-outline" fill={color.white} style={styles.editIcon} />
+              </View>
             </Pressable>
           </View>
         </View>
@@ -103,10 +105,17 @@ const styles = StyleSheet.create({
     backgroundColor: color.backgroundInput,
   },
   hidden: { opacity: 0 },
-  edit: {
+  // A 44 x 44 touch area centred on the 32 px badge, which stays where it was.
+  editTarget: {
     position: 'absolute',
-    right: 0,
-    bottom: 0,
+    right: -6,
+    bottom: -6,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  edit: {
     width: 32,
     height: 32,
     borderRadius: 16,
