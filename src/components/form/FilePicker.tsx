@@ -69,5 +69,6 @@ export function FilePicker({ value, placeholder = 'Pilih File', onChange }: File
 
 const styles = StyleSheet.create({
   frame: { width: '100%' },
-  press: { borderRadius: 8 },
+  // The field is drawn 40 tall; the area that opens the sheet is the comfortable 44.
+  press: { borderRadius: 8, minHeight: 44, justifyContent: 'center' },
 });
