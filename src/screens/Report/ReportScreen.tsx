@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 
 import { useQueueChartQuery, useQueueCountQuery, type ChartPoint } from '../../api/report';
 import { Chart, ChartSeries, Dashboard, DetailLayout, Section, Slider } from '../../components';
+import { scrollRegion } from '../../components/layout/scrollRegion';
 import { color, theme } from '../../theme';
 
 export function ReportScreen() {
@@ -47,7 +48,7 @@ export function ReportScreen() {
   return (
     <DetailLayout title="Laporan" loading={count.isLoading || chart.isLoading}>
       {counts && series ? (
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView {...scrollRegion('Laporan')} contentContainerStyle={styles.body}>
           <Section title="Antrian hari ini" containerStyle={theme.marginTop10}>
             <View style={styles.strip}>
               <Slider>

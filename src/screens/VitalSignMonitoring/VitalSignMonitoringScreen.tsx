@@ -11,6 +11,7 @@ import {
   type VitalSignReading,
 } from '../../api/vitals';
 import { Badge, Chart, DetailLayout, Empty, Section, Slider } from '../../components';
+import { scrollRegion } from '../../components/layout/scrollRegion';
 import { color, constant, helper, theme } from '../../theme';
 import { VitalSignTable } from './VitalSignTable';
 
@@ -93,7 +94,7 @@ function Monitoring({
   });
 
   return (
-    <ScrollView contentContainerStyle={styles.body}>
+    <ScrollView {...scrollRegion(`Monitoring ${label}`)} contentContainerStyle={styles.body}>
       <Section title={`Monitoring ${label}`}>
         {points.length > 0 ? (
           <Chart key={selected} items={points} x="tanggal" y={selected} color={color.primary} />
