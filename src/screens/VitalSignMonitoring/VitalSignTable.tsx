@@ -7,18 +7,18 @@ type Props = { head: [string, string]; rows: [string, string][] };
 
 export function VitalSignTable({ head, rows }: Props) {
   return (
-    <View style={[styles.table, theme.marginTop10]} accessibilityRole="list">
-      <View style={[styles.row, styles.head]}>
+    <View style={[styles.table, theme.marginTop10]} role="table">
+      <View style={[styles.row, styles.head]} role="row">
         {head.map((cell, index) => (
-          <Text key={index} style={[styles.cell, styles.headText]}>
+          <Text key={index} role="columnheader" style={[styles.cell, styles.headText]}>
             {cell}
           </Text>
         ))}
       </View>
       {rows.map((row, index) => (
-        <View key={index} style={[styles.row, index > 0 && styles.divider]}>
+        <View key={index} style={[styles.row, index > 0 && styles.divider]} role="row">
           {row.map((cell, cellIndex) => (
-            <Text key={cellIndex} style={styles.cell}>
+            <Text key={cellIndex} role="cell" style={styles.cell}>
               {cell}
             </Text>
           ))}
