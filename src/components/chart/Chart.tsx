@@ -127,7 +127,8 @@ export function Chart({ items, x, y, color: tint }: ChartProps) {
   // Every layer and both axes are direct children of the one chart, so they are drawn on the
   // chart's one scale, margins included.
   return (
-    <View testID="chart" accessibilityLabel={`Grafik ${y}`}>
+    // One named picture for screen readers; the svg inside is its drawing, not a second image.
+    <View testID="chart" role="img" accessibilityLabel={`Grafik ${y}`}>
       <VictoryChart
         // A new series key builds the chart afresh instead of animating the old one into it.
         key={y}
@@ -135,7 +136,7 @@ export function Chart({ items, x, y, color: tint }: ChartProps) {
         width={width}
         height={CHART_HEIGHT}
         // Drawn at its own size: the browser would otherwise stretch it to the page's width.
-        containerComponent={<VictoryContainer responsive={false} />}
+        containerComponent={<VictoryContainer responsive={false} role="presentation" />}
         padding={layout.padding}
         domainPadding={{ x: X_DOMAIN_PADDING, y: Y_DOMAIN_PADDING }}
         // The bars' margin is kept on both sides of the x axis; the y axis still starts at zero.
