@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { color, constant, helper, theme } from '../../theme';
+import { scrollRegion } from '../layout/scrollRegion';
 
 export type DashboardProps = {
   index: number;
@@ -42,11 +43,17 @@ export function Dashboard({ index, title, icon, color: tint, value }: DashboardP
   );
 }
 
-export type SliderProps = { children?: ReactNode; pagingEnable?: boolean };
+export type SliderProps = {
+  children?: ReactNode;
+  pagingEnable?: boolean;
+  /** Names a strip with nothing focusable inside, so a keyboard can reach and scroll it. */
+  label?: string;
+};
 
-export function Slider({ children, pagingEnable = false }: SliderProps) {
+export function Slider({ children, pagingEnable = false, label }: SliderProps) {
   return (
     <ScrollView
+      {...(label ? scrollRegion(label) : null)}
       horizontal
       pagingEnabled={pagingEnable}
       showsHorizontalScrollIndicator={false}

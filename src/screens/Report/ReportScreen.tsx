@@ -51,7 +51,7 @@ export function ReportScreen() {
         <ScrollView {...scrollRegion('Laporan')} contentContainerStyle={styles.body}>
           <Section title="Antrian hari ini" containerStyle={theme.marginTop10}>
             <View style={styles.strip}>
-              <Slider>
+              <Slider label="Antrian hari ini">
                 {tiles.map((tile, index) => (
                   <Dashboard key={tile.title} index={index} {...tile} />
                 ))}
@@ -59,7 +59,7 @@ export function ReportScreen() {
             </View>
           </Section>
           <Section title="Grafik Antrian">
-            <Slider pagingEnable>
+            <Slider pagingEnable label="Grafik Antrian">
               {pages.map((page) => (
                 <View key={page.key} style={{ width }}>
                   <Chart items={page.items} x="bulan" y="jumlah" color={page.color} />
