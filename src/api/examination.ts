@@ -2,22 +2,15 @@
 import { http } from './client';
 import { enc } from './encode';
 import { isRecord, resultOf } from './envelope';
+import { VITAL_SIGN_FIELDS, type VitalSignField } from '../store/vitalSign';
 import { appendFile } from './multipart';
 
 export type EntryId = string | number;
 
-/** The seven vital signs in the order in which the entry load writes them. */
-export const VITAL_SIGN_KEYS = [
-  'sistole_tension',
-  'diastole_tension',
-  'pulse',
-  'temperature',
-  'respiration',
-  'height',
-  'weight',
-] as const;
+/** The seven vital signs, in the order in which the entry load writes them. */
+export const VITAL_SIGN_KEYS = VITAL_SIGN_FIELDS;
 
-export type VitalSignKey = (typeof VITAL_SIGN_KEYS)[number];
+export type VitalSignKey = VitalSignField;
 export type VitalSigns = Record<VitalSignKey, string>;
 
 /** Server field of each vital sign, both in `detail_antrian` and in `tanda_vital`. */
