@@ -126,6 +126,12 @@ export class Audit {
 
   async check(state: string) {
     const found = await audit(this.page, state);
+    if (process.env.A11Y_SHOW_KNOWN) {
+      // Lists what the excuse list lets through, to see what is left to fix.
+      for (const f of found.filter((f) => isKnown(f.problem))) {
+        console.log(`excused [${f.state}] ${f.problem}`);
+      }
+    }
     this.findings.push(...found.filter((f) => !isKnown(f.problem)));
   }
 

@@ -2,19 +2,32 @@
 // line matches; anything new still fails the suite.
 export type Known = { match: RegExp; why: string };
 
-const paletteText = ['#50d4b4', '#8f9bb3', '#b5b8c5', '#ff6262', '#7ae5c0'];
-const paletteFill = ['#50d4b4', '#3ab6a4', '#7ae5c0'];
-const or = (values: string[]) => values.join('|');
+// Brand colours given by the product's colour table, drawn as they are: text in them on white
+// and white text on them stay below 4.5:1. The UI kit's own greys are darkened in its theme
+// instead, so only these exact values are let through.
+const contrast = (foreground: string, background: string) =>
+  new RegExp(
+    `^axe color-contrast \\(serious\\): .*foreground color: ${foreground}, background color: ${background},`,
+  );
 
 export const known: Known[] = [
   {
-    // The brand green, the kit's hint grey, the inactive tab grey and the danger red are the
-    // product's fixed colours; white on the green buttons likewise.
-    match: new RegExp(
-      `^axe color-contrast \\(serious\\): .*foreground color: (${or(paletteText)}), background color: #(ffffff|edeff3)|` +
-        `^axe color-contrast \\(serious\\): .*foreground color: #ffffff, background color: (${or(paletteFill)})`,
-    ),
-    why: 'product colours: a darker shade would change the look of every screen',
+    match: contrast('#50d4b4', '#ffffff'),
+    why: 'brand green text (active tab, selected row, links): the product colour primary',
+  },
+  {
+    // Shades 500, 600 and 400 of the primary ramp: filled buttons at rest, pressed and disabled,
+    // and the table head.
+    match: contrast('#ffffff', '#(50d4b4|3ab6a4|7ae5c0)'),
+    why: 'white on the brand green and its ramp shades: product colours',
+  },
+  {
+    match: contrast('#b5b8c5', '#ffffff'),
+    why: 'inactive examination tab titles in the product colour font',
+  },
+  {
+    match: contrast('#ff6262', '#ffffff'),
+    why: 'error lines in the product colour danger',
   },
   {
     // The names are the app's fixed accessible names (queue number and patient, record number,
@@ -23,24 +36,10 @@ export const known: Known[] = [
     why: 'fixed accessible names that tests and screen readers use; the card shows more text',
   },
   {
-    match:
-      /^axe (svg-img-alt|aria-prohibited-attr) \(serious\): .*(svg\[role="img"\]|aria-label="Grafik )|^axe (scrollable-region-focusable|aria-required-children) /,
-    why: 'to fix: chart svg title and label role (chart module in rework), scroll views without focus, list roles',
-  },
-  {
     // react-native-actions-sheet draws its backdrop as a focusable div without a role.
     match:
       /^(pressable without a role|no role "" has no accessible name): <div tabindex="0"[^>]*opacity: 0\.3;/,
     why: 'bottom-sheet library backdrop; the sheet itself has named buttons',
-  },
-  {
-    match:
-      /^button "(Tensi Sistole|Tensi Diastole|Nadi|Suhu|Respirasi|Tinggi Badan|Berat Badan)" is [\d.]+x31,/,
-    why: 'to fix: the vital-sign chips are 31 tall; a taller chip changes the slider look',
-  },
-  {
-    match: /^button "(Ganti foto profil" is 32x32|Pilih file penunjang keputusan" is [\d.]+x40),/,
-    why: 'to fix: avatar camera badge and file field are drawn at a fixed size',
   },
 ];
 
