@@ -141,7 +141,7 @@ test('home tabs: queue with data, empty, the options sheet, report and account',
       arrive: async () => {
         await openHomeTab(page, 'Laporan');
         await expect(shown(page, 'Antrian hari ini')).toBeVisible();
-        await expect(page.getByLabel('Grafik jumlah').first()).toBeVisible();
+        await expect(page.getByLabel('Grafik Jumlah').first()).toBeVisible();
       },
     },
     {

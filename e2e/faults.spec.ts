@@ -572,7 +572,7 @@ road<HubState>({
     await back(page);
     await button(page, 'Monitoring Tanda Vital').click();
     await expect(shown(page, state.reading)).toBeVisible();
-    await expect(page.getByLabel('Grafik tensi_sistole')).toBeVisible();
+    await expect(page.getByLabel('Grafik Tensi Sistole')).toBeVisible();
   },
 });
 
@@ -602,14 +602,14 @@ for (const [path, shape, title] of [
       await expect(shown(page, 'Laporan')).toBeVisible();
       if (!isWrongShape(fault)) {
         await expect(shown(page, 'Antrian hari ini')).toHaveCount(0);
-        await expect(page.getByLabel('Grafik jumlah')).toHaveCount(0);
+        await expect(page.getByLabel('Grafik Jumlah')).toHaveCount(0);
       }
     },
     recover: async ({ page, origin }) => {
       await openHome(page, origin);
       await openTab(page, 'Laporan');
       await expect(shown(page, 'Antrian hari ini')).toBeVisible();
-      await expect(page.getByLabel('Grafik jumlah')).toHaveCount(3);
+      await expect(page.getByLabel('Grafik Jumlah')).toHaveCount(3);
     },
   });
 }

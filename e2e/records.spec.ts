@@ -183,7 +183,7 @@ test('from an examination the doctor reads the patient’s identity, person resp
   // Vital signs: the chart and the table follow the selected sign.
   await page.getByRole('button', { name: 'Monitoring Tanda Vital', exact: true }).click();
   await expect(shown(page, 'Monitoring Tensi Sistole')).toBeVisible();
-  await expect(page.getByLabel('Grafik tensi_sistole')).toBeVisible();
+  await expect(page.getByLabel('Grafik Tensi Sistole')).toBeVisible();
   const first = readings[0];
   const firstRow = shown(page, dateText(first.tanggal));
   await expect(firstRow).toBeVisible();
@@ -191,8 +191,8 @@ test('from an examination the doctor reads the patient’s identity, person resp
 
   await page.getByRole('button', { name: 'Suhu', exact: true }).click();
   await expect(shown(page, 'Monitoring Suhu')).toBeVisible();
-  await expect(page.getByLabel('Grafik suhu')).toBeVisible();
-  await expect(page.getByLabel('Grafik tensi_sistole')).toHaveCount(0);
+  await expect(page.getByLabel('Grafik Suhu')).toBeVisible();
+  await expect(page.getByLabel('Grafik Tensi Sistole')).toHaveCount(0);
   await expect(shown(page, `${first.suhu} C°`)).toBeVisible();
   await expect(page.getByText(/ mmHg$/).filter({ visible: true })).toHaveCount(0);
 
@@ -231,7 +231,7 @@ test('the report tab shows today’s counts of the seeded queue and twelve month
   }
 
   // Each of the three charts labels twelve months, oldest first, ending with this month.
-  const charts = page.getByLabel('Grafik jumlah');
+  const charts = page.getByLabel('Grafik Jumlah');
   await expect(charts).toHaveCount(3);
   const labels = await charts
     .first()
