@@ -98,6 +98,10 @@ function watchScreens(titles) {
     if (found.home === undefined && titles.every(hasText)) {
       requestAnimationFrame(() => (found.home = performance.now()));
     }
+    // The first queue card of the home tab.
+    if (found.queue === undefined && document.querySelector('[aria-label^="Antrian "]')) {
+      requestAnimationFrame(() => (found.queue = performance.now()));
+    }
   };
   new MutationObserver(check).observe(document, {
     childList: true,
@@ -136,10 +140,24 @@ async function measure(browser, origin, token) {
   });
   const drawnAt = Date.now();
   const drawnMs = await page.evaluate((k) => window.__benchScreens[k], key);
+  // The splash ends when its profile answer arrives; from there to the first queue card drawn.
+  let queueAfterSplashMs;
+  if (token) {
+    await page.waitForFunction(() => window.__benchScreens?.queue !== undefined, null, {
+      timeout: 30_000,
+    });
+    queueAfterSplashMs = await page.evaluate(() => {
+      const profile = performance
+        .getEntriesByType('resource')
+        .find((entry) => new URL(entry.name).pathname.endsWith('/api/profile'));
+      return profile ? window.__benchScreens.queue - profile.responseEnd : undefined;
+    });
+  }
   const loaded = (await Promise.all(scripts)).filter((s) => s && s.at <= drawnAt);
   await context.close();
   return {
     drawnMs,
+    queueAfterSplashMs,
     scripts: loaded.map((s) => ({
       url: new URL(s.url).pathname,
       raw: s.body.length,
@@ -172,6 +190,18 @@ try {
     figures.welcomeMs = median(welcome.map((r) => r.drawnMs - SPLASH_PAUSE_MS));
     figures.homeMs = median(home.map((r) => r.drawnMs - SPLASH_PAUSE_MS));
     figures.homeRuns = home.map((r) => Math.round(r.drawnMs - SPLASH_PAUSE_MS));
+    figures.queueAfterSplashMs = median(home.map((r) => r.queueAfterSplashMs ?? NaN));
+    // The same queue page asked for straight from here, without the app, in the same run.
+    const bare = [];
+    for (let i = 0; i < runs; i++) {
+      const started = performance.now();
+      const answer = await fetch(`${server.apiUrl}/antrian?search=&page=1&status=`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      await answer.arrayBuffer();
+      bare.push(performance.now() - started);
+    }
+    figures.bareQueueMs = median(bare);
   } finally {
     await browser.close();
   }
@@ -185,6 +215,7 @@ Start-up (median of ${runs} runs, chromium ${os.cpus().length} cores)
   JavaScript before the welcome screen is drawn: ${kb(figures.initialRaw)} raw, ${kb(figures.initialGzip)} gzip (${figures.initialFiles.length} files)
   Navigation start to welcome drawn, less the ${SPLASH_PAUSE_MS} ms pause: ${ms(figures.welcomeMs)}
   Navigation start to home tabs drawn, less the ${SPLASH_PAUSE_MS} ms pause: ${ms(figures.homeMs)} (runs: ${figures.homeRuns.join(', ')} ms)
+  Splash end (profile answer) to the first queue card drawn: ${ms(figures.queueAfterSplashMs)}; the bare queue request: ${ms(figures.bareQueueMs)}
   Whole web build: ${figures.build.files} JavaScript files, ${kb(figures.build.raw)} raw, ${kb(figures.build.gzip)} gzip
 `);
 
@@ -246,6 +277,8 @@ const latest = [
   `| JavaScript downloaded before the welcome screen is drawn | ${kb(figures.initialRaw)} raw, ${kb(figures.initialGzip)} gzip |`,
   `| Navigation start → welcome drawn, less the ${SPLASH_PAUSE_MS} ms pause (no token) | ${ms(figures.welcomeMs)} |`,
   `| Navigation start → home tabs drawn, less the ${SPLASH_PAUSE_MS} ms pause (valid token) | ${ms(figures.homeMs)} |`,
+  `| Splash end (profile answer) → first queue card drawn | ${ms(figures.queueAfterSplashMs)} |`,
+  `| The same queue page requested without the app (bare GET antrian) | ${ms(figures.bareQueueMs)} |`,
   `| Whole web build (${figures.build.files} JavaScript files) | ${kb(figures.build.raw)} raw, ${kb(figures.build.gzip)} gzip |`,
   '',
   `Files loaded before the welcome screen: ${figures.initialFiles.map((f) => `\`${path.basename(f)}\``).join(', ')}.`,

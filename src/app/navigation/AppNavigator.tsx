@@ -1,10 +1,13 @@
 // The app's one stack: all seventeen routes in their fixed order, "Splash" first.
 // No route shows the navigator's header; every screen draws its own.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
+
+import { storage, TOKEN_KEY } from '../../api/storage';
 
 import {
   FinishScreen,
+  HomeScreen,
   IidentityScreen,
   InformationScreen,
   LoginScreen,
@@ -22,15 +25,33 @@ import {
   WelcomeScreen,
 } from '../../screens';
 import { lazyScreen } from '../../screens/lazyScreen';
-import type { RootRouteName, RootStackParamList } from './types';
+import type { RootRouteName, RootStackParamList, ScreenProps } from './types';
 
 // The tabs (and the tab bar library) load with the first visit to "Home", not with the start.
 const HomeTabs = lazyScreen(() => import('./HomeTabs').then((m) => m.HomeTabs), 'HomeTabs');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * The splash, which also fetches the home tabs' code during its pause when a token is stored
+ * (the start that is likely to end on "Home"), so the queue draws as soon as the pause ends.
+ * A start without a token downloads nothing beyond what the welcome screen needs.
+ */
+function SplashRoute(props: ScreenProps<'Splash'>) {
+  useEffect(() => {
+    storage.getItem(TOKEN_KEY).then(
+      (token) => {
+        if (token)
+          for (const screen of [HomeTabs, HomeScreen]) screen.preload().catch(() => undefined);
+      },
+      () => undefined,
+    );
+  }, []);
+  return <SplashScreen {...props} />;
+}
+
 export const routes: { name: RootRouteName; component: ComponentType<any> }[] = [
-  { name: 'Splash', component: SplashScreen },
+  { name: 'Splash', component: SplashRoute },
   { name: 'Welcome', component: WelcomeScreen },
   { name: 'Login', component: LoginScreen },
   { name: 'Home', component: HomeTabs },
