@@ -56,12 +56,18 @@ export function lazyScreen<P extends object>(
   name: string,
 ): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
+  // Once the code is here the screen draws straight away: going through Suspense again would
+  // hold the first frame back by React's fallback throttle (about 300 ms).
+  let loaded: ComponentType<P> | undefined;
   const preload = () =>
-    (loading ??= load().catch((error: unknown) => {
-      // A failed fetch of the code is tried again on the next visit, not cached.
-      loading = undefined;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // A failed fetch of the code is tried again on the next visit, not cached.
+        loading = undefined;
+        throw error;
+      },
+    ));
   let Screen = lazy(async () => ({ default: await preload() }));
   const retry = () => {
     Screen = lazy(async () => ({ default: await preload() }));
@@ -79,7 +85,9 @@ export function lazyScreen<P extends object>(
     return createElement(
       LoadBoundary,
       { key: attempt, onRetry },
-      createElement(Suspense, { fallback }, createElement(Screen, props)),
+      loaded
+        ? createElement(loaded, props)
+        : createElement(Suspense, { fallback }, createElement(Screen, props)),
     );
   }
   Lazy.displayName = `Lazy(${name})`;

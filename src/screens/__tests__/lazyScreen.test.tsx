@@ -24,12 +24,13 @@ describe('a screen loaded on first view', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('loads its code once for preload and the first draw together', async () => {
+  it('draws a preloaded screen in its first frame, without fetching its code again', async () => {
     const load = jest.fn(async () => Loaded);
     const Screen = lazyScreen(load, 'Loaded');
     await Screen.preload();
     await render(<Screen />);
-    expect(await screen.findByText('Layar siap')).toBeTruthy();
+    // No fallback frame in between: the screen is there as soon as it is rendered.
+    expect(screen.getByText('Layar siap')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
