@@ -128,7 +128,11 @@ export function Chart({ items, x, y, color: tint }: ChartProps) {
   // chart's one scale, margins included.
   return (
     // One named picture for screen readers; the svg inside is its drawing, not a second image.
-    <View testID="chart" role="img" accessibilityLabel={`Grafik ${helper.ucwords(helper.removeUnderScore(y))}`}>
+    <View
+      testID="chart"
+      role="img"
+      accessibilityLabel={`Grafik ${helper.ucwords(helper.removeUnderScore(y))}`}
+    >
       <VictoryChart
         // A new series key builds the chart afresh instead of animating the old one into it.
         key={y}
