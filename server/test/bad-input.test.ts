@@ -254,7 +254,7 @@ describe('bad input', () => {
 
   it('validates the initials picture parameters', async () => {
     const ok = await fetch(
-      `${s.url}/avatar/api/?background=50D4B4&color=fff&name=${encodeURIComponent('Siti <Nur> "Aisyah"')}&size=128`,
+      `${s.url}/avatar/api/?background=50D4B4&color=fff&name=${encodeURIComponent('Siti <Nur> "Aisyah"')}&size=128&format=svg`,
     );
     assert.equal(ok.status, 200);
     assert.equal(ok.headers.get('content-type'), 'image/svg+xml; charset=utf-8');
