@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 
-import { type ApiClient, expect, test } from './harness';
+import { type ApiClient, button, expect, field, shown, test } from './harness';
 
 // Every road finishes or starts an entry of today's queue: each test gets a server of its own.
 test.use({ serverScope: 'test' });
@@ -86,19 +86,6 @@ async function recordsMatching(api: ApiClient, patientId: number, keyword: strin
 }
 
 // ---- App side ----
-
-/** The element on the screen in front: screens beneath stay in the page, hidden behind it. */
-function shown(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
-
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true }).last();
-}
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
-}
 
 async function openTab(page: Page, title: string) {
   await page.getByRole('tab', { name: title, exact: true }).click();

@@ -1,28 +1,7 @@
 // A patient's history read from an examination, and the report tab, against the seeded clinic.
 import type { Page } from '@playwright/test';
 
-import { type ApiClient, expect, test } from './harness';
-
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
-/** The app's date text: "2021-01-05" → "5 Januari 2021". */
-function dateText(iso: string): string {
-  const [y, m, d] = iso.slice(0, 10).split('-').map(Number);
-  return `${d} ${MONTHS[m - 1]} ${y}`;
-}
+import { type ApiClient, dateText, expect, shown, test } from './harness';
 
 type Entry = {
   id: number;
@@ -65,11 +44,6 @@ async function patientWithPhotos(api: ApiClient) {
     }
   }
   throw new Error('The seeded clinic has no patient in today’s queue with supporting photos.');
-}
-
-/** A text on the screen in front: screens beneath stay in the page, hidden behind it. */
-function shown(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
 }
 
 async function back(page: Page) {

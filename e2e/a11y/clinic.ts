@@ -1,7 +1,9 @@
 // Arranging the seeded clinic through the API, and the moves the accessibility tour makes in the app.
 import { expect, type Page } from '@playwright/test';
 
-import type { ApiClient } from '../harness';
+import { type ApiClient, back, button, shown } from '../harness';
+
+export { back, button, shown };
 
 export type Entry = {
   id: number;
@@ -75,19 +77,6 @@ export async function entryWithPhotos(api: ApiClient) {
     }
   }
   throw new Error('No open entry of today belongs to a patient with supporting photos.');
-}
-
-/** The element on the screen in front: screens beneath stay in the page, hidden behind it. */
-export function shown(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
-
-export function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
-}
-
-export async function back(page: Page) {
-  await button(page, 'Kembali').click();
 }
 
 export async function searchFor(page: Page, keyword: string) {

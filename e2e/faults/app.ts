@@ -1,7 +1,9 @@
 // What the fault suite checks on every screen, and the roads it drives through the app.
 import type { Locator, Page } from '@playwright/test';
 
-import { type ApiClient, expect, expectHomeTabs } from '../harness';
+import { type ApiClient, back, button, dateText, expect, expectHomeTabs, shown } from '../harness';
+
+export { back, button, dateText, shown };
 
 /** Texts that must never reach the doctor: leaked values, raw error texts, markup. */
 const GARBLED: RegExp[] = [
@@ -44,27 +46,11 @@ function around(text: string, hit: RegExpMatchArray | null): string {
   return text.slice(Math.max(0, hit.index - 60), hit.index + 60).replace(/\s+/g, ' ');
 }
 
-/** The element on the screen in front: screens beneath stay in the page, hidden behind it. */
-export function shown(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
-
-export function button(page: Page, name: string | RegExp): Locator {
-  return page
-    .getByRole('button', { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .last();
-}
-
 /** No loading view is drawn anywhere: the screen has settled, on data or on a failure. */
 export async function expectSettled(page: Page, timeout = 25_000) {
   await expect(
     page.getByRole('progressbar', { name: 'Loading...' }).filter({ visible: true }),
   ).toHaveCount(0, { timeout });
-}
-
-export async function back(page: Page) {
-  await button(page, 'Kembali').click();
 }
 
 /** Opens the app with the token already stored and waits for the home tabs. */
@@ -155,25 +141,4 @@ export async function recordCount(api: ApiClient, patientId: number, keyword: st
     `pasien/${patientId}/rekap-medis?search=${encodeURIComponent(keyword)}&page=1`,
   );
   return Number(body.result.total);
-}
-
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
-/** The app's date text: "2021-01-05" → "5 Januari 2021". */
-export function dateText(iso: string): string {
-  const [y, m, d] = iso.slice(0, 10).split('-').map(Number);
-  return `${d} ${MONTHS[m - 1]} ${y}`;
 }
