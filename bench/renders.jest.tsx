@@ -3,29 +3,15 @@
 // action it records the commits that reached the screen and the rows drawn again.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
-import { Profiler, type ComponentType, type ReactNode } from 'react';
+import { Profiler, type ComponentType } from 'react';
 
 import { http } from '../src/api/client';
-import { patientProfileKey } from '../src/api/patient';
 import { HomeScreen as HomeScreenView } from '../src/screens/Home/HomeScreen';
 import { OrganScreen as OrganScreenView } from '../src/screens/Organ/OrganScreen';
 import { QueueScreen as QueueScreenView } from '../src/screens/Queues/QueueScreen';
-import {
-  ComplaintTab,
-  DiagnosisTab,
-  PhysicalExamTab,
-  PrescriptionTab,
-  ProfileTab,
-  SupportingExamTab,
-  TreatmentTab,
-  VitalSignTab,
-} from '../src/screens/Queues/tabs';
 import { VitalSignMonitoringScreen as VitalSignView } from '../src/screens/VitalSignMonitoring/VitalSignMonitoringScreen';
-import { makeStore } from '../src/store';
-import { addRow as addOrgan } from '../src/store/bodyCheck';
-import { addRow as addMedicine } from '../src/store/medicine';
-import { addRow as addSlot } from '../src/store/support';
-import { makeTestQueryClient, renderInStack } from '../src/testing/render';
+import { renderInStack } from '../src/testing/render';
+import { renderProfiledTabs } from './examTabs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-actions-sheet', () => require('../src/components/testing/actionSheet'));
@@ -131,47 +117,7 @@ test('search typing on the queue tab', async () => {
 });
 
 test('typing in each examination tab', async () => {
-  const tabs: [string, ReactNode][] = [
-    ['ProfileTab', <ProfileTab key="p" pattientId={1} isActive={false} />],
-    ['ComplaintTab', <ComplaintTab key="c" />],
-    ['DiagnosisTab', <DiagnosisTab key="d" />],
-    ['VitalSignTab', <VitalSignTab key="v" />],
-    ['PhysicalExamTab', <PhysicalExamTab key="e" />],
-    ['TreatmentTab', <TreatmentTab key="t" />],
-    ['SupportingExamTab', <SupportingExamTab key="s" />],
-    ['PrescriptionTab', <PrescriptionTab key="r" />],
-  ];
-  function AllTabs() {
-    return (
-      <>
-        {tabs.map(([id, tab]) => (
-          <Profiler key={id} id={id} onRender={() => (commits[id] = (commits[id] ?? 0) + 1)}>
-            {tab}
-          </Profiler>
-        ))}
-      </>
-    );
-  }
-  const store = makeStore();
-  for (let i = 0; i < 5; i++) {
-    store.dispatch(addOrgan({ id: i, img: '', name: `Organ ${i}`, value: '' }, store.getState));
-    store.dispatch(addMedicine({ id: `P${i}`, name: `Obat ${i}`, note: '' }, store.getState));
-  }
-  store.dispatch(addSlot(store.getState));
-  const queryClient = makeTestQueryClient();
-  queryClient.setQueryData(patientProfileKey(1), {
-    nama: 'Siti',
-    tanggal_lahir: '1990-01-01',
-    jenis_kelamin: 'P',
-    alergi_khusus: null,
-    golongan_darah: null,
-    keterangan: null,
-    alamat: null,
-  });
-  await renderInStack(
-    { Queues: AllTabs },
-    { initialRoute: 'Queues', store, queryClient, params: undefined as never },
-  );
+  await renderProfiledTabs(commits);
   const inputs: [string, string][] = [
     ['ComplaintTab', 'Keluhan'],
     ['DiagnosisTab', 'Diagnosa'],
