@@ -1,7 +1,7 @@
 // The login form and the sign-in road: token stored, profile in the store, then the splash.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import {
   initialLoginForm,
@@ -10,10 +10,10 @@ import {
   signIn,
   type LoginForm,
 } from '../../api/auth';
-import { fieldErrors, getProblem } from '../../api/client';
-import type { ValidationErrors } from '../../api/envelope';
+import type { Problem } from '../../api/client';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../components/dialog';
+import { useFormSubmit } from '../../components/form/useFormSubmit';
 import { showToast } from '../../components/toast';
 import { useAppDispatch } from '../../store';
 import { setProfile } from '../../store/auth';
@@ -27,11 +27,20 @@ type Editable = 'username' | 'password';
 export function useSignIn() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
-  const [form, setForm] = useState<LoginForm>(initialLoginForm);
-  const [errors, setErrors] = useState<ValidationErrors>({});
-  const [busy, setBusy] = useState(false);
-  // The overlay blocks a second tap once drawn; this also blocks one inside the same frame.
-  const running = useRef(false);
+
+  const send = useCallback(
+    async (form: LoginForm) => {
+      const answer = await signIn(form);
+      dispatch(setProfile(answer.user));
+      navigation.replace('Splash');
+    },
+    [dispatch, navigation],
+  );
+  const { form, setForm, setField, errors, busy, submit } = useFormSubmit(
+    initialLoginForm,
+    send,
+    showSignInProblem,
+  );
 
   useEffect(() => {
     let live = true;
@@ -43,39 +52,23 @@ export function useSignIn() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [setForm]);
 
-  const setField = useCallback((name: Editable, value: string) => {
-    setForm((current) => ({ ...current, [name]: value }));
-  }, []);
+  const setEditable: (name: Editable, value: string) => void = setField;
+  return {
+    form,
+    setField: setEditable,
+    errors,
+    busy,
+    submit,
+  };
+}
 
-  const submit = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setErrors({});
-    try {
-      const answer = await signIn(form);
-      dispatch(setProfile(answer.user));
-      navigation.replace('Splash');
-    } catch (error) {
-      const problem = getProblem(error);
-      if (problem.status === undefined) {
-        // No answer, or a failure after the answer: nothing to show under the inputs.
-        showToast(SIGN_IN_FAILED);
-      } else {
-        if (problem.status === 400) {
-          showAlert(WRONG_PASSWORD_TITLE, WRONG_PASSWORD_MESSAGE, [{ text: 'OK' }]);
-        } else {
-          showToast(SIGN_IN_FAILED);
-        }
-        setErrors(fieldErrors(problem));
-      }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [dispatch, form, navigation]);
-
-  return { form, setField, errors, busy, submit };
+function showSignInProblem(problem: Problem) {
+  if (problem.status === 400) {
+    showAlert(WRONG_PASSWORD_TITLE, WRONG_PASSWORD_MESSAGE, [{ text: 'OK' }]);
+  } else {
+    // Any other status, no answer, or a failure after the answer.
+    showToast(SIGN_IN_FAILED);
+  }
 }
