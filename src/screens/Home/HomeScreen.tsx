@@ -10,6 +10,7 @@ import {
   isEmptyFirstPage,
   queueRouteParams,
   serviceText,
+  useNextPageOnEnd,
   useQueueQuery,
   type QueueEntry,
   type QueuePage,
@@ -89,17 +90,14 @@ export function HomeScreen() {
     ),
   );
 
-  const { refetch, hasNextPage, isFetching, fetchNextPage } = query;
+  const { refetch } = query;
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     refetch().finally(() => setRefreshing(false));
   }, [refetch]);
 
-  const onEndReached = useCallback(() => {
-    // One request at a time: a next page never starts while page 1, a refetch or a page runs.
-    if (hasNextPage && !isFetching) fetchNextPage({ cancelRefetch: false });
-  }, [hasNextPage, isFetching, fetchNextPage]);
+  const onEndReached = useNextPageOnEnd(query);
 
   const cancel = useCallback(() => {
     const entry = selected.current;

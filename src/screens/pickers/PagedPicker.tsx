@@ -6,7 +6,7 @@ import { memo, useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { PagedResult } from '../../api/envelope';
-import { isEmptyFirstPage } from '../../api/queue';
+import { isEmptyFirstPage, useNextPageOnEnd } from '../../api/queue';
 import { DetailLayout, Empty } from '../../components';
 import { useAppSelector, type RootState } from '../../store';
 
@@ -67,10 +67,7 @@ export function PagedPicker<T>({
   renderItem,
   onToggle,
 }: PagedPickerProps<T>) {
-  const { hasNextPage, isFetching, fetchNextPage } = query;
-  const onEndReached = useCallback(() => {
-    if (hasNextPage && !isFetching) fetchNextPage({ cancelRefetch: false });
-  }, [hasNextPage, isFetching, fetchNextPage]);
+  const onEndReached = useNextPageOnEnd(query);
 
   const renderPage = useCallback<ListRenderItem<Page<T>>>(
     ({ item }) => (
