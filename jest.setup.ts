@@ -28,6 +28,11 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The network state's native module is absent under Jest; its mock reports a connected device.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // Fonts count as loaded: the Inter files are not read under Jest.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');

@@ -1,8 +1,10 @@
 // The one HTTP client of the app. Every server call but sign-in goes through `http`.
 import axios, { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import NetInfo from '@react-native-community/netinfo';
 import { Platform } from 'react-native';
 
 import { baseUrl } from '../config';
+import { BadDataError, isRecord, resultOf, type ValidationErrors } from './envelope';
 import { storage, TOKEN_KEY } from './storage';
 
 /** Joins a path to the base URL with exactly one "/". */
@@ -70,48 +72,106 @@ export function postLogin<T = unknown>(body: Record<string, unknown>): Promise<H
   });
 }
 
-export type ProblemKind =
-  | 'cannot-connect'
-  | 'timeout'
-  | 'unauthorized'
-  | 'wrong-password'
-  | 'validation'
-  | 'client'
-  | 'server'
-  | 'unknown';
+/** One way every screen sees a failed call; screens switch on `kind`, never on status numbers. */
+export type Problem =
+  /** The stored token no longer opens the account (revoked, expired, or no token at all). */
+  | { kind: 'unauthorized'; status: 401 }
+  /** The server refused the request as it stands (400 and the other 4xx without a kind of their own). */
+  | { kind: 'rejected'; status: number; message?: string; fields: ValidationErrors }
+  /** A form the server would not take: the messages to show under its inputs. */
+  | { kind: 'validation'; status: 422; message?: string; fields: ValidationErrors }
+  /** The server's data moved on (an entry already finished or cancelled): its message says how. */
+  | { kind: 'conflict'; status: 409; message?: string; fields: ValidationErrors }
+  /** Too many attempts; `retryAfterSeconds` when the server said how long to wait. */
+  | {
+      kind: 'rate-limited';
+      status: 429;
+      retryAfterSeconds?: number;
+      message?: string;
+      fields: ValidationErrors;
+    }
+  | { kind: 'not-found'; status: 404; message?: string }
+  | { kind: 'timeout' }
+  /** No answer and the device reports no network connection. */
+  | { kind: 'offline' }
+  /** A server fault (5xx), or no answer although the device is connected (server unreachable). */
+  | { kind: 'server'; status?: number }
+  /** An answer that does not read as what the server promises, or a failure inside the app. */
+  | { kind: 'bad-data' };
 
-export type Problem = {
-  kind: ProblemKind;
-  status?: number;
-  /** The body's `result`, when the server sent one (field-to-message map on failed submissions). */
-  result?: unknown;
-};
+export type ProblemKind = Problem['kind'];
 
-/** Maps any failure of a call to a small typed problem that screens switch on. */
+export { BadDataError };
+
+// The last connection state the device reported; null until the first report.
+let deviceConnected: boolean | null = null;
+let watchingConnection = false;
+
+/** Starts following the device's connection once, so a failed call can tell "offline" apart. */
+export function watchConnection(): void {
+  if (watchingConnection) return;
+  watchingConnection = true;
+  // Only the connection flag is read; the library's reachability probe would add requests.
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+  NetInfo.addEventListener((state) => {
+    deviceConnected = state.isConnected;
+  });
+}
+
+/** Seconds from a Retry-After header: a number of seconds or an HTTP date. */
+export function parseRetryAfter(value: unknown, now = Date.now()): number | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const raw = String(value).trim();
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const at = Date.parse(raw);
+  if (Number.isNaN(at)) return undefined;
+  return Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+function messageOf(body: unknown): string | undefined {
+  return isRecord(body) && typeof body.message === 'string' && body.message.trim() !== ''
+    ? body.message
+    : undefined;
+}
+
+/** Maps any failure of a call to exactly one kind of problem. */
 export function getProblem(error: unknown): Problem {
-  if (!(error instanceof AxiosError)) return { kind: 'unknown' };
+  if (error instanceof BadDataError) return { kind: 'bad-data' };
+  if (!(error instanceof AxiosError)) return { kind: 'bad-data' };
+  watchConnection();
   const response = error.response;
   if (!response) {
-    return { kind: error.code === 'ECONNABORTED' ? 'timeout' : 'cannot-connect' };
+    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return { kind: 'timeout' };
+    return deviceConnected === false ? { kind: 'offline' } : { kind: 'server' };
   }
   const status = response.status;
   const body: unknown = response.data;
-  const result =
-    body && typeof body === 'object' && 'result' in body
-      ? (body as { result: unknown }).result
-      : undefined;
-  if (status === 401) return { kind: 'unauthorized', status, result };
-  if (status === 400) return { kind: 'wrong-password', status, result };
-  if (status === 422) return { kind: 'validation', status, result };
-  if (status >= 500) return { kind: 'server', status, result };
-  return { kind: 'client', status, result };
+  const message = messageOf(body);
+  const fields = fieldErrors(resultOf(body));
+  if (status === 401) return { kind: 'unauthorized', status };
+  if (status === 422) return { kind: 'validation', status, message, fields };
+  if (status === 409) return { kind: 'conflict', status, message, fields };
+  if (status === 404) return { kind: 'not-found', status, message };
+  if (status === 429) {
+    const headers = AxiosHeaders.from(response.headers as AxiosHeaders);
+    const retryAfterSeconds = parseRetryAfter(headers.get('retry-after'));
+    return { kind: 'rate-limited', status, retryAfterSeconds, message, fields };
+  }
+  if (status >= 400 && status < 500) return { kind: 'rejected', status, message, fields };
+  if (status >= 500) return { kind: 'server', status };
+  // A status outside 4xx and 5xx that still failed (a redirect the client did not follow).
+  return { kind: 'bad-data' };
 }
 
-/** A `ValidationErrors` map from a problem: only text messages are kept. */
-export function fieldErrors(problem: Problem): Record<string, string> {
-  const out: Record<string, string> = {};
-  const result = problem.result;
-  if (!result || typeof result !== 'object' || Array.isArray(result)) return out;
+/** The field-to-message map of a problem (empty for kinds that carry none). */
+export function problemFields(problem: Problem): ValidationErrors {
+  return 'fields' in problem ? problem.fields : {};
+}
+
+/** A `ValidationErrors` map from a body's `result`: only text messages are kept. */
+export function fieldErrors(result: unknown): ValidationErrors {
+  const out: ValidationErrors = {};
+  if (!isRecord(result)) return out;
   for (const [key, value] of Object.entries(result)) {
     if (typeof value === 'string') out[key] = value;
     else if (Array.isArray(value) && typeof value[0] === 'string') out[key] = value[0];

@@ -18,10 +18,24 @@ export function resultOf(body: unknown): unknown {
   return isRecord(body) ? body.result : undefined;
 }
 
-/** A page read defensively: a missing or malformed `result` gives an empty last page. */
+/**
+ * Thrown by the guards at the API edge when an answer lacks the promised shape, so a list says
+ * its load failed instead of passing an unreadable answer off as an empty page.
+ */
+export class BadDataError extends Error {
+  constructor(what: string) {
+    super(`Unexpected answer: ${what}`);
+    this.name = 'BadDataError';
+  }
+}
+
+/**
+ * A page read defensively: malformed rows are dropped, but a `result` without a row list is
+ * no page at all and throws `BadDataError`.
+ */
 export function asPage<T>(result: unknown, row: (value: unknown) => T | null): PagedResult<T> {
-  if (!isRecord(result)) return { current_page: 1, last_page: 1, data: [] };
-  const rows = Array.isArray(result.data) ? result.data : [];
+  if (!isRecord(result) || !Array.isArray(result.data)) throw new BadDataError('page');
+  const rows = result.data;
   const current = toPageNumber(result.current_page) ?? 1;
   const last = toPageNumber(result.last_page) ?? current;
   return {

@@ -81,9 +81,9 @@ export function pageOf<T>(
   result: unknown,
   requested: number,
   row: (value: unknown) => T | null,
-): PagedResult<T> | null {
-  if (!isRecord(result)) return null;
+): PagedResult<T> {
   const page = asPage(result, row);
+  if (!isRecord(result)) return page;
   const current = isPageNumber(result.current_page) ? Number(result.current_page) : requested;
   const last = isPageNumber(result.last_page) ? Number(result.last_page) : current;
   return { current_page: current, last_page: last, data: page.data };

@@ -31,6 +31,7 @@ import {
   storeImage,
   type MultipartBody,
 } from '../uploads';
+import { vitalBoundErrors } from '../vitals';
 import { page, pagedResult, pageParam, searchParam } from './paging';
 
 export const QUEUE_PAGE_SIZE = 10;
@@ -399,8 +400,10 @@ function parseRecord(body: MultipartBody, maxFiles: number): ParsedRecord {
     }
     if (!errors.tanda_vital) {
       const signs = vitalSigns.safeParse(json);
-      if (signs.success) vitals = signs.data;
-      else {
+      if (signs.success) {
+        vitals = signs.data;
+        Object.assign(errors, vitalBoundErrors(vitals));
+      } else {
         for (const [key, message] of Object.entries(zodFields(signs.error))) {
           errors[key === 'body' ? 'tanda_vital' : `tanda_vital.${key}`] =
             key === 'body' ? 'Tanda vital harus berupa objek' : message;

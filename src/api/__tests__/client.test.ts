@@ -1,8 +1,18 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { AxiosError } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fieldErrors, getProblem, http, joinUrl, postLogin } from '../client';
+import {
+  BadDataError,
+  fieldErrors,
+  getProblem,
+  http,
+  joinUrl,
+  parseRetryAfter,
+  postLogin,
+} from '../client';
 import { storage, TOKEN_KEY } from '../storage';
 
 // The client reads the base URL on every call, so the port is known only once the server runs.
@@ -179,33 +189,94 @@ describe('postLogin', () => {
 });
 
 describe('getProblem', () => {
+  const fields = { password: 'Salah' };
   it.each([
-    [401, 'unauthorized'],
-    [400, 'wrong-password'],
-    [422, 'validation'],
-    [404, 'client'],
-    [503, 'server'],
-  ])('maps a %p answer to %p with its result', async (status, kind) => {
-    reply = () => ({ status, body: '{"result":{"password":"Salah"}}' });
+    [401, {}, { kind: 'unauthorized', status: 401 }],
+    [400, {}, { kind: 'rejected', status: 400, message: 'Ditolak', fields }],
+    [403, {}, { kind: 'rejected', status: 403, message: 'Ditolak', fields }],
+    [422, {}, { kind: 'validation', status: 422, message: 'Ditolak', fields }],
+    [409, {}, { kind: 'conflict', status: 409, message: 'Ditolak', fields }],
+    [404, {}, { kind: 'not-found', status: 404, message: 'Ditolak' }],
+    [
+      429,
+      { 'Retry-After': '840' },
+      { kind: 'rate-limited', status: 429, retryAfterSeconds: 840, message: 'Ditolak', fields },
+    ],
+    [
+      429,
+      {},
+      {
+        kind: 'rate-limited',
+        status: 429,
+        retryAfterSeconds: undefined,
+        message: 'Ditolak',
+        fields,
+      },
+    ],
+    [500, {}, { kind: 'server', status: 500 }],
+    [503, {}, { kind: 'server', status: 503 }],
+  ])('maps a %p answer (headers %j) to %j', async (status, headers, expected) => {
+    reply = () => ({
+      status,
+      headers,
+      body: '{"message":"Ditolak","result":{"password":"Salah","n":3}}',
+    });
     const error = await http.get('profile').catch((e: unknown) => e);
-    const problem = getProblem(error);
-    expect(problem).toEqual({ kind, status, result: { password: 'Salah' } });
-    expect(fieldErrors(problem)).toEqual({ password: 'Salah' });
+    expect(getProblem(error)).toEqual(expected);
   });
 
-  it('maps an unreachable server to cannot-connect and other errors to unknown', async () => {
+  it('maps an answer that is not JSON to its status kind with no fields', async () => {
+    reply = () => ({ status: 422, body: '<html>oops</html>' });
+    const error = await http.get('profile').catch((e: unknown) => e);
+    expect(getProblem(error)).toEqual({
+      kind: 'validation',
+      status: 422,
+      message: undefined,
+      fields: {},
+    });
+  });
+
+  it('tells an unreachable server from a device without a connection', async () => {
     const saved = mockBase;
     mockBase = 'http://127.0.0.1:1/api';
     const error = await http.get('profile').catch((e: unknown) => e);
     mockBase = saved;
-    expect(getProblem(error)).toEqual({ kind: 'cannot-connect' });
-    expect(getProblem(new Error('boom'))).toEqual({ kind: 'unknown' });
+    expect(getProblem(error)).toEqual({ kind: 'server' });
+    // The device then reports the connection gone.
+    const listener = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)![0];
+    listener({ isConnected: false } as NetInfoState);
+    expect(getProblem(error)).toEqual({ kind: 'offline' });
+    listener({ isConnected: true } as NetInfoState);
+    expect(getProblem(error)).toEqual({ kind: 'server' });
+  });
+
+  it.each(['ECONNABORTED', 'ETIMEDOUT'])('maps a time-out (%s) to timeout', (code) => {
+    expect(getProblem(new AxiosError('timeout of 30000ms exceeded', code))).toEqual({
+      kind: 'timeout',
+    });
+  });
+
+  it.each([
+    ['a guard at the API edge', new BadDataError('page')],
+    ['a failure inside the app', new Error('boom')],
+    ['a thrown non-error', 'boom'],
+  ])('maps %s to bad-data', (_, error) => {
+    expect(getProblem(error)).toEqual({ kind: 'bad-data' });
+  });
+
+  it.each([
+    ['120', 120],
+    ['0', 0],
+    ['Thu, 01 Jan 2026 00:02:00 GMT', 120],
+    ['Thu, 01 Jan 2025 00:00:00 GMT', 0],
+    ['soon', undefined],
+    [undefined, undefined],
+  ])('reads Retry-After %p as %p seconds', (value, seconds) => {
+    expect(parseRetryAfter(value, Date.parse('2026-01-01T00:00:00Z'))).toBe(seconds);
   });
 
   it('keeps only text messages of a field map', () => {
-    expect(
-      fieldErrors({ kind: 'validation', result: { a: 'x', b: ['y', 'z'], c: 3, d: null } }),
-    ).toEqual({ a: 'x', b: 'y' });
-    expect(fieldErrors({ kind: 'validation', result: ['x'] })).toEqual({});
+    expect(fieldErrors({ a: 'x', b: ['y', 'z'], c: 3, d: null })).toEqual({ a: 'x', b: 'y' });
+    expect(fieldErrors(['x'])).toEqual({});
   });
 });

@@ -1,5 +1,5 @@
 import { enc } from '../encode';
-import { asPage, id, isRecord, nextPageOf, resultOf, text } from '../envelope';
+import { asPage, BadDataError, id, isRecord, nextPageOf, resultOf, text } from '../envelope';
 
 describe('enc', () => {
   it.each([
@@ -45,10 +45,8 @@ describe('asPage and nextPageOf', () => {
     ['no result', undefined],
     ['a text', 'oops'],
     ['rows not a list', { current_page: 1, last_page: 1, data: {} }],
-  ])('turns %s into an empty last page', (_, result) => {
-    const page = asPage(result, row);
-    expect(page.data).toEqual([]);
-    expect(nextPageOf(page)).toBeUndefined();
+  ])('reports %s as bad data, never as an empty page', (_, result) => {
+    expect(() => asPage(result, row)).toThrow(BadDataError);
   });
 
   it.each([

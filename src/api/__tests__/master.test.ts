@@ -1,4 +1,5 @@
 import { http } from '../client';
+import { BadDataError } from '../envelope';
 import {
   fetchOrganPage,
   fetchProductPage,
@@ -56,7 +57,7 @@ describe('master lists', () => {
     });
   });
 
-  it('reads products by code and gives null for an answer without result', async () => {
+  it('reads products by code and reports an answer without result as bad data', async () => {
     get.mockResolvedValueOnce({
       data: {
         result: {
@@ -72,7 +73,7 @@ describe('master lists', () => {
       data: [{ kode: 'OBT-1', nama: 'Paracetamol' }],
     });
     get.mockResolvedValueOnce({ data: {} });
-    await expect(fetchProductPage('', 1)).resolves.toBeNull();
+    await expect(fetchProductPage('', 1)).rejects.toBeInstanceOf(BadDataError);
   });
 
   it('pages on while current differs from last, never after a page without result', () => {

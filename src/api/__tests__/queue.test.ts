@@ -1,6 +1,7 @@
 import { InfiniteQueryObserver, QueryClient } from '@tanstack/react-query';
 
 import { http } from '../client';
+import { BadDataError } from '../envelope';
 import {
   cancelQueueEntry,
   fetchQueuePage,
@@ -61,11 +62,9 @@ describe('queue page guard', () => {
     ['a body without result', { message: 'ok' }],
     ['a null result', { result: null }],
     ['a text result', { result: 'kosong' }],
-  ])('reads %s as a page that shows nothing', async (_, body) => {
+  ])('reports %s as bad data, never as an empty queue', async (_, body) => {
     get.mockResolvedValue({ data: body });
-    const page = await fetchQueuePage('', 1);
-    expect(page).toBeNull();
-    expect(isEmptyFirstPage(page)).toBe(false);
+    await expect(fetchQueuePage('', 1)).rejects.toBeInstanceOf(BadDataError);
   });
 
   it('drops rows without a usable id and reads numbers and nulls as texts', async () => {
@@ -143,8 +142,20 @@ describe('queue paging', () => {
     client.clear();
   });
 
+  it('fails the next page without result, keeping the pages held', async () => {
+    get.mockResolvedValueOnce(answer(1, 9, [row(1)])).mockResolvedValueOnce({ data: {} });
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const { observer, unsubscribe } = observe(client);
+    await settle(client);
+    await observer.fetchNextPage();
+    const result = observer.getCurrentResult();
+    expect(result.isFetchNextPageError).toBe(true);
+    expect(result.data?.pages).toHaveLength(1);
+    unsubscribe();
+    client.clear();
+  });
+
   it.each([
-    ['a page without result', { data: {} }],
     ['current equal to last as texts', answer('4', '4', [row(1)])],
     ['a current page that is not beyond the requested one', answer(1, 9, [row(1)])],
   ])('ends paging after %s', async (_, second) => {

@@ -1,4 +1,5 @@
 import { http } from '../client';
+import { BadDataError, nextPageOf } from '../envelope';
 import {
   fetchMedicalRecordDetail,
   fetchMedicalRecordPage,
@@ -11,7 +12,6 @@ import {
   recordDetailOf,
   viewerImagesOf,
 } from '../records';
-import { nextPageOf } from '../envelope';
 
 jest.mock('../client', () => ({ http: { get: jest.fn() } }));
 
@@ -74,13 +74,11 @@ describe('medical-record pages', () => {
     ]);
   });
 
-  it('reads an answer without result as an empty page of the requested number, with no next page', () => {
-    const first = medicalRecordPageOf(undefined, 1);
-    const later = medicalRecordPageOf({ data: 'oops' }, 3);
-    expect(first).toEqual({ current_page: 1, last_page: 1, data: [] });
-    expect(later).toEqual({ current_page: 3, last_page: 3, data: [] });
-    expect(nextPageOf(first)).toBeUndefined();
-    expect(nextPageOf(later)).toBeUndefined();
+  it.each([
+    ['no result', undefined],
+    ['rows not a list', { data: 'oops' }],
+  ])('reports an answer with %s as bad data, never as an empty page', (_, result) => {
+    expect(() => medicalRecordPageOf(result, 1)).toThrow(BadDataError);
   });
 
   it('pages on while current differs from last, page numbers as texts included', () => {

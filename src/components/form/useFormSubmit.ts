@@ -2,7 +2,7 @@
 // and a guard against a second send while one runs.
 import { useCallback, useRef, useState } from 'react';
 
-import { fieldErrors, getProblem, type Problem } from '../../api/client';
+import { getProblem, problemFields, type Problem } from '../../api/client';
 import type { ValidationErrors } from '../../api/envelope';
 
 export function useFormSubmit<F extends object>(
@@ -31,8 +31,8 @@ export function useFormSubmit<F extends object>(
     } catch (error) {
       const problem = getProblem(error);
       onProblem?.(problem);
-      // Without an answer there is nothing to show under the inputs.
-      if (problem.status !== undefined) setErrors(fieldErrors(problem));
+      // Only an answer that names fields has anything to show under the inputs.
+      setErrors(problemFields(problem));
     } finally {
       running.current = false;
       setBusy(false);

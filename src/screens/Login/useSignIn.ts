@@ -21,6 +21,14 @@ import { setProfile } from '../../store/auth';
 export const SIGN_IN_FAILED = 'Oops terdapat kesalahan';
 export const WRONG_PASSWORD_TITLE = 'Kata Sandi Salah';
 export const WRONG_PASSWORD_MESSAGE = 'Kata sandi yang anda masukan salah. Harap coba lagi';
+export const THROTTLED_TITLE = 'Terlalu Banyak Percobaan';
+
+/** What a locked sign-in tells the doctor: how many whole minutes are left, when known. */
+export function throttledMessage(retryAfterSeconds: number | undefined): string {
+  if (retryAfterSeconds === undefined) return 'Terlalu banyak percobaan masuk. Coba lagi nanti';
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  return `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit`;
+}
 
 type Editable = 'username' | 'password';
 
@@ -65,8 +73,10 @@ export function useSignIn() {
 }
 
 function showSignInProblem(problem: Problem) {
-  if (problem.status === 400) {
+  if (problem.kind === 'rejected') {
     showAlert(WRONG_PASSWORD_TITLE, WRONG_PASSWORD_MESSAGE, [{ text: 'OK' }]);
+  } else if (problem.kind === 'rate-limited') {
+    showAlert(THROTTLED_TITLE, throttledMessage(problem.retryAfterSeconds), [{ text: 'OK' }]);
   } else {
     // Any other status, no answer, or a failure after the answer.
     showToast(SIGN_IN_FAILED);

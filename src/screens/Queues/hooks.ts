@@ -175,7 +175,7 @@ export function useSendRecord(target: RecordTarget) {
       const problem = getProblem(error);
       showAlert(
         ERROR_TITLE,
-        problem.status === 422 ? validationMessage(problem.result) : SERVER_PROBLEM,
+        problem.kind === 'validation' ? validationMessage(problem.fields) : SERVER_PROBLEM,
       );
       return;
     }
