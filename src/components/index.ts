@@ -28,24 +28,33 @@ export type { DetailLayoutProps } from './layout/Frames';
 export { Loading } from './layout/Loading';
 export { Profile } from './layout/Profile';
 export { SearchBar } from './layout/SearchBar';
-export { MedicalItem, MedicalRecord, MedicalSubItem, VitalSign } from './list/Medical';
-export type {
-  MedicalItemProps,
-  MedicalRecordProps,
-  MedicalRecordRow,
-  MedicalSubItemProps,
-  VitalSignProps,
-} from './list/Medical';
-export { Empty, PatientInfo, SelectInfo, StartQueue } from './list/Panels';
-export type { EmptyProps, PatientInfoProps, SelectInfoProps, StartQueueProps } from './list/Panels';
+export { BottomNavigationItem } from './list/BottomNavigationItem';
+export type { BottomNavigationItemProps } from './list/BottomNavigationItem';
+export { Empty } from './list/Empty';
+export type { EmptyProps } from './list/Empty';
+export { MedicalItem } from './list/MedicalItem';
+export type { MedicalItemProps } from './list/MedicalItem';
+export { MedicalRecord } from './list/MedicalRecord';
+export type { MedicalRecordProps, MedicalRecordRow } from './list/MedicalRecord';
+export { MedicalSubItem } from './list/MedicalSubItem';
+export type { MedicalSubItemProps } from './list/MedicalSubItem';
+export { Medicine } from './list/Medicine';
+export type { MedicineProps } from './list/Medicine';
+export { Menu } from './list/Menu';
+export type { MenuProps } from './list/Menu';
+export { Organ } from './list/Organ';
+export type { OrganProps } from './list/Organ';
+export { PatientInfo } from './list/PatientInfo';
+export type { PatientInfoProps } from './list/PatientInfo';
+export { ProfileInfo } from './list/ProfileInfo';
+export type { ProfileInfoProps } from './list/ProfileInfo';
+export { ProfileItem } from './list/ProfileItem';
+export type { ProfileItemProps } from './list/ProfileItem';
 export { Queue } from './list/Queue';
 export type { QueueProps } from './list/Queue';
-export { BottomNavigationItem, Medicine, Menu, Organ, ProfileInfo, ProfileItem } from './list/Rows';
-export type {
-  BottomNavigationItemProps,
-  MedicineProps,
-  MenuProps,
-  OrganProps,
-  ProfileInfoProps,
-  ProfileItemProps,
-} from './list/Rows';
+export { SelectInfo } from './list/SelectInfo';
+export type { SelectInfoProps } from './list/SelectInfo';
+export { StartQueue } from './list/StartQueue';
+export type { StartQueueProps } from './list/StartQueue';
+export { VitalSign } from './list/VitalSign';
+export type { VitalSignProps } from './list/VitalSign';

@@ -4,10 +4,15 @@ import { Button } from '@ui-kitten/components';
 
 import { renderInStack, renderWithProviders } from '../../testing/render';
 import { constant } from '../../theme';
-import { MedicalItem, MedicalRecord, MedicalSubItem } from '../list/Medical';
-import { Empty, SelectInfo, StartQueue } from '../list/Panels';
+import { Empty } from '../list/Empty';
+import { MedicalItem } from '../list/MedicalItem';
+import { MedicalRecord } from '../list/MedicalRecord';
+import { MedicalSubItem } from '../list/MedicalSubItem';
+import { Organ } from '../list/Organ';
+import { ProfileInfo } from '../list/ProfileInfo';
 import { Queue } from '../list/Queue';
-import { Organ, ProfileInfo } from '../list/Rows';
+import { SelectInfo } from '../list/SelectInfo';
+import { StartQueue } from '../list/StartQueue';
 import { Text } from 'react-native';
 
 describe('Queue', () => {

@@ -25,17 +25,21 @@ import {
 import { Loading } from '../layout/Loading';
 import { Profile } from '../layout/Profile';
 import { SearchBar } from '../layout/SearchBar';
-import { MedicalItem, MedicalRecord, MedicalSubItem, VitalSign } from '../list/Medical';
-import { Empty, PatientInfo, SelectInfo, StartQueue } from '../list/Panels';
+import { BottomNavigationItem } from '../list/BottomNavigationItem';
+import { Empty } from '../list/Empty';
+import { MedicalItem } from '../list/MedicalItem';
+import { MedicalRecord } from '../list/MedicalRecord';
+import { MedicalSubItem } from '../list/MedicalSubItem';
+import { Medicine } from '../list/Medicine';
+import { Menu } from '../list/Menu';
+import { Organ } from '../list/Organ';
+import { PatientInfo } from '../list/PatientInfo';
+import { ProfileInfo } from '../list/ProfileInfo';
+import { ProfileItem } from '../list/ProfileItem';
 import { Queue } from '../list/Queue';
-import {
-  BottomNavigationItem,
-  Medicine,
-  Menu,
-  Organ,
-  ProfileInfo,
-  ProfileItem,
-} from '../list/Rows';
+import { SelectInfo } from '../list/SelectInfo';
+import { StartQueue } from '../list/StartQueue';
+import { VitalSign } from '../list/VitalSign';
 import { hideSheet, showSheet } from '../sheet';
 import { showToast } from '../toast';
 
