@@ -66,5 +66,6 @@ export async function signIn(form: LoginForm): Promise<LoginResponse> {
 
 /** Tells the server that this token is done with; the caller signs out locally either way. */
 export async function logout(): Promise<void> {
-  await http.post('profile/logout');
+  // An already ended session is what logout ends anyway: no second sign-out for its 401.
+  await http.post('profile/logout', undefined, { endsSession: false });
 }

@@ -36,17 +36,64 @@ instance.interceptors.request.use(async (config) => {
   return config;
 });
 
-instance.interceptors.response.use(async (response) => {
-  const renewed = AxiosHeaders.from(response.headers as AxiosHeaders).get('authorization');
-  if (typeof renewed === 'string' && renewed.length > 0) {
-    await storage.setItem(TOKEN_KEY, renewed);
-  }
-  return response;
-});
+/** What the app does when the server no longer accepts the stored token. */
+type SessionEndHandler = () => Promise<void>;
+
+let sessionEndHandler: SessionEndHandler | null = null;
+let endingSession: Promise<void> | null = null;
+
+/** The app registers its sign-out here; the client only decides when a session has ended. */
+export function onSessionEnded(handler: SessionEndHandler | null): void {
+  sessionEndHandler = handler;
+}
+
+/**
+ * A 401 ends the session only when the token it answered is still the stored one: without a
+ * stored token (the splash's check before any sign-in) nothing happens, and a late answer to
+ * a token already replaced by a new sign-in leaves the new session alone. Several requests
+ * failing together sign out once: they all wait for the one sign-out already under way.
+ */
+async function endSessionFor(error: AxiosError): Promise<void> {
+  if (endingSession) return endingSession;
+  if ((error.config as Extra | undefined)?.endsSession === false) return;
+  const sent = AxiosHeaders.from(error.config?.headers as AxiosHeaders).get('Authorization');
+  const handler = sessionEndHandler;
+  if (!handler) return;
+  endingSession = (async () => {
+    const stored = await storage.getItem(TOKEN_KEY).catch(() => null);
+    if (stored && sent === `Bearer ${stored}`) await handler();
+  })().finally(() => {
+    endingSession = null;
+  });
+  return endingSession;
+}
+
+instance.interceptors.response.use(
+  async (response) => {
+    const renewed = AxiosHeaders.from(response.headers as AxiosHeaders).get('authorization');
+    if (typeof renewed === 'string' && renewed.length > 0) {
+      await storage.setItem(TOKEN_KEY, renewed);
+    }
+    return response;
+  },
+  async (error: unknown) => {
+    if (error instanceof AxiosError && error.response?.status === 401) {
+      // The caller hears of the failure only after the sign-out, so no screen acts on a
+      // session that has already ended. A failing sign-out still leaves the 401 to the caller.
+      await endSessionFor(error).catch(() => undefined);
+    }
+    throw error;
+  },
+);
 
 export type HttpResponse<T = unknown> = AxiosResponse<T>;
 
-type Extra = { headers?: Record<string, string>; signal?: AbortSignal };
+type Extra = {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  /** False for a call whose 401 must not end the session (logout, which ends it anyway). */
+  endsSession?: false;
+};
 
 export const http = {
   get<T = unknown>(path: string, extra: Extra = {}): Promise<HttpResponse<T>> {

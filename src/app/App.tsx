@@ -23,6 +23,7 @@ import { appMapping, appTheme } from '../theme';
 import { appFonts } from '../theme/fontAssets';
 import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation/AppNavigator';
+import { navigationRef } from './navigation/ref';
 import { queryClient } from './queryClient';
 import { startApp } from './startup';
 
@@ -53,7 +54,7 @@ export function App() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
           <QueryClientProvider client={queryClient}>
-            <NavigationContainer theme={navigationTheme}>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
               <IconRegistry icons={AppIconsPack} />
               {/* Light icons; the bar is translucent and transparent (edge-to-edge). */}
               <StatusBar style="light" />

@@ -1,7 +1,11 @@
 // Local sign-out: nothing of the signed-out doctor may stay reachable on a shared phone.
+// Logout and an ended session both come through `signOut`, so whatever else a sign-out must
+// clear is added in one place.
 import type { QueryClient } from '@tanstack/react-query';
 
+import { onSessionEnded } from '../api/client';
 import { storage, TOKEN_KEY } from '../api/storage';
+import { showToast } from '../components/toast';
 import type { AppStore } from '../store';
 import { resetProfile } from '../store/auth';
 import { emptyWorkingRecord, releaseWorkingRecord } from '../store/workingRecord';
@@ -10,13 +14,13 @@ import { stopPushNotifications } from './push';
 /** What sign-out needs of a screen's navigation (any navigator nested in the root stack). */
 type Navigation = {
   reset(state: { index: number; routes: { name: 'Login' }[] }): void;
-  getParent(): Navigation | undefined;
+  getParent?(): Navigation | undefined;
 };
 
 /** The root stack: a tab screen's own navigation would only reset the tabs. */
 function rootOf(navigation: Navigation): Navigation {
   let current = navigation;
-  for (let parent = current.getParent(); parent; parent = current.getParent()) {
+  for (let parent = current.getParent?.(); parent; parent = current.getParent?.()) {
     current = parent;
   }
   return current;
@@ -54,4 +58,31 @@ export async function signOut({
   emptyWorkingRecord(store.dispatch);
   stopPush();
   return tokenRemoved;
+}
+
+export const SESSION_ENDED = 'Sesi anda telah berakhir, silakan login kembali';
+
+type SessionEndOptions = Omit<SignOutOptions, 'navigation'> & {
+  /** The root navigator; an ended session may arrive before it is ready. */
+  navigation: Navigation & { isReady(): boolean };
+};
+
+/**
+ * Makes a token the server no longer accepts (revoked, expired, or changed on another device)
+ * sign the doctor out like a logout, with a toast that says why. The client decides when:
+ * once, and only while a token is stored.
+ */
+export function watchSessionEnd(options: SessionEndOptions): void {
+  onSessionEnded(async () => {
+    const { navigation } = options;
+    await signOut({
+      ...options,
+      navigation: {
+        reset: (state) => {
+          if (navigation.isReady()) navigation.reset(state);
+        },
+      },
+    });
+    showToast(SESSION_ENDED);
+  });
 }

@@ -86,9 +86,9 @@ describe('signIn', () => {
 });
 
 describe('logout', () => {
-  it('posts "profile/logout" without a body', async () => {
+  it('posts "profile/logout" without a body, its 401 ending no session of its own', async () => {
     post.mockResolvedValue({ status: 200, data: {} });
     await logout();
-    expect(post).toHaveBeenCalledWith('profile/logout');
+    expect(post).toHaveBeenCalledWith('profile/logout', undefined, { endsSession: false });
   });
 });

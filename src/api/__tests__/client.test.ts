@@ -10,6 +10,7 @@ import {
   getProblem,
   http,
   joinUrl,
+  onSessionEnded,
   parseRetryAfter,
   postLogin,
 } from '../client';
@@ -185,6 +186,68 @@ describe('postLogin', () => {
     expect(JSON.parse(seen[0].body)).toEqual({ username: 'a', password: 'b', token: '-' });
     expect(res.data).toEqual({ token: 't' });
     expect(await storage.getItem(TOKEN_KEY)).toBe('stored');
+  });
+});
+
+describe('an ended session', () => {
+  const ended = jest.fn(async () => {
+    // The sign-out removes the token, as the app's does.
+    await storage.removeItem(TOKEN_KEY);
+  });
+  beforeEach(() => {
+    ended.mockClear();
+    onSessionEnded(ended);
+  });
+  afterEach(() => onSessionEnded(null));
+
+  it('signs out once when several calls are refused together, before any caller hears', async () => {
+    await storage.setItem(TOKEN_KEY, 'old');
+    // The sign-out is still under way when the other refusals arrive.
+    let allRefused = () => {};
+    const gate = new Promise<void>((resolve) => (allRefused = resolve));
+    ended.mockImplementationOnce(async () => {
+      await gate;
+      await storage.removeItem(TOKEN_KEY);
+    });
+    reply = () => {
+      if (seen.length === 3) allRefused();
+      return { status: 401, body: '{"message":"Unauthenticated."}' };
+    };
+    const heard: number[] = [];
+    await Promise.all(
+      ['antrian', 'profile', 'report/count'].map((path) =>
+        http.get(path).catch(() => heard.push(ended.mock.calls.length)),
+      ),
+    );
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual([1, 1, 1]);
+    // Later refusals find no token stored and stay quiet.
+    await http.get('antrian').catch(() => undefined);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no token is stored', undefined, {}],
+    ['a new sign-in replaced the refused token meanwhile', 'new', {}],
+    ['the call is the logout', 'old', { endsSession: false as const }],
+  ])('stays quiet when %s', async (_, storedWhileAnswering, extra) => {
+    await storage.setItem(TOKEN_KEY, 'old');
+    if (storedWhileAnswering === undefined) await storage.removeItem(TOKEN_KEY);
+    reply = () => {
+      if (storedWhileAnswering) void storage.setItem(TOKEN_KEY, storedWhileAnswering);
+      return { status: 401 };
+    };
+    const error = await http.get('profile', extra).catch((e: unknown) => e);
+    expect(getProblem(error)).toEqual({ kind: 'unauthorized', status: 401 });
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it.each([403, 500])('leaves the session alone on a %p', async (status) => {
+    await storage.setItem(TOKEN_KEY, 'old');
+    reply = () => ({ status });
+    await http.get('profile').catch(() => undefined);
+    expect(ended).not.toHaveBeenCalled();
+    expect(await storage.getItem(TOKEN_KEY)).toBe('old');
   });
 });
 

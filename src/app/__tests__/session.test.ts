@@ -1,11 +1,25 @@
 import { QueryClient } from '@tanstack/react-query';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { http } from '../../api/client';
 
 import { storage, TOKEN_KEY } from '../../api/storage';
 import { makeStore } from '../../store';
 import { initialAuth, setProfile } from '../../store/auth';
 import { setMedicalRecord } from '../../store/medicalRecord';
 import { bindWorkingRecord, workingRecordOwner } from '../../store/workingRecord';
-import { signOut } from '../session';
+import { showToast } from '../../components/toast';
+import { SESSION_ENDED, signOut, watchSessionEnd } from '../session';
+
+let mockBase = '';
+jest.mock('../../config', () => ({
+  get baseUrl() {
+    return mockBase;
+  },
+  avatarBaseUrl: 'http://127.0.0.1:1/avatar',
+}));
+jest.mock('../../components/toast', () => ({ showToast: jest.fn() }));
 
 function navigationPair() {
   const root = { reset: jest.fn(), getParent: jest.fn(() => undefined) };
@@ -65,5 +79,50 @@ describe('signOut', () => {
     await expect(signOut({ navigation: root, queryClient, store })).resolves.toBe(false);
     expect(root.reset).toHaveBeenCalled();
     expect(store.getState().auth).toEqual(initialAuth);
+  });
+});
+
+describe('an ended session', () => {
+  let server: Server;
+  beforeAll(async () => {
+    // Every call is refused, as after the token was revoked on the server.
+    server = createServer((_, res) => {
+      res.writeHead(401, { 'Content-Type': 'application/json' });
+      res.end('{"message":"Unauthenticated."}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    mockBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+  beforeEach(() => jest.mocked(showToast).mockClear());
+
+  it('signs out like a logout, to "Login" with the toast, once for calls refused together', async () => {
+    const { store, queryClient } = await signedInWorld();
+    const navigation = { reset: jest.fn(), isReady: () => true };
+    const stopPush = jest.fn();
+    watchSessionEnd({ navigation, queryClient, store, stopPush });
+
+    await Promise.all([http.get('antrian'), http.get('profile')].map((c) => c.catch(() => 0)));
+
+    expect(navigation.reset).toHaveBeenCalledTimes(1);
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith(SESSION_ENDED);
+    expect(await storage.getItem(TOKEN_KEY)).toBeNull();
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    expect(store.getState().auth).toEqual(initialAuth);
+    expect(workingRecordOwner(store)).toBeNull();
+    expect(stopPush).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays quiet without a stored token, as at the first start', async () => {
+    const store = makeStore();
+    const navigation = { reset: jest.fn(), isReady: () => true };
+    watchSessionEnd({ navigation, queryClient: new QueryClient(), store, stopPush: jest.fn() });
+    await http.get('profile').catch(() => 0);
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
   });
 });

@@ -136,7 +136,7 @@ describe('AccountScreen logout', () => {
     await pressAlertButton('OK');
 
     await waitFor(() => expect(navigation.routeNames()).toEqual(['Login']));
-    expect(post).toHaveBeenCalledWith('profile/logout');
+    expect(post).toHaveBeenCalledWith('profile/logout', undefined, { endsSession: false });
     expect(await storage.getItem(TOKEN_KEY)).toBeNull();
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
     expect(store.getState().auth).toEqual(initialAuth);
