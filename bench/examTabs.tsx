@@ -4,6 +4,7 @@
 import { Profiler, type ReactNode } from 'react';
 
 import { patientProfileKey } from '../src/api/patient';
+import { vitalSignKey } from '../src/api/vitals';
 import {
   ComplaintTab,
   DiagnosisTab,
@@ -24,7 +25,7 @@ const tabs: [string, ReactNode][] = [
   ['ProfileTab', <ProfileTab key="p" pattientId={1} isActive={false} />],
   ['ComplaintTab', <ComplaintTab key="c" />],
   ['DiagnosisTab', <DiagnosisTab key="d" />],
-  ['VitalSignTab', <VitalSignTab key="v" />],
+  ['VitalSignTab', <VitalSignTab key="v" pattientId={1} />],
   ['PhysicalExamTab', <PhysicalExamTab key="e" />],
   ['TreatmentTab', <TreatmentTab key="t" />],
   ['SupportingExamTab', <SupportingExamTab key="s" />],
@@ -63,6 +64,7 @@ export async function renderProfiledTabs(commits: Record<string, number>) {
     keterangan: null,
     alamat: null,
   });
+  queryClient.setQueryData(vitalSignKey(1), []);
   await renderInStack(
     { Queues: AllTabs },
     { initialRoute: 'Queues', store, queryClient, params: undefined as never },

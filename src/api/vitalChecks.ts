@@ -18,7 +18,8 @@
 // Height and weight have no range of their own; the body-mass index is shown beside them.
 import dayjs from 'dayjs';
 
-import type { VitalSignKey } from './vitals';
+import type { VitalSignField } from '../store/vitalSign';
+import type { VitalSignKey, VitalSignReading } from './vitals';
 
 export type VitalFlag = 'Tinggi' | 'Rendah' | 'Demam';
 
@@ -191,4 +192,42 @@ export function bodyMassIndex(
   if (vitalError('tinggi_badan', height) || vitalError('berat_badan', weight)) return null;
   const metres = h / 100;
   return Math.round((w / (metres * metres)) * 10) / 10;
+}
+
+/** The sign of each field of the working record's `vitalSign` slice. */
+export const SIGN_OF_FIELD: Record<VitalSignField, VitalSignKey> = {
+  sistole_tension: 'tensi_sistole',
+  diastole_tension: 'tensi_diastole',
+  pulse: 'nadi',
+  temperature: 'suhu',
+  respiration: 'respirasi',
+  height: 'tinggi_badan',
+  weight: 'berat_badan',
+};
+
+/** The messages of every field outside its bounds, in the fields' order; empty when all may go. */
+export function vitalSignProblems(data: Record<VitalSignField, string>): string[] {
+  const problems: string[] = [];
+  for (const [field, sign] of Object.entries(SIGN_OF_FIELD) as [VitalSignField, VitalSignKey][]) {
+    const message = vitalError(sign, data[field]);
+    if (message)
+      problems.push(message === NOT_A_NUMBER ? `${VITAL_BOUNDS[sign].name}: ${message}` : message);
+  }
+  return problems;
+}
+
+/** The latest reading of one sign in the patient's history, or null when none has a value. */
+export function latestReading(
+  readings: readonly VitalSignReading[],
+  sign: VitalSignKey,
+): { tanggal: string; value: string } | null {
+  let latest: { tanggal: string; value: string } | null = null;
+  for (const reading of readings) {
+    const value = reading[sign];
+    // The server lists readings oldest first; a later one of the same date wins.
+    if (value !== '' && (latest === null || reading.tanggal >= latest.tanggal)) {
+      latest = { tanggal: reading.tanggal, value };
+    }
+  }
+  return latest;
 }

@@ -9,6 +9,7 @@ import type { QueuesParams, ScreenProps } from '../../app/navigation/types';
 import { DetailLayout, ProfileInfo, StartQueue } from '../../components';
 import { color, constant, helper, SCREEN_WIDTH, theme } from '../../theme';
 import { useEntry, useProfileWindow, useSendRecord, useStartExamination } from './hooks';
+import { useVitalSignGate } from './useVitalSignGate';
 import {
   ComplaintTab,
   DiagnosisTab,
@@ -34,6 +35,7 @@ export const EXAMINATION_TABS: TabRoute[] = [
 ];
 
 const initialLayout = { width: SCREEN_WIDTH };
+const VITAL_SIGN_TAB = EXAMINATION_TABS.findIndex((tab) => tab.key === 'tandaVital');
 
 /** "layanan :  " and the service with its first "@" read as ", ". */
 export function serviceLine(service: string | null | undefined): string {
@@ -88,7 +90,7 @@ const Examination = memo(function Examination({
         case 'diagnosa':
           return <DiagnosisTab />;
         case 'tandaVital':
-          return <VitalSignTab />;
+          return <VitalSignTab pattientId={pattientId} />;
         case 'pemeriksaanFisik':
           return <PhysicalExamTab />;
         case 'tataLaksana':
@@ -156,7 +158,12 @@ export function QueueScreen({ route, navigation }: ScreenProps<'Queues'>) {
     () => navigation.navigate('Patient', { name, idNumber, pattientId }),
     [idNumber, name, navigation, pattientId],
   );
-  const onSend = useCallback(() => void send(), [send]);
+  // A vital sign outside its plausible bounds keeps the record here, on the tab that shows why.
+  const showVitalSigns = useCallback(() => setIndex(VITAL_SIGN_TAB), []);
+  const vitalSignsReady = useVitalSignGate(showVitalSigns);
+  const onSend = useCallback(() => {
+    if (vitalSignsReady()) void send();
+  }, [send, vitalSignsReady]);
   const onStart = useCallback(() => void start(), [start]);
 
   const loading = entry.loading || starting || sending;

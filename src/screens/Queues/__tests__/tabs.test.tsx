@@ -144,7 +144,7 @@ describe('editing tabs', () => {
   });
 
   it('VitalSignTab stores each field as typed under its own key', async () => {
-    const { store } = await renderWithProviders(<VitalSignTab />);
+    const { store } = await renderWithProviders(<VitalSignTab pattientId={4} />);
     expect(screen.getByPlaceholderText('Cth : 36 C\u00B0')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Suhu'), '36,5');
     await fireEvent.changeText(screen.getByLabelText('Berat Badan'), '55');
