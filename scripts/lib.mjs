@@ -51,11 +51,13 @@ export function seconds(ms) {
 // Builds never need the network; offline mode keeps expo from waiting on lookups it cannot make.
 const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** `expo export` for one platform into outDir. */
-export function expoExport(platform, outDir, env = {}) {
-  return runBin('expo', ['export', '--platform', platform, '--output-dir', outDir], {
+/** `expo export` for one platform into outDir; a web build also gets its brotli and gzip copies. */
+export async function expoExport(platform, outDir, env = {}) {
+  const code = await runBin('expo', ['export', '--platform', platform, '--output-dir', outDir], {
     env: { ...process.env, ...expoEnv, ...env },
   });
+  if (code !== 0 || platform !== 'web') return code;
+  return run(process.execPath, [path.join(root, 'scripts', 'compress-web.mjs'), outDir]);
 }
 
 /** Builds the web app into outDir; the API and avatar addresses stay same-origin unless set. */

@@ -1,10 +1,6 @@
 // Builds the clinic server: the API under "/api", initials pictures, stored uploads and the web app.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { LoginThrottle, Tokens } from './auth';
@@ -22,6 +18,7 @@ import { registerQueue } from './routes/queue';
 import { registerReport } from './routes/report';
 import { seedIfEmpty } from './seed';
 import { defaultSettings, type Settings } from './settings';
+import { isServerPath, registerCompression, registerWeb } from './web';
 import { serveUpload } from './uploads';
 
 export type ServerOptions = Partial<Settings> & {
@@ -93,6 +90,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
       methods: ['GET', 'POST', 'DELETE'],
     });
   }
+
+  // Before any route: compression hooks into each route as it is declared.
+  await registerCompression(app);
 
   // The hooks below run on every call: plain callbacks, so a request pays no promise for them.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -173,25 +173,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     serveUpload(request, reply, settings.dataDir),
   );
 
-  const webIndex = path.join(settings.webDir, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      wildcard: false,
-      index: 'index.html',
-    });
-  }
+  const web = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    const isApi =
-      url.startsWith('/api/') || url.startsWith('/uploads/') || url.startsWith('/avatar/');
-    if (hasWeb && request.method === 'GET' && !isApi) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(fs.createReadStream(webIndex));
+    if (web.served && request.method === 'GET' && !isServerPath(request.url)) {
+      return web.sendIndex(request, reply);
     }
     return sendError(reply, new HttpError(404, 'Alamat tidak ditemukan', {}));
   });
