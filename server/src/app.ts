@@ -9,6 +9,7 @@ import type { Ctx } from './context';
 import { openDb, type Db } from './db';
 import { QueueEvents } from './events';
 import { HttpError, sendError } from './http';
+import { UploadLinks } from './links';
 import { createPushSender, type PushSender } from './push';
 import { registerEvents } from './routes/events';
 import { registerMaster } from './routes/master';
@@ -16,10 +17,11 @@ import { registerPatient } from './routes/patient';
 import { registerProfile } from './routes/profile';
 import { registerQueue } from './routes/queue';
 import { registerReport } from './routes/report';
+import { loadSecret, subKey } from './secret';
 import { seedIfEmpty } from './seed';
 import { defaultSettings, type Settings } from './settings';
 import { isServerPath, registerCompression, registerWeb } from './web';
-import { serveUpload } from './uploads';
+import { serveUpload, sweepUploads } from './uploads';
 
 export type ServerOptions = Partial<Settings> & {
   /** Fill an empty database with the demo clinic. */
@@ -42,21 +44,35 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   const settings = defaultSettings(overrides);
   const db: Db = openDb(settings.dataDir);
   if (seed) await seedIfEmpty(db, settings);
+  // Before the first request: nothing half-received or uncommitted survives a crash.
+  sweepUploads(db, settings.dataDir);
 
-  const tokens = new Tokens(db, settings);
+  const secret = loadSecret(settings.dataDir, settings.secret);
+  const tokens = new Tokens(db, settings, subKey(secret, 'token-successor'));
   tokens.prune();
+  const links = new UploadLinks(subKey(secret, 'upload-address'), settings);
   const push =
     pushSender !== undefined ? pushSender : settings.push ? createPushSender(settings.push) : null;
   const events = new QueueEvents(db, tokens, settings, push);
   const ctx: Ctx = { db, settings, tokens, throttle: new LoginThrottle(settings), events };
 
   // No request logging: bodies and headers carry passwords, tokens and patient data.
+  // Timeouts, so that connections left half-sent cannot pile up: the whole request (a slow phone
+  // uploading photos included) within requestTimeoutMs, headers sooner, idle sockets closed.
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
   }) as unknown as KelvoServer;
   app.decorate('ctx', ctx);
+  app.decorate('uploadLinks', links);
   // Kept so that a test can hold docs/api.md against what is really served.
   const routeList: { method: string; url: string }[] = [];
   app.decorate('routeList', routeList);
@@ -95,6 +111,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   await registerCompression(app);
 
   // The hooks below run on every call: plain callbacks, so a request pays no promise for them.
+
+  // JSON and empty bodies are small: one still arriving after smallBodyTimeoutMs is a stalled or
+  // hostile client, and its connection is closed rather than held until the request timeout.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw;
+    const hasBody =
+      raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
+    if (!hasBody || raw.complete || request.isMultipart()) return done();
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.destroy();
+    }, settings.smallBodyTimeoutMs);
+    timer.unref();
+    raw.once('end', () => clearTimeout(timer));
+    raw.once('close', () => clearTimeout(timer));
+    done();
+  });
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
@@ -169,8 +201,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   );
 
   registerAvatar(app);
-  app.get<{ Params: { name: string } }>('/uploads/:name', (request, reply) =>
-    serveUpload(request, reply, settings.dataDir),
+  app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(
+    '/uploads/:name',
+    (request, reply) => serveUpload(request, reply, settings.dataDir, links),
   );
 
   const web = await registerWeb(app, settings.webDir);

@@ -1,6 +1,7 @@
 // Passwords, access tokens and sign-in throttling.
 import {
   createHash,
+  createHmac,
   randomBytes,
   scrypt as scryptCb,
   timingSafeEqual,
@@ -61,16 +62,24 @@ export const tokenHash = (token: string) => createHash('sha256').update(token).d
 export type Session = {
   userId: number;
   loginId: number;
+  /** The bare token of this request; kept in memory only, to derive its successor. */
+  token: string;
   tokenHash: string;
   tokenCreatedAt: number;
+  tokenExpiresAt: number;
 };
 
 export class Tokens {
   private readonly statements = new Map<string, Database.Statement>();
 
+  /**
+   * @param successorKey derives a token's successor from the token itself, so that every renewal
+   *   of one token hands out the same successor without the server keeping any bare token.
+   */
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
+    private readonly successorKey: Buffer,
   ) {}
 
   // Every request checks its token, so the statements are prepared once and kept.
@@ -131,36 +140,50 @@ export class Tokens {
     return {
       userId: row.user_id,
       loginId: row.login_id,
+      token: match[1],
       tokenHash: hash,
       tokenCreatedAt: row.created_at,
+      tokenExpiresAt: row.expires_at,
     };
   }
 
-  /** Whether the login still has a token that would be accepted (for long-lived streams). */
-  isLive(loginId: number): boolean {
+  /** When a token stops being accepted (renewal shortens it); null once its login has ended. */
+  expiryOf(hash: string): number | null {
     const row = this.sql(
-      `SELECT 1 FROM logins l JOIN tokens t ON t.login_id = l.id
-         WHERE l.id = ? AND l.revoked_at IS NULL AND t.expires_at > ? LIMIT 1`,
-    ).get(loginId, this.settings.now());
-    return row !== undefined;
+      `SELECT t.expires_at FROM tokens t JOIN logins l ON l.id = t.login_id
+         WHERE t.hash = ? AND l.revoked_at IS NULL`,
+    ).get(hash) as { expires_at: number } | undefined;
+    return row ? row.expires_at : null;
   }
 
   /**
    * Replaces an ageing token: the new one is handed back in the `authorization` header, the old
    * one keeps working only for a short grace so that requests already under way still pass.
+   * A token has one successor: renewals during the grace, parallel ones included, all answer it.
    */
   renewIfDue(session: Session): string | null {
     const now = this.settings.now();
     if (now - session.tokenCreatedAt < this.settings.tokenRenewAfterMs) return null;
+    const successor = createHmac('sha256', this.successorKey)
+      .update(session.token)
+      .digest('base64url');
+    const successorHash = tokenHash(successor);
     return this.db.transaction(() => {
       const login = this.sql('SELECT revoked_at FROM logins WHERE id = ?').get(session.loginId) as
         { revoked_at: number | null } | undefined;
       if (!login || login.revoked_at !== null) return null;
-      this.sql('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE hash = ?').run(
-        now + this.settings.tokenGraceMs,
-        session.tokenHash,
-      );
-      return this.issue(session.loginId);
+      const row = this.sql('SELECT successor FROM tokens WHERE hash = ?').get(session.tokenHash) as
+        { successor: string | null } | undefined;
+      if (!row) return null;
+      if (row.successor === successorHash) return successor;
+      if (row.successor !== null) return null;
+      this.sql(
+        'UPDATE tokens SET expires_at = MIN(expires_at, ?), successor = ? WHERE hash = ?',
+      ).run(now + this.settings.tokenGraceMs, successorHash, session.tokenHash);
+      this.sql(
+        'INSERT INTO tokens (hash, login_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(successorHash, session.loginId, now, now + this.settings.tokenTtlMs);
+      return successor;
     })();
   }
 
@@ -205,45 +228,111 @@ export class Tokens {
   }
 }
 
-/** Counts failed sign-ins per user name and per address inside a sliding window. */
+type ThrottleKey = {
+  failures: number;
+  lastFailure: number;
+  /** No attempt before this time. */
+  lockedUntil: number;
+  /** Attempts whose password is being checked right now. */
+  pending: number;
+};
+
+/** One reserved sign-in attempt; exactly one of its methods is called when it is decided. */
+export type LoginAttempt = { succeeded(): void; failed(): void; abandoned(): void };
+
+/**
+ * Sign-in throttling per user name and per address. An attempt is reserved, synchronously,
+ * before the password is checked, so attempts still in flight count against the allowance: a
+ * burst of parallel guesses gets as many checks as the allowance, not one per request. Past the
+ * allowance each failure makes the next attempt wait, doubling from `loginBackoffBaseMs` up to
+ * `loginBackoffMaxMs`, one attempt at a time; a success clears the user name (not the address).
+ * A short wait rather than a long lockout, so that guessing at a doctor's name does not keep
+ * the doctor out for long.
+ */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly keys = new Map<string, ThrottleKey>();
 
   constructor(private readonly settings: Settings) {}
 
-  private recent(key: string): number[] {
-    const since = this.settings.now() - this.settings.loginWindowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
-  }
-
-  /** Seconds to wait before the next attempt, or 0 when an attempt may be made. */
-  retryAfter(username: string, address: string): number {
-    const checks: [string, number][] = [
-      [`u:${username.toLowerCase()}`, this.settings.loginMaxPerUsername],
-      [`a:${address}`, this.settings.loginMaxPerAddress],
-    ];
-    let wait = 0;
-    for (const [key, max] of checks) {
-      const list = this.recent(key);
-      if (list.length >= max) {
-        const freeAt = list[list.length - max] + this.settings.loginWindowMs;
-        wait = Math.max(wait, Math.ceil((freeAt - this.settings.now()) / 1000));
-      }
-    }
-    return wait;
-  }
-
-  fail(username: string, address: string): void {
+  /** A reserved attempt, or the seconds to wait before the next one. */
+  begin(username: string, address: string): LoginAttempt | { retryAfter: number } {
     const now = this.settings.now();
-    for (const key of [`u:${username.toLowerCase()}`, `a:${address}`]) {
-      this.failures.set(key, [...this.recent(key), now]);
-    }
+    if (this.keys.size > 10_000) this.forgetIdle(now);
+    const user = this.key(`u:${username.toLowerCase()}`, now);
+    const from = this.key(`a:${address}`, now);
+    const wait = Math.max(
+      this.waitFor(user, this.settings.loginMaxPerUsername, now),
+      this.waitFor(from, this.settings.loginMaxPerAddress, now),
+    );
+    if (wait > 0) return { retryAfter: Math.max(1, Math.ceil(wait / 1000)) };
+    user.pending++;
+    from.pending++;
+    let open = true;
+    const settle = (outcome: 'success' | 'failure' | 'none') => {
+      if (!open) return;
+      open = false;
+      user.pending--;
+      from.pending--;
+      const at = this.settings.now();
+      if (outcome === 'success') {
+        user.failures = 0;
+        user.lockedUntil = 0;
+      } else if (outcome === 'failure') {
+        this.fail(user, this.settings.loginMaxPerUsername, at);
+        this.fail(from, this.settings.loginMaxPerAddress, at);
+      }
+    };
+    return {
+      succeeded: () => settle('success'),
+      failed: () => settle('failure'),
+      abandoned: () => settle('none'),
+    };
   }
 
-  succeed(username: string): void {
-    this.failures.delete(`u:${username.toLowerCase()}`);
+  private key(name: string, now: number): ThrottleKey {
+    let key = this.keys.get(name);
+    if (!key) {
+      key = { failures: 0, lastFailure: 0, lockedUntil: 0, pending: 0 };
+      this.keys.set(name, key);
+    } else if (key.failures > 0 && now - key.lastFailure >= this.settings.loginWindowMs) {
+      // Quiet for a whole window: forgiven.
+      key.failures = 0;
+      key.lockedUntil = 0;
+    }
+    return key;
+  }
+
+  /** The wait the n-th failure imposes: none within the allowance, then doubling. */
+  private delay(failures: number, allowance: number): number {
+    if (failures < allowance) return 0;
+    const { loginBackoffBaseMs: base, loginBackoffMaxMs: max } = this.settings;
+    return Math.min(max, base * 2 ** Math.min(30, failures - allowance));
+  }
+
+  private waitFor(key: ThrottleKey, allowance: number, now: number): number {
+    if (now < key.lockedUntil) return key.lockedUntil - now;
+    // Within the allowance as many checks may run at once as failures are left; past it, one.
+    const slots = Math.max(1, allowance - key.failures);
+    if (key.pending >= slots) {
+      return Math.max(
+        this.settings.loginBackoffBaseMs,
+        this.delay(key.failures + key.pending, allowance),
+      );
+    }
+    return 0;
+  }
+
+  private fail(key: ThrottleKey, allowance: number, now: number): void {
+    key.failures++;
+    key.lastFailure = now;
+    const wait = this.delay(key.failures, allowance);
+    if (wait > 0) key.lockedUntil = Math.max(key.lockedUntil, now + wait);
+  }
+
+  private forgetIdle(now: number): void {
+    for (const [name, key] of this.keys) {
+      const quiet = key.failures === 0 || now - key.lastFailure >= this.settings.loginWindowMs;
+      if (key.pending === 0 && now >= key.lockedUntil && quiet) this.keys.delete(name);
+    }
   }
 }

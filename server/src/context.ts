@@ -2,6 +2,7 @@
 import type { LoginThrottle, Session, Tokens } from './auth';
 import type { Db } from './db';
 import type { QueueEvents } from './events';
+import type { UploadLinks } from './links';
 import type { Settings } from './settings';
 
 export type Ctx = {
@@ -13,6 +14,10 @@ export type Ctx = {
 };
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Signs the addresses of stored pictures put into answers. */
+    uploadLinks: UploadLinks;
+  }
   interface FastifyRequest {
     /** The signed-in session; set by the auth hook for every API route but login. */
     session: Session | null;

@@ -134,6 +134,12 @@ const migrations: string[] = [
     PRIMARY KEY (user_id, key)
   );
   `,
+  `
+  -- A renewed token names its one successor, which every later renewal of it hands out again.
+  ALTER TABLE tokens ADD COLUMN successor TEXT;
+  -- The digest of the request a key was first used with: the key answers only that request.
+  ALTER TABLE idempotency ADD COLUMN request_hash TEXT;
+  `,
 ];
 
 export const VITALS = [
@@ -163,8 +169,14 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
+/** Uploads being received: on the same file system as the stored ones, so a rename moves them. */
+export function incomingDir(dataDir: string): string {
+  return path.join(dataDir, 'incoming');
+}
+
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(uploadsDir(dataDir), { recursive: true });
+  fs.mkdirSync(incomingDir(dataDir), { recursive: true });
   const db = new Database(path.join(dataDir, 'kelvo.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

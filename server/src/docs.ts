@@ -161,12 +161,16 @@ Conventions:
 - Success bodies carry their payload in \`result\` (sign-in excepted). Failures answer
   \`{ "message": text, "result": { field: message } }\`: a field map wherever one fits.
 - A successful call may carry a renewed token, bare, in the \`authorization\` response header; the old token keeps
-  working for a short grace. The event stream never renews.
+  working for a short grace, and every renewal of it (parallel ones included) hands out that same new token.
+  The event stream never renews.
 - Paged lists answer \`current_page\`, \`last_page\` (at least 1), \`per_page\`, \`total\` and \`data\`.
 - Identifiers, counts and vital signs are numbers (vital signs may be null). Dates are \`YYYY-MM-DD\`;
   "today" is the server's local date.
-- Picture addresses are absolute, built from the origin the request came to (its \`Host\` header), and point
-  at \`/uploads/<random name>\` (served without a token, \`X-Content-Type-Options: nosniff\`).
+- Picture addresses are absolute and signed: \`<origin>/uploads/<random name>?exp=<unix seconds>&sig=<HMAC>\`.
+  The origin is \`KELVO_PUBLIC_URL\`, or else the address the connection reached (never the \`Host\` header).
+  An address is valid for at least \`KELVO_PHOTO_URL_TTL_MS\` (12 hours); unsigned, altered or expired
+  addresses answer 403. Pictures are served \`inline\`, with \`nosniff\`, a sandboxing CSP and a cache
+  lifetime no longer than the signature's. Show them as given.
 - JSON bodies are limited to 1 MB (413 beyond); uploads to 10 MB per file and 40 MB per request by default
   (\`KELVO_MAX_FILE_BYTES\`, \`KELVO_MAX_REQUEST_BYTES\`), JPEG, PNG or WebP by their first bytes.
 

@@ -1,12 +1,19 @@
 // Queue change fan-out: the live event stream for web sessions and pushes for bound phones.
 import type { ServerResponse } from 'node:http';
 
-import type { Tokens } from './auth';
+import type { Session, Tokens } from './auth';
 import type { Db } from './db';
 import type { PushSender } from './push';
 import type { Settings } from './settings';
 
-type Client = { loginId: number; raw: ServerResponse };
+type Client = {
+  loginId: number;
+  tokenHash: string;
+  /** The stream's own token stops here; the stream ends with it. */
+  expiresAt: number;
+  raw: ServerResponse;
+  timer: NodeJS.Timeout | null;
+};
 
 export class QueueEvents {
   private readonly clients = new Set<Client>();
@@ -53,14 +60,38 @@ export class QueueEvents {
 
   stop(): void {
     for (const timer of this.timers) clearInterval(timer);
-    for (const client of this.clients) client.raw.end();
-    this.clients.clear();
+    for (const client of [...this.clients]) this.end(client);
   }
 
-  subscribe(loginId: number, raw: ServerResponse): void {
-    const client = { loginId, raw };
+  /** Whether the token may open one more stream (a handful per token: tabs, a reconnect). */
+  hasRoom(tokenHash: string): boolean {
+    let open = 0;
+    for (const client of this.clients) if (client.tokenHash === tokenHash) open++;
+    return open < this.settings.maxStreamsPerToken;
+  }
+
+  subscribe(session: Session, raw: ServerResponse): void {
+    const client: Client = {
+      loginId: session.loginId,
+      tokenHash: session.tokenHash,
+      expiresAt: session.tokenExpiresAt,
+      raw,
+      timer: null,
+    };
     this.clients.add(client);
-    raw.on('close', () => this.clients.delete(client));
+    const left = client.expiresAt - this.settings.now();
+    // Beyond a timer's range the heartbeat notices the expiry instead.
+    if (left < 2 ** 31 - 1) {
+      client.timer = setTimeout(() => this.end(client), Math.max(0, left));
+      client.timer.unref();
+    }
+    raw.on('close', () => this.end(client));
+  }
+
+  private end(client: Client): void {
+    if (client.timer) clearTimeout(client.timer);
+    this.clients.delete(client);
+    client.raw.end();
   }
 
   get size(): number {
@@ -75,27 +106,34 @@ export class QueueEvents {
 
   /** A signed-out login gets nothing more: its open streams end now. */
   closeLogin(loginId: number): void {
-    for (const client of this.clients) {
-      if (client.loginId === loginId) {
-        client.raw.end();
-        this.clients.delete(client);
-      }
+    for (const client of [...this.clients]) if (client.loginId === loginId) this.end(client);
+  }
+
+  /**
+   * The streams still allowed to run: their token is neither expired (a renewal shortens the old
+   * token to its grace) nor signed out. Each token is looked up once, not once per stream.
+   */
+  private liveClients(): Client[] {
+    const now = this.settings.now();
+    const expiry = new Map<string, number | null>();
+    const kept: Client[] = [];
+    for (const client of [...this.clients]) {
+      if (!expiry.has(client.tokenHash))
+        expiry.set(client.tokenHash, this.tokens.expiryOf(client.tokenHash));
+      const until = expiry.get(client.tokenHash);
+      if (until != null && until > now && client.expiresAt > now) kept.push(client);
+      else this.end(client);
     }
+    return kept;
   }
 
   private heartbeat(): void {
-    for (const client of this.clients) {
-      if (!this.tokens.isLive(client.loginId)) this.closeLogin(client.loginId);
-      else client.raw.write(': ping\n\n');
-    }
+    for (const client of this.liveClients()) client.raw.write(': ping\n\n');
   }
 
   private fanOut(): void {
     const data = JSON.stringify({ at: this.settings.now() });
-    for (const client of this.clients) {
-      if (this.tokens.isLive(client.loginId)) client.raw.write(`event: queue\ndata: ${data}\n\n`);
-      else this.closeLogin(client.loginId);
-    }
+    for (const client of this.liveClients()) client.raw.write(`event: queue\ndata: ${data}\n\n`);
     if (this.push) {
       const push = this.push;
       const deviceTokens = this.tokens.pushTokens();

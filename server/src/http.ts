@@ -1,7 +1,5 @@
 // Response conventions shared by every route: the `result` envelope, field maps for refused input,
-// absolute addresses for stored files, and the route descriptions that docs/api.md is built from.
-import type { AddressInfo } from 'node:net';
-
+// signed addresses of stored files, and the route descriptions that docs/api.md is built from.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
@@ -56,24 +54,9 @@ export function idParam(value: unknown, field: string, message: string): number 
   return Number(text);
 }
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
-
-/**
- * The origin the client used to reach us, so that picture addresses work through a proxy and on
- * a phone that reaches the server under another name than the server knows itself by.
- */
-export function originOf(request: FastifyRequest): string {
-  const host = request.host;
-  const protocol = request.protocol === 'https' ? 'https' : 'http';
-  if (host && HOST_PATTERN.test(host)) return `${protocol}://${host}`;
-  const address = request.server.addresses()[0] as AddressInfo | string | undefined;
-  return address && typeof address !== 'string'
-    ? `http://${address.address}:${address.port}`
-    : 'http://127.0.0.1';
-}
-
+/** The signed absolute address of a stored file ('' for none), see links.ts. */
 export function uploadUrl(request: FastifyRequest, file: string | null | undefined): string {
-  return file ? `${originOf(request)}/uploads/${file}` : '';
+  return request.server.uploadLinks.url(request, file);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -373,10 +373,17 @@ function dayOffset(todayMs: number, days: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 9);
 }
 
+const NO_PASSWORD = '!';
+
 export async function seed(db: Db, settings: Settings): Promise<void> {
   const rnd = random(20260115);
   const now = settings.now();
   const passwordHash = await hashPassword(settings.demoPassword);
+  // Only the demo doctor signs in with the demo password; the colleagues need their own setting,
+  // and without it they have no password at all ('!' is no hash of anything).
+  const colleagueHash = settings.colleaguePassword
+    ? await hashPassword(settings.colleaguePassword)
+    : NO_PASSWORD;
 
   const tx = db.transaction(() => {
     const doctors = [
@@ -412,8 +419,11 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
     const insertUser = db.prepare(
       'INSERT INTO users (username, password_hash, nama, spesialis, alamat, no_hp) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    const doctorIds = doctors.map((d) =>
-      Number(insertUser.run(d[0], passwordHash, d[1], d[2], d[3], d[4]).lastInsertRowid),
+    const doctorIds = doctors.map((d, i) =>
+      Number(
+        insertUser.run(d[0], i === 0 ? passwordHash : colleagueHash, d[1], d[2], d[3], d[4])
+          .lastInsertRowid,
+      ),
     );
 
     const insertPatient = db.prepare(

@@ -30,9 +30,32 @@ export type Settings = {
   tokenRenewAfterMs: number;
   /** How long a replaced token keeps working, for requests already under way. */
   tokenGraceMs: number;
+  /** A user name or address whose failures stop for this long is forgiven. */
   loginWindowMs: number;
+  /** Failed sign-ins allowed before each further attempt waits (per user name, per address). */
   loginMaxPerUsername: number;
   loginMaxPerAddress: number;
+  /** The first wait after the allowance; it doubles with each further failure. */
+  loginBackoffBaseMs: number;
+  loginBackoffMaxMs: number;
+  /** Password of the seeded doctors other than the demo doctor; '' leaves them unable to sign in. */
+  colleaguePassword: string;
+  /** Origin put in front of picture addresses ("https://klinik.example"); '' for the listening address. */
+  publicUrl: string;
+  /** Key of signed picture addresses and token successors; '' reads or creates one in the data folder. */
+  secret: string;
+  /** How long a signed picture address is at least valid. */
+  photoUrlTtlMs: number;
+  /** Longest time to receive a whole request (uploads over a slow line included). */
+  requestTimeoutMs: number;
+  /** Longest time to receive a JSON or empty body: they are small. */
+  smallBodyTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open event streams allowed per token. */
+  maxStreamsPerToken: number;
   maxFileBytes: number;
   maxRequestBytes: number;
   maxFiles: number;
@@ -72,6 +95,18 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     loginWindowMs: 15 * 60 * 1000,
     loginMaxPerUsername: 5,
     loginMaxPerAddress: 20,
+    loginBackoffBaseMs: 1000,
+    loginBackoffMaxMs: 15 * 60 * 1000,
+    colleaguePassword: '',
+    publicUrl: '',
+    secret: '',
+    photoUrlTtlMs: 12 * HOUR,
+    requestTimeoutMs: 5 * 60 * 1000,
+    smallBodyTimeoutMs: 15_000,
+    headersTimeoutMs: 15_000,
+    keepAliveTimeoutMs: 5_000,
+    idleTimeoutMs: 30_000,
+    maxStreamsPerToken: 4,
     maxFileBytes: 10 * MB,
     maxRequestBytes: 40 * MB,
     maxFiles: 20,
@@ -105,6 +140,15 @@ function pushFromEnv(env: NodeJS.ProcessEnv): PushSettings | null {
   };
 }
 
+/** An origin (and path, behind a proxy) without a trailing "/", so addresses are built by joining. */
+export function publicUrlFrom(value: string | undefined): string {
+  if (!value || value.trim() === '') return '';
+  const url = new URL(value.trim());
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`KELVO_PUBLIC_URL must be an http or https address: ${value}`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = defaultSettings();
   return defaultSettings({
@@ -114,6 +158,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     webDir: path.resolve(env.KELVO_WEB_DIR || base.webDir),
     demoUsername: env.KELVO_DEMO_USERNAME || base.demoUsername,
     demoPassword: env.KELVO_DEMO_PASSWORD || base.demoPassword,
+    colleaguePassword: env.KELVO_COLLEAGUE_PASSWORD || '',
+    publicUrl: publicUrlFrom(env.KELVO_PUBLIC_URL),
+    secret: env.KELVO_SECRET || '',
+    photoUrlTtlMs: int(env.KELVO_PHOTO_URL_TTL_MS, base.photoUrlTtlMs),
+    requestTimeoutMs: int(env.KELVO_REQUEST_TIMEOUT_MS, base.requestTimeoutMs),
     tokenTtlMs: int(env.KELVO_TOKEN_TTL_MS, base.tokenTtlMs),
     tokenRenewAfterMs: int(env.KELVO_TOKEN_RENEW_AFTER_MS, base.tokenRenewAfterMs),
     maxFileBytes: int(env.KELVO_MAX_FILE_BYTES, base.maxFileBytes),

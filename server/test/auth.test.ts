@@ -3,7 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import { tokenHash } from '../src/auth';
 import { docs } from '../src/docs';
-import { DEMO, fileBlob, getWithHost, jpegBytes, startServer, type TestServer } from './helpers';
+import {
+  COLLEAGUE_PASSWORD,
+  DEMO,
+  fileBlob,
+  getWithHost,
+  jpegBytes,
+  startServer,
+  uploadAddress,
+  type Answer,
+  type TestServer,
+} from './helpers';
 
 describe('sign-in and tokens', () => {
   let s: TestServer;
@@ -123,8 +133,10 @@ describe('sign-in and tokens', () => {
 
 describe('sign-in throttling', () => {
   let s: TestServer;
+  // The clock stands still unless a test moves it, so no wait runs out on a slow machine.
+  let clock = Date.now();
   before(async () => {
-    s = await startServer({ loginMaxPerUsername: 3, loginMaxPerAddress: 5, trustProxy: true });
+    s = await startServer({ trustProxy: true, now: () => clock });
   });
   after(() => s.close());
 
@@ -133,23 +145,85 @@ describe('sign-in throttling', () => {
       body: JSON.stringify({ username, password }),
       headers: { 'x-forwarded-for': address },
     });
+  const retryAfter = (answer: Answer) => Number(answer.headers.get('retry-after'));
 
-  it('answers 429 after repeated failures for one user name, even with the right password', async () => {
-    for (let i = 0; i < 3; i++)
-      assert.equal((await attempt(DEMO.username, 'salah', `10.0.0.${i}`)).status, 400);
-    const locked = await attempt(DEMO.username, DEMO.password, '10.0.0.9');
-    assert.equal(locked.status, 429);
-    assert.ok(Number(locked.headers.get('retry-after')) > 0);
-    assert.equal(typeof locked.body.result.username, 'string');
-    // Another doctor is not locked out by it.
-    assert.equal((await attempt('budi.santoso@kelvo.id', DEMO.password, '10.0.1.1')).status, 200);
+  it('checks a parallel burst of 300 guesses at one user at most 5 times and answers the rest 429 with Retry-After', async () => {
+    const user = 'budi.santoso@kelvo.id';
+    const burst = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        attempt(user, i === 299 ? COLLEAGUE_PASSWORD : `tebak-${i}`, `10.1.${i % 200}.1`),
+      ),
+    );
+    const checked = burst.filter((a) => a.status === 400 || a.status === 200);
+    const throttled = burst.filter((a) => a.status === 429);
+    assert.ok(checked.length <= 5, `${checked.length} passwords were checked`);
+    assert.equal(checked.length + throttled.length, 300);
+    for (const answer of throttled) {
+      assert.ok(retryAfter(answer) >= 1);
+      assert.match(answer.body.result.username, /^Terlalu banyak percobaan masuk/);
+    }
+    // The doctor's own later attempt is held off only for the announced wait.
+    clock += 15 * 60 * 1000;
+    assert.equal((await attempt(user, COLLEAGUE_PASSWORD, '10.2.0.1')).status, 200);
   });
 
-  it('answers 429 after repeated failures from one address across user names', async () => {
+  it('lets the right password in once a doubling wait has passed, and a success clears the user name', async () => {
+    const user = 'ayu.lestari@kelvo.id';
     for (let i = 0; i < 5; i++)
+      assert.equal((await attempt(user, 'salah', `10.3.0.${i}`)).status, 400);
+    const first = await attempt(user, COLLEAGUE_PASSWORD, '10.3.1.1');
+    assert.equal(first.status, 429, 'past the allowance the next attempt waits');
+    assert.equal(retryAfter(first), 1);
+    clock += 1000;
+    assert.equal((await attempt(user, 'salah', '10.3.1.2')).status, 400);
+    const second = await attempt(user, COLLEAGUE_PASSWORD, '10.3.1.3');
+    assert.equal(second.status, 429);
+    assert.equal(retryAfter(second), 2, 'each failure doubles the wait');
+    clock += 2000;
+    assert.equal((await attempt(user, COLLEAGUE_PASSWORD, '10.3.1.4')).status, 200);
+    assert.equal(
+      (await attempt(user, 'salah', '10.3.1.5')).status,
+      400,
+      'after a success the failures start again from nothing',
+    );
+    // Another doctor was never held up by any of it.
+    assert.equal(
+      (await attempt('hendra.gunawan@kelvo.id', COLLEAGUE_PASSWORD, '10.3.1.1')).status,
+      200,
+    );
+  });
+
+  it('holds off one address guessing across user names, not the others', async () => {
+    for (let i = 0; i < 20; i++)
       assert.equal((await attempt(`orang${i}@kelvo.id`, 'salah', '10.9.9.9')).status, 400);
-    assert.equal((await attempt('ayu.lestari@kelvo.id', DEMO.password, '10.9.9.9')).status, 429);
-    assert.equal((await attempt('ayu.lestari@kelvo.id', DEMO.password, '10.9.9.8')).status, 200);
+    const held = await attempt(DEMO.username, DEMO.password, '10.9.9.9');
+    assert.equal(held.status, 429);
+    assert.ok(retryAfter(held) >= 1);
+    assert.equal((await attempt(DEMO.username, DEMO.password, '10.9.9.8')).status, 200);
+  });
+});
+
+describe('seeded accounts', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ colleaguePassword: '' });
+  });
+  after(() => s.close());
+
+  it('gives the demo password to the demo doctor only; without a setting the colleagues cannot sign in', async () => {
+    assert.ok(await s.login());
+    const users = s.app.ctx.db.prepare('SELECT username FROM users WHERE id > 1').all() as {
+      username: string;
+    }[];
+    assert.ok(users.length >= 3);
+    for (const { username } of users) {
+      for (const password of [DEMO.password, '!', COLLEAGUE_PASSWORD]) {
+        const answer = await s.call('POST', 'login', null, {
+          body: JSON.stringify({ username, password }),
+        });
+        assert.equal(answer.status, 400, `${username} / ${password}`);
+      }
+    }
   });
 });
 
@@ -172,19 +246,16 @@ describe('profile and password', () => {
     assert.equal(answer.status, 200);
     assert.equal(answer.body.result.nama, 'dr. Rina W. Pratama');
     assert.equal(answer.body.result.no_hp, '0896627123');
-    assert.match(answer.body.result.avatar, new RegExp(`^${s.url}/uploads/[a-f0-9]{32}\\.jpg$`));
+    assert.match(answer.body.result.avatar, uploadAddress(s.url, 'jpg'));
     const picture = await fetch(answer.body.result.avatar);
     assert.equal(picture.status, 200);
     assert.equal(picture.headers.get('content-type'), 'image/jpeg');
     assert.equal(picture.headers.get('x-content-type-options'), 'nosniff');
 
-    // Seen through a proxy or from a phone, the address follows the name the request came to.
-    const profile = await getWithHost(`${s.url}/api/profile`, 'klinik.example:9000', token);
+    // The Host header is anyone's to set: addresses never follow it.
+    const profile = await getWithHost(`${s.url}/api/profile`, 'evil.example', token);
     assert.equal(profile.result.alamat, 'Jl. Dago No. 3, Bandung');
-    assert.match(
-      profile.result.avatar,
-      /^http:\/\/klinik\.example:9000\/uploads\/[a-f0-9]{32}\.jpg$/,
-    );
+    assert.match(profile.result.avatar, uploadAddress(s.url, 'jpg'));
   });
 
   it('keeps the picture when no new one is sent', async () => {

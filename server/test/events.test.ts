@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { openDb } from '../src/db';
 import { addQueueEntry } from '../src/demo';
-import { DEMO, startServer, todayEntry, type TestServer } from './helpers';
+import { COLLEAGUE_PASSWORD, DEMO, startServer, todayEntry, type TestServer } from './helpers';
 
 /** Reads an event stream and keeps the names of the events that arrived. */
 async function openStream(url: string, token: string) {
@@ -171,8 +171,8 @@ describe('push sender', () => {
   it('binds the push token of the sign-in, notifies every bound device once per change, and unbinds at logout', async () => {
     const a = await s.login(DEMO.username, DEMO.password, 'device-A');
     await s.login(DEMO.username, DEMO.password, '-');
-    await s.login('budi.santoso@kelvo.id', DEMO.password, 'device-B');
-    await s.login('ayu.lestari@kelvo.id', DEMO.password, 'device-gone');
+    await s.login('budi.santoso@kelvo.id', COLLEAGUE_PASSWORD, 'device-B');
+    await s.login('ayu.lestari@kelvo.id', COLLEAGUE_PASSWORD, 'device-gone');
 
     await s.call('GET', `antrian/${todayEntry(s.app, 0).id}/proses`, a);
     await s.app.ctx.events.pending;
@@ -211,7 +211,7 @@ describe('push sender', () => {
 
   it('moves a device to whoever signed in on it last', async () => {
     await s.login(DEMO.username, DEMO.password, 'device-shared');
-    await s.login('hendra.gunawan@kelvo.id', DEMO.password, 'device-shared');
+    await s.login('hendra.gunawan@kelvo.id', COLLEAGUE_PASSWORD, 'device-shared');
     const rows = s.app.ctx.db
       .prepare("SELECT user_id FROM logins WHERE push_token = 'device-shared'")
       .all() as { user_id: number }[];

@@ -8,6 +8,8 @@ import { buildServer, type KelvoServer, type ServerOptions } from '../src/app';
 import { png } from '../src/png';
 
 export const DEMO = { username: 'dokter@kelvo.id', password: 'rahasia123' };
+/** The seeded colleagues' password in tests (a setting; without it they cannot sign in). */
+export const COLLEAGUE_PASSWORD = 'rekan-sejawat-1';
 
 export type TestServer = {
   app: KelvoServer;
@@ -31,6 +33,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     dataDir,
     webDir: path.join(dataDir, 'no-web'),
     seed: true,
+    colleaguePassword: COLLEAGUE_PASSWORD,
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -59,7 +62,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
 
   const login: TestServer['login'] = async (
     username = DEMO.username,
-    password = DEMO.password,
+    password = username === DEMO.username ? DEMO.password : COLLEAGUE_PASSWORD,
     pushToken = '-',
   ) => {
     const answer = await call('POST', 'login', null, {
@@ -86,6 +89,12 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     },
   };
 }
+
+/** A signed picture address under the given origin. */
+export const uploadAddress = (origin: string, ext = '(jpg|png|webp)') =>
+  new RegExp(
+    `^${origin.replace(/[.]/g, '\\.')}/uploads/[a-f0-9]{32}\\.${ext}\\?exp=[0-9]+&sig=[A-Za-z0-9_-]{43}$`,
+  );
 
 /** A real (tiny) PNG picture. */
 export const pngBytes = (w = 4, h = 4) => png(w, h, (x, y) => [x * 40, y * 40, 128]);

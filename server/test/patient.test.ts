@@ -5,7 +5,7 @@ import { organRow, productRow } from '../src/routes/master';
 import { pagedResult } from '../src/routes/paging';
 import { patientResult, recordDetail, recordRow, vitalReading } from '../src/routes/patient';
 import { chartResult, dashboardResult } from '../src/routes/report';
-import { getWithHost, startServer, type TestServer } from './helpers';
+import { getWithHost, startServer, uploadAddress, type TestServer } from './helpers';
 
 describe('patients, records, pickers and reports', () => {
   let s: TestServer;
@@ -72,7 +72,7 @@ describe('patients, records, pickers and reports', () => {
     );
   });
 
-  it('answers a record in full with absolute picture addresses from the request origin', async () => {
+  it('answers a record in full with signed absolute picture addresses, whatever the Host header says', async () => {
     const withPhotos = s.app.ctx.db
       .prepare(
         'SELECT r.no_rekap FROM records r WHERE EXISTS (SELECT 1 FROM record_photos p WHERE p.record_id = r.id) LIMIT 1',
@@ -83,19 +83,16 @@ describe('patients, records, pickers and reports', () => {
     );
     assert.equal(detail.no_rekap, withPhotos.no_rekap);
     assert.ok(detail.gambar_penunjang.length >= 2);
-    assert.match(detail.tata_laksana_file, new RegExp(`^${s.url}/uploads/`));
+    assert.match(detail.tata_laksana_file, uploadAddress(s.url));
     const picture = await fetch(detail.gambar_penunjang[0].img_penunjang);
     assert.equal(picture.status, 200);
     assert.equal(picture.headers.get('content-type'), 'image/png');
     const viaPhone = await getWithHost(
       `${s.url}/api/pasien/${withPhotos.no_rekap}/detail-rekap-medis`,
-      '192.168.1.20:8080',
+      'evil.example',
       token,
     );
-    assert.match(
-      viaPhone.result.gambar_penunjang[0].img_penunjang,
-      /^http:\/\/192\.168\.1\.20:8080\/uploads\//,
-    );
+    assert.match(viaPhone.result.gambar_penunjang[0].img_penunjang, uploadAddress(s.url));
     for (const bad of ['RM-00000000-00000', '-']) {
       const missing = await get(`pasien/${bad}/detail-rekap-medis`);
       assert.equal(missing.status, 404);
@@ -118,7 +115,7 @@ describe('patients, records, pickers and reports', () => {
       (await get('master/organ?page=1&search=')).body.result,
     );
     assert.ok(organs.total >= 40 && organs.last_page >= 3);
-    assert.match(organs.data[0].gambar, new RegExp(`^${s.url}/uploads/[a-f0-9]{32}\\.png$`));
+    assert.match(organs.data[0].gambar, uploadAddress(s.url, 'png'));
     const lung = (await get(`master/organ?page=1&search=${encodeURIComponent('paru')}`)).body
       .result;
     assert.deepEqual(

@@ -12,6 +12,7 @@ import {
   snapshot,
   startServer,
   todayEntry,
+  uploadAddress,
   uploadsCount,
   type TestServer,
 } from './helpers';
@@ -254,7 +255,7 @@ describe('queue', () => {
         keterangan: '3 x 1 sesudah makan',
       },
     ]);
-    assert.match(r.tata_laksana_file, new RegExp(`^${s.url}/uploads/[a-f0-9]{32}\\.jpg$`));
+    assert.match(r.tata_laksana_file, uploadAddress(s.url, 'jpg'));
     assert.equal(r.gambar_penunjang.length, 2);
     for (const { img_penunjang } of r.gambar_penunjang) {
       const picture = await fetch(img_penunjang);
@@ -341,19 +342,23 @@ describe('queue', () => {
     );
   });
 
-  it('stores one record for repeats under the same Idempotency-Key, sequential or at once', async () => {
+  it('stores one record for repeats under the same Idempotency-Key: 409 while the first runs, its answer replayed after', async () => {
     const entry = todayEntry(s.app, EXAMINING);
     const send = () =>
       s.call('POST', 'antrian', token, {
         body: recordForm(entry),
         headers: { 'Idempotency-Key': 'kirim-rekam-1' },
       });
-    const [a, b, c] = await Promise.all([send(), send(), send()]);
-    const d = await send();
-    for (const answer of [a, b, c, d]) {
-      assert.equal(answer.status, 201);
-      assert.deepEqual(answer.body, a.body);
+    const burst = await Promise.all([send(), send(), send()]);
+    const stored = burst.filter((answer) => answer.status === 201);
+    assert.ok(stored.length >= 1, 'the first one is stored');
+    for (const answer of burst.filter((a) => a.status !== 201)) {
+      assert.equal(answer.status, 409, 'a repeat while the first is running');
+      assert.equal(typeof answer.body.result['Idempotency-Key'], 'string');
     }
+    const d = await send();
+    assert.equal(d.status, 201);
+    assert.deepEqual(d.body, stored[0].body);
     const { n } = s.app.ctx.db
       .prepare('SELECT COUNT(*) AS n FROM records WHERE antrian_id = ?')
       .get(entry.id) as { n: number };
@@ -368,6 +373,32 @@ describe('queue', () => {
       headers: { 'Idempotency-Key': 'kirim-rekam-1' },
     });
     assert.equal(foreign.status, 409);
+  });
+
+  it('answers 422 for a key reused with another record, storing nothing and leaving that entry open', async () => {
+    const first = todayEntry(s.app, WAITING, 3);
+    const second = todayEntry(s.app, WAITING, 4);
+    for (const entry of [first, second]) await s.call('GET', `antrian/${entry.id}/proses`, token);
+    const headers = { 'Idempotency-Key': 'kirim-rekam-3' };
+    assert.equal(
+      (await s.call('POST', 'antrian', token, { body: recordForm(first), headers })).status,
+      201,
+    );
+    const before = snapshot(s.app);
+    const reused = await s.call('POST', 'antrian', token, { body: recordForm(second), headers });
+    assert.equal(reused.status, 422);
+    assert.equal(typeof reused.body.result['Idempotency-Key'], 'string');
+    assert.equal(reused.headers.get('idempotent-replayed'), null);
+    assert.equal(snapshot(s.app), before);
+    // The same record again, under a fresh multipart boundary, is still a replay.
+    const again = await s.call('POST', 'antrian', token, { body: recordForm(first), headers });
+    assert.equal(again.status, 201);
+    assert.equal(again.headers.get('idempotent-replayed'), 'true');
+    assert.equal(
+      (await s.call('POST', 'antrian', token, { body: recordForm(second) })).status,
+      201,
+      'the other record goes in under its own key',
+    );
   });
 
   it('remembers no refusal under a key, so the corrected record can follow under the same key', async () => {

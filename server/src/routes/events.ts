@@ -3,19 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { sessionOf, type Ctx } from '../context';
-import type { RouteDoc } from '../http';
+import { HttpError, type RouteDoc } from '../http';
 
 export const docs: RouteDoc[] = [
   {
     method: 'GET',
     path: 'events',
     summary:
-      'Server-sent events (text/event-stream). One `queue` event per queue change (an entry added, started, finished or cancelled), a `: ping` comment now and then. The stream ends when the sign-in ends (logout, password change elsewhere, expiry). It never renews the token.',
+      'Server-sent events (text/event-stream). One `queue` event per queue change (an entry added, started, finished or cancelled), a `: ping` comment now and then. The stream ends when the sign-in ends (logout, password change elsewhere) and when its token expires. At most a few streams per token. It never renews the token.',
     auth: true,
     result: z.string().describe('event stream'),
     statuses: [
       [200, 'the stream'],
       [401, 'no valid token'],
+      [429, 'this token already has the most open streams (`Retry-After` header)'],
     ],
     example: { response: 'event: queue\ndata: {"at":1768451234567}\n\n' },
   },
@@ -24,6 +25,14 @@ export const docs: RouteDoc[] = [
 export function registerEvents(app: FastifyInstance, ctx: Ctx) {
   app.get('/events', async (request, reply) => {
     const session = sessionOf(request);
+    if (!ctx.events.hasRoom(session.tokenHash)) {
+      throw new HttpError(
+        429,
+        'Terlalu banyak sambungan',
+        { events: 'Terlalu banyak sambungan pembaruan antrian untuk sesi ini' },
+        { 'Retry-After': '30' },
+      );
+    }
     reply.hijack();
     const headers: Record<string, string> = {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -39,6 +48,6 @@ export function registerEvents(app: FastifyInstance, ctx: Ctx) {
     }
     reply.raw.writeHead(200, headers);
     reply.raw.write(': connected\n\n');
-    ctx.events.subscribe(session.loginId, reply.raw);
+    ctx.events.subscribe(session, reply.raw);
   });
 }

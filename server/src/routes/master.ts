@@ -38,7 +38,11 @@ export const docs: RouteDoc[] = [
           per_page: 15,
           total: 42,
           data: [
-            { id: 3, organ: 'Tenggorokan', gambar: 'http://127.0.0.1:8080/uploads/0b7e…41.png' },
+            {
+              id: 3,
+              organ: 'Tenggorokan',
+              gambar: 'http://127.0.0.1:8080/uploads/0b7e…41.png?exp=1768500000&sig=Zx1…',
+            },
           ],
         },
       },

@@ -190,7 +190,9 @@ export const docs: RouteDoc[] = [
           tata_laksana: 'Istirahat cukup, banyak minum air putih',
           tata_laksana_file: '',
           penunjang: 'Tes darah lengkap',
-          gambar_penunjang: [{ img_penunjang: 'http://127.0.0.1:8080/uploads/9a1f…c3.jpg' }],
+          gambar_penunjang: [
+            { img_penunjang: 'http://127.0.0.1:8080/uploads/9a1f…c3.jpg?exp=1768500000&sig=Zx1…' },
+          ],
           resep: [
             {
               produk: { kode: 'OBT-001', nama: 'Paracetamol 500 mg' },

@@ -5,7 +5,14 @@ import { z } from 'zod';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth';
 import { sessionOf, type Ctx } from '../context';
 import { HttpError, parseOr422, uploadUrl, type RouteDoc } from '../http';
-import { imageTypeOf, NOT_AN_IMAGE, readMultipart, removeStored, storeImage } from '../uploads';
+import {
+  discardUploaded,
+  NOT_AN_IMAGE,
+  readMultipart,
+  removeStored,
+  storeUploaded,
+  type PartPlan,
+} from '../uploads';
 
 /** A text member with Indonesian messages for a missing value and a wrong type. */
 export function textField(label: string, max: number, min = 1) {
@@ -45,7 +52,9 @@ export const loginBody = z.object({
 export const profileResult = z.object({
   id: z.number(),
   nama: z.string(),
-  avatar: z.string().describe('absolute address of the picture, "" when there is none'),
+  avatar: z
+    .string()
+    .describe('signed absolute address of the picture (valid for hours), "" when there is none'),
   spesialis: z.string().nullable(),
   alamat: z.string(),
   no_hp: z.string(),
@@ -95,6 +104,12 @@ export const profileFields = z.object({
     .default(''),
 });
 
+const PROFILE_TEXTS = new Set(['nama', 'alamat', 'avatar_lama', 'no_hp']);
+const PROFILE_PARTS: PartPlan = {
+  text: (name) => PROFILE_TEXTS.has(name),
+  file: (name) => name === 'avatar',
+};
+
 type UserRow = {
   id: number;
   nama: string;
@@ -130,7 +145,10 @@ export const docs: RouteDoc[] = [
       [200, 'signed in'],
       [400, 'wrong user name or password (`result.password`)'],
       [422, 'a member missing or of the wrong type (field map)'],
-      [429, 'too many failed sign-ins for this user name or address (`Retry-After` header)'],
+      [
+        429,
+        'too many failed sign-ins for this user name or address, or too many at once: wait the seconds of the `Retry-After` header (doubling with each further failure)',
+      ],
     ],
     example: {
       request:
@@ -224,7 +242,7 @@ export const docs: RouteDoc[] = [
         result: {
           id: 1,
           nama: 'dr. Rina Wulandari',
-          avatar: 'http://127.0.0.1:8080/uploads/5f0c…e1.jpg',
+          avatar: 'http://127.0.0.1:8080/uploads/5f0c…e1.jpg?exp=1768500000&sig=Qm9…',
           spesialis: 'Dokter Umum',
           alamat: 'Jl. Merdeka No. 12',
           no_hp: '081234567890',
@@ -276,31 +294,39 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
   app.post('/login', async (request, reply) => {
     const body = parseOr422(loginBody, request.body);
     const address = request.ip;
-    const wait = throttle.retryAfter(body.username, address);
-    if (wait > 0) {
+    const attempt = throttle.begin(body.username, address);
+    if ('retryAfter' in attempt) {
+      const wait = attempt.retryAfter;
+      const when = wait < 60 ? `${wait} detik` : `${Math.ceil(wait / 60)} menit`;
       throw new HttpError(
         429,
         'Terlalu banyak percobaan',
-        {
-          username: `Terlalu banyak percobaan masuk. Coba lagi dalam ${Math.ceil(wait / 60)} menit`,
-        },
+        { username: `Terlalu banyak percobaan masuk. Coba lagi dalam ${when}` },
         { 'Retry-After': String(wait) },
       );
     }
-    const user = db
-      .prepare('SELECT id, password_hash FROM users WHERE username = ?')
-      .get(body.username) as { id: number; password_hash: string } | undefined;
-    const valid = await verifyPassword(
-      body.password,
-      user?.password_hash ?? (await dummyPasswordHash()),
-    );
+    let user: { id: number; password_hash: string } | undefined;
+    let valid = false;
+    try {
+      user = db
+        .prepare('SELECT id, password_hash FROM users WHERE username = ?')
+        .get(body.username) as { id: number; password_hash: string } | undefined;
+      // A seeded account without a password is checked against the dummy hash all the same.
+      const usable = user?.password_hash.startsWith('scrypt$') ? user.password_hash : null;
+      valid =
+        (await verifyPassword(body.password, usable ?? (await dummyPasswordHash()))) &&
+        usable !== null;
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
     if (!user || !valid) {
-      throttle.fail(body.username, address);
+      attempt.failed();
       throw new HttpError(400, 'Username atau password salah', {
         password: 'Username atau password salah',
       });
     }
-    throttle.succeed(body.username);
+    attempt.succeeded();
     const push = body.token && body.token !== '-' ? body.token : null;
     const token = tokens.signIn(user.id, push, body.user_agent ?? '');
     return reply.send({ token, user: profileOf(request, userById.get(user.id) as UserRow) });
@@ -313,27 +339,33 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/profile', async (request) => {
     const { userId } = sessionOf(request);
-    const body = await readMultipart(request, settings);
-    const fields = parseOr422(profileFields, Object.fromEntries(body.texts));
-    const files = body.files.filter((f) => f.field === 'avatar');
-    if (files.length > 1)
-      throw new HttpError(422, 'Data tidak valid', { avatar: 'Kirim satu gambar saja' });
-    let stored: string | null = null;
-    if (files.length === 1) {
-      const type = imageTypeOf(files[0].buffer);
-      if (!type) throw new HttpError(422, 'Data tidak valid', { avatar: NOT_AN_IMAGE });
-      stored = storeImage(settings.dataDir, files[0].buffer, type);
+    const body = await readMultipart(request, settings, PROFILE_PARTS);
+    try {
+      const fields = parseOr422(profileFields, Object.fromEntries(body.texts));
+      const files = body.files.filter((f) => f.field === 'avatar');
+      if (files.length > 1)
+        throw new HttpError(422, 'Data tidak valid', { avatar: 'Kirim satu gambar saja' });
+      if (files.length === 1 && !files[0].type)
+        throw new HttpError(422, 'Data tidak valid', { avatar: NOT_AN_IMAGE });
+      const [stored = null] = storeUploaded(settings.dataDir, files);
+      let before: UserRow;
+      try {
+        before = db.transaction(() => {
+          const row = userById.get(userId) as UserRow;
+          db.prepare(
+            'UPDATE users SET nama = ?, alamat = ?, no_hp = ?, avatar = ? WHERE id = ?',
+          ).run(fields.nama, fields.alamat, fields.no_hp, stored ?? row.avatar, userId);
+          return row;
+        })();
+      } catch (error) {
+        if (stored) removeStored(settings.dataDir, [stored]);
+        throw error;
+      }
+      if (stored && before.avatar) removeStored(settings.dataDir, [before.avatar]);
+      return { result: profileOf(request, userById.get(userId) as UserRow) };
+    } finally {
+      await discardUploaded(body);
     }
-    const before = userById.get(userId) as UserRow;
-    db.prepare('UPDATE users SET nama = ?, alamat = ?, no_hp = ?, avatar = ? WHERE id = ?').run(
-      fields.nama,
-      fields.alamat,
-      fields.no_hp,
-      stored ?? before.avatar,
-      userId,
-    );
-    if (stored && before.avatar) removeStored(settings.dataDir, [before.avatar]);
-    return { result: profileOf(request, userById.get(userId) as UserRow) };
   });
 
   app.post('/profile/ganti-password', async (request) => {

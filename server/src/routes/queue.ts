@@ -24,12 +24,14 @@ import {
   type RouteDoc,
 } from '../http';
 import {
-  imageTypeOf,
+  discardUploaded,
   NOT_AN_IMAGE,
   readMultipart,
   removeStored,
-  storeImage,
+  storeUploaded,
   type MultipartBody,
+  type PartPlan,
+  type UploadedFile,
 } from '../uploads';
 import { vitalBoundErrors } from '../vitals';
 import { page, pagedResult, pageParam, searchParam } from './paging';
@@ -172,7 +174,7 @@ export const docs: RouteDoc[] = [
     method: 'POST',
     path: '/antrian',
     summary:
-      'Store the medical record of an entry being examined and mark the entry finished, in one transaction. With an `Idempotency-Key` header, a repeat by the same doctor answers the first success again and stores nothing new (refusals are not remembered, so a corrected record can be sent under the same key).',
+      'Store the medical record of an entry being examined and mark the entry finished, in one transaction; its pictures are on disk before the record is committed. With an `Idempotency-Key` header, a repeat of the same record by the same doctor answers the first success again (`Idempotent-Replayed: true`) and stores nothing new; the same key with another record answers 422, and while the first request under a key is still running a repeat answers 409. Refusals are not remembered, so a corrected record can be sent under the same key.',
     auth: true,
     headers: { 'Idempotency-Key': 'optional; 1–200 of A–Z a–z 0–9 "-" "_" "." ":"' },
     multipart: [
@@ -253,13 +255,13 @@ export const docs: RouteDoc[] = [
       [401, 'no valid token'],
       [
         409,
-        'the entry is not being examined: waiting, cancelled, or already finished (a second record) (`result.antrian_id`)',
+        'the entry is not being examined: waiting, cancelled, or already finished (a second record) (`result.antrian_id`); or the first request under this `Idempotency-Key` is still running (`result.Idempotency-Key`, `Retry-After`)',
       ],
       [413, 'a file or the whole body too large'],
       [415, 'not a multipart body'],
       [
         422,
-        'field map: `keluhan`, `diagnosa`, `antrian_id`, `pasien_id`, `status`, `tanda_vital.<sign>`, `organ_id[]`, `pemeriksaan[]`, `produk_kode[]`, `keterangan_obat[]`, a file field; `Idempotency-Key`',
+        'field map: `keluhan`, `diagnosa`, `antrian_id`, `pasien_id`, `status`, `tanda_vital.<sign>`, `organ_id[]`, `pemeriksaan[]`, `produk_kode[]`, `keterangan_obat[]`, a file field; `Idempotency-Key` (malformed, or already used for another record)',
       ],
     ],
     example: {
@@ -372,11 +374,22 @@ const recordFields = z.object({
 
 type ParsedRecord = z.output<typeof recordFields> & {
   vitals: Record<VitalKey, number | null>;
-  treatmentFile: Buffer | null;
-  photos: { index: number; buffer: Buffer }[];
+  treatmentFile: UploadedFile | null;
+  photos: { index: number; file: UploadedFile }[];
 };
 
 const LIST_FIELDS = ['organ_id[]', 'pemeriksaan[]', 'produk_kode[]', 'keterangan_obat[]'];
+const PHOTO_FIELD = /^img_penunjang\[(0|[1-9][0-9]{0,2})\]$/;
+const RECORD_TEXTS = new Set([
+  ...Object.keys(recordFields.shape),
+  'tanda_vital',
+  // Read only to tell the sender that a file was expected there.
+  'tata_laksana_file',
+]);
+const RECORD_PARTS: PartPlan = {
+  text: (name) => RECORD_TEXTS.has(name) || name.startsWith('img_penunjang['),
+  file: (name) => name === 'tata_laksana_file' || PHOTO_FIELD.test(name),
+};
 
 function parseRecord(body: MultipartBody, maxFiles: number): ParsedRecord {
   const raw: Record<string, unknown> = Object.fromEntries(
@@ -421,23 +434,23 @@ function parseRecord(body: MultipartBody, maxFiles: number): ParsedRecord {
     }
   }
 
-  let treatmentFile: Buffer | null = null;
-  const photos: { index: number; buffer: Buffer }[] = [];
+  let treatmentFile: UploadedFile | null = null;
+  const photos: { index: number; file: UploadedFile }[] = [];
   for (const file of body.files) {
-    const photo = /^img_penunjang\[(0|[1-9][0-9]{0,2})\]$/.exec(file.field);
+    const photo = PHOTO_FIELD.exec(file.field);
     if (file.field !== 'tata_laksana_file' && !photo) continue;
-    if (!imageTypeOf(file.buffer)) {
+    if (!file.type) {
       errors[file.field] = NOT_AN_IMAGE;
       continue;
     }
     if (file.field === 'tata_laksana_file') {
       if (treatmentFile) errors[file.field] = 'Kirim satu file saja';
-      treatmentFile = file.buffer;
+      treatmentFile = file;
     } else {
       const index = Number(photo![1]);
       if (index >= maxFiles) errors[file.field] = `Urutan file maksimal ${maxFiles - 1}`;
       else if (photos.some((p) => p.index === index)) errors[file.field] = 'Urutan file ganda';
-      else photos.push({ index, buffer: file.buffer });
+      else photos.push({ index, file });
     }
   }
   for (const [name, value] of body.texts) {
@@ -592,11 +605,11 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
     return { result: entryOf(findEntry(id)) };
   });
 
-  // Requests under the same key wait for each other, so that two sends racing on a flaky
-  // network still store one record.
-  const inFlight = new Map<string, Promise<unknown>>();
+  // Keys whose first request is still running (per doctor). Idempotency follows the IETF
+  // Idempotency-Key draft: a key is bound to a digest of the request it first came with.
+  const inFlight = new Set<string>();
   const remembered = db.prepare(
-    'SELECT status, body FROM idempotency WHERE user_id = ? AND key = ?',
+    'SELECT status, body, request_hash FROM idempotency WHERE user_id = ? AND key = ?',
   );
 
   app.post('/antrian', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -607,51 +620,72 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
         'Idempotency-Key': 'Idempotency-Key tidak valid',
       });
     }
-    const body = await readMultipart(request, settings);
     const key = header as string | undefined;
     const slot = key ? `${userId}:${key}` : null;
-    if (slot) {
-      while (inFlight.has(slot)) await inFlight.get(slot)!.catch(() => undefined);
+    if (slot && inFlight.has(slot)) {
+      throw new HttpError(
+        409,
+        'Rekam medis sedang diproses',
+        { 'Idempotency-Key': 'Kiriman sebelumnya dengan Idempotency-Key ini masih diproses' },
+        { 'Retry-After': '1' },
+      );
     }
-    const run = (async () => {
-      if (key) {
-        const earlier = remembered.get(userId, key) as { status: number; body: string } | undefined;
-        if (earlier) {
-          reply.header('Idempotent-Replayed', 'true');
-          return reply.code(earlier.status).type('application/json').send(earlier.body);
-        }
-      }
-      const record = parseRecord(body, settings.maxFiles);
-      checkReferences(db, record);
-      const written: string[] = [];
-      try {
-        const treatment = record.treatmentFile
-          ? storeImage(settings.dataDir, record.treatmentFile, imageTypeOf(record.treatmentFile)!)
-          : '';
-        if (treatment) written.push(treatment);
-        const photos = record.photos.map((p) => {
-          const name = storeImage(settings.dataDir, p.buffer, imageTypeOf(p.buffer)!);
-          written.push(name);
-          return name;
-        });
-        const { result, change } = db
-          .transaction(() =>
-            storeRecord(db, userId, record, treatment, photos, settings.now(), key),
-          )
-          .immediate();
-        events.changed(change);
-        return reply.code(201).send({ result });
-      } catch (error) {
-        removeStored(settings.dataDir, written);
-        throw error;
-      }
-    })();
-    if (!slot) return run;
-    inFlight.set(slot, run);
+    if (slot) inFlight.add(slot);
     try {
-      return await run;
+      const body = await readMultipart(request, settings, RECORD_PARTS);
+      try {
+        if (key) {
+          const earlier = remembered.get(userId, key) as
+            { status: number; body: string; request_hash: string | null } | undefined;
+          if (earlier) {
+            if (earlier.request_hash !== null && earlier.request_hash !== body.digest) {
+              throw new HttpError(422, 'Idempotency-Key sudah dipakai', {
+                'Idempotency-Key': 'Idempotency-Key ini sudah dipakai untuk rekam medis lain',
+              });
+            }
+            reply.header('Idempotent-Replayed', 'true');
+            return reply.code(earlier.status).type('application/json').send(earlier.body);
+          }
+        }
+        const record = parseRecord(body, settings.maxFiles);
+        checkReferences(db, record);
+        // The pictures are durable under their final names before the row that names them is
+        // committed; a crash in between leaves files that the start-up sweep removes.
+        const files = [
+          ...(record.treatmentFile ? [record.treatmentFile] : []),
+          ...record.photos.map((p) => p.file),
+        ];
+        const names = storeUploaded(settings.dataDir, files);
+        const treatment = record.treatmentFile ? names[0] : '';
+        const photos = record.treatmentFile ? names.slice(1) : names;
+        try {
+          const { result, change } = db
+            .transaction(() =>
+              storeRecord(
+                db,
+                userId,
+                record,
+                treatment,
+                photos,
+                settings.now(),
+                key && {
+                  key,
+                  digest: body.digest,
+                },
+              ),
+            )
+            .immediate();
+          events.changed(change);
+          return reply.code(201).send({ result });
+        } catch (error) {
+          removeStored(settings.dataDir, names);
+          throw error;
+        }
+      } finally {
+        await discardUploaded(body);
+      }
     } finally {
-      inFlight.delete(slot);
+      if (slot) inFlight.delete(slot);
     }
   });
 }
@@ -663,7 +697,7 @@ function storeRecord(
   treatmentFile: string,
   photos: string[],
   now: number,
-  idempotencyKey: string | undefined,
+  idempotency: { key: string; digest: string } | undefined | '',
 ) {
   // Checked again inside the transaction: another request may have finished the entry meanwhile.
   const entry = db.prepare('SELECT status FROM queue WHERE id = ?').get(record.antrian_id) as {
@@ -728,10 +762,10 @@ function storeRecord(
     antrian_id: record.antrian_id,
     status: QUEUE_STATUS.finished,
   };
-  if (idempotencyKey) {
+  if (idempotency) {
     db.prepare(
-      'INSERT INTO idempotency (user_id, key, status, body, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(userId, idempotencyKey, 201, JSON.stringify({ result }), now);
+      'INSERT INTO idempotency (user_id, key, status, body, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(userId, idempotency.key, 201, JSON.stringify({ result }), idempotency.digest, now);
   }
   return { result, change };
 }
