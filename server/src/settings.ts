@@ -61,6 +61,8 @@ export type Settings = {
   maxFiles: number;
   /** Today's queue size when seeding; 0 keeps the ordinary demo size. */
   seedQueue: number;
+  /** The clinic's time zone (IANA name): its calendar decides what "today" is, not the machine's. */
+  timeZone: string;
   /** How often changes written by other processes (the demo command) are looked for. */
   eventPollMs: number;
   heartbeatMs: number;
@@ -111,6 +113,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     maxRequestBytes: 40 * MB,
     maxFiles: 20,
     seedQueue: 0,
+    timeZone: 'Asia/Jakarta',
     eventPollMs: 1000,
     heartbeatMs: 25_000,
     trustProxy: false,
@@ -149,6 +152,24 @@ export function publicUrlFrom(value: string | undefined): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+function timeZoneFrom(value: string | undefined, fallback: string): string {
+  const zone = value?.trim() || fallback;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`KELVO_TIME_ZONE is not a time zone name: ${zone}`);
+  }
+  return zone;
+}
+
+/**
+ * Makes the process's local time the clinic's: every date the server works out (today's queue,
+ * the report's months, the demo's days) then follows the clinic's calendar.
+ */
+export function applyTimeZone(zone: string): void {
+  if (process.env.TZ !== zone) process.env.TZ = zone;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = defaultSettings();
   return defaultSettings({
@@ -168,6 +189,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxFileBytes: int(env.KELVO_MAX_FILE_BYTES, base.maxFileBytes),
     maxRequestBytes: int(env.KELVO_MAX_REQUEST_BYTES, base.maxRequestBytes),
     seedQueue: int(env.KELVO_SEED_QUEUE, 0),
+    timeZone: timeZoneFrom(env.KELVO_TIME_ZONE, base.timeZone),
     trustProxy: env.KELVO_TRUST_PROXY === '1',
     corsOrigins: String(env.KELVO_CORS_ORIGINS || '')
       .split(',')
