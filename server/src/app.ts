@@ -18,8 +18,8 @@ import { registerProfile } from './routes/profile';
 import { registerQueue } from './routes/queue';
 import { registerReport } from './routes/report';
 import { loadSecret, subKey } from './secret';
-import { seedIfEmpty } from './seed';
-import { defaultSettings, type Settings } from './settings';
+import { followCalendar, seedIfEmpty } from './seed';
+import { applyTimeZone, defaultSettings, type Settings } from './settings';
 import { isServerPath, registerCompression, registerWeb } from './web';
 import { serveUpload, sweepUploads } from './uploads';
 
@@ -42,8 +42,15 @@ const NO_RENEWAL = new Set(['/api/events', '/api/login']);
 export async function buildServer(options: ServerOptions = {}): Promise<KelvoServer> {
   const { seed, pushSender, ...overrides } = options;
   const settings = defaultSettings(overrides);
+  applyTimeZone(settings.timeZone);
   const db: Db = openDb(settings.dataDir);
-  if (seed) await seedIfEmpty(db, settings);
+  // The demo clinic has a queue on every day it is used: today's at start, then each new day's.
+  let followDay: (() => void) | null = null;
+  if (seed) {
+    await seedIfEmpty(db, settings);
+    followDay = followCalendar(db, settings);
+    followDay();
+  }
   // Before the first request: nothing half-received or uncommitted survives a crash.
   sweepUploads(db, settings.dataDir);
 
@@ -72,6 +79,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     },
   }) as unknown as KelvoServer;
   app.decorate('ctx', ctx);
+  if (followDay) {
+    const check = followDay;
+    app.addHook('onRequest', (_request, _reply, done) => {
+      check();
+      done();
+    });
+  }
   app.decorate('uploadLinks', links);
   // Kept so that a test can hold docs/api.md against what is really served.
   const routeList: { method: string; url: string }[] = [];

@@ -187,11 +187,13 @@ export function openDb(dataDir: string): Db {
 
 // Every queue request asks for today's date; the day's bounds are kept so the date is worked
 // out again only when the clock leaves them.
-let knownDay = { from: 0, to: 0, text: '' };
+let knownDay = { from: 0, to: 0, text: '', zone: '' as string | undefined };
 
 /** The server's local calendar date, YYYY-MM-DD: "today's queue" follows the clinic's clock. */
 export function localDate(ms: number): string {
-  if (ms >= knownDay.from && ms < knownDay.to) return knownDay.text;
+  // The zone is part of the key: the server may be told its clinic's zone after a first call.
+  const zone = process.env.TZ;
+  if (ms >= knownDay.from && ms < knownDay.to && knownDay.zone === zone) return knownDay.text;
   const d = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
   const text = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -199,6 +201,7 @@ export function localDate(ms: number): string {
     from: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
     to: new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime(),
     text,
+    zone,
   };
   return text;
 }

@@ -3,8 +3,8 @@
 //   npm run demo -- reset       puts the demo clinic back as it was seeded
 // Both work on the database of KELVO_DATA_DIR, whether or not the server is running.
 import { localDate, openDb, QUEUE_STATUS, recordQueueChange, VITALS, type Db } from './db';
-import { resetDemo, seedIfEmpty } from './seed';
-import { settingsFromEnv } from './settings';
+import { resetDemo, seedDay, seedIfEmpty } from './seed';
+import { applyTimeZone, settingsFromEnv } from './settings';
 
 export function addQueueEntry(
   db: Db,
@@ -54,10 +54,13 @@ export function addQueueEntry(
 async function main() {
   const command = process.argv[2];
   const settings = settingsFromEnv();
+  applyTimeZone(settings.timeZone);
   const db = openDb(settings.dataDir);
   try {
     if (command === 'add-queue') {
       await seedIfEmpty(db, settings);
+      // A new day gets its own queue first, as the server would give it on its first request.
+      seedDay(db, settings);
       const entry = addQueueEntry(db, settings.now());
       console.log(`Added queue number ${entry.no_antrian} (${entry.pasien}) to today's queue.`);
     } else if (command === 'reset') {

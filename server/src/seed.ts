@@ -375,6 +375,163 @@ function dayOffset(todayMs: number, days: number): Date {
 
 const NO_PASSWORD = '!';
 
+type Random = ReturnType<typeof random>;
+type Refs = {
+  doctorIds: number[];
+  organIds: Map<string, number>;
+  productCodes: Map<string, string>;
+};
+
+/** What writes a day of the queue and its records; record numbers continue after `serialFrom`. */
+function dayWriter(db: Db, settings: Settings, rnd: Random, refs: Refs, serialFrom: number) {
+  const { doctorIds, organIds, productCodes } = refs;
+  const insertQueue = db.prepare(
+    `INSERT INTO queue (tanggal, no_antrian, pasien_id, layanan, status, has_detail, keluhan, ${VITALS.join(', ')}, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ${VITALS.map(() => '?').join(', ')}, ?, ?)`,
+  );
+  const insertRecord = db.prepare(
+    `INSERT INTO records (no_rekap, antrian_id, pasien_id, user_id, tanggal, keluhan, diagnosa, status, tata_laksana,
+      tata_laksana_file, penunjang, ${VITALS.join(', ')}, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${VITALS.map(() => '?').join(', ')}, ?)`,
+  );
+  const insertExam = db.prepare(
+    'INSERT INTO record_exams (record_id, position, organ_id, pemeriksaan) VALUES (?, ?, ?, ?)',
+  );
+  const insertRx = db.prepare(
+    'INSERT INTO record_prescriptions (record_id, position, produk_kode, keterangan) VALUES (?, ?, ?, ?)',
+  );
+  const insertPhoto = db.prepare(
+    'INSERT INTO record_photos (record_id, position, file) VALUES (?, ?, ?)',
+  );
+
+  const vitalsFor = (p: Patient, drift: number) => [
+    rnd.int(p.child ? 90 : 105, p.child ? 115 : 150),
+    rnd.int(p.child ? 55 : 65, p.child ? 75 : 95),
+    rnd.int(65, 105),
+    Math.round((36 + rnd.next() * 2.2) * 10) / 10,
+    rnd.int(14, 24),
+    p.height,
+    Math.round((p.weight + drift + rnd.next() * 2) * 10) / 10,
+  ];
+
+  let recordSerial = serialFrom;
+  const addRecord = (
+    queueId: number,
+    p: Patient,
+    date: string,
+    createdAt: number,
+    vitals: number[],
+    c: Case,
+    withPhotos: boolean,
+  ) => {
+    recordSerial++;
+    const noRekap = `RM-${date.replace(/-/g, '')}-${pad(recordSerial, 5)}`;
+    let treatment = '';
+    const photos: string[] = [];
+    if (withPhotos) {
+      treatment = storeImage(
+        settings.dataDir,
+        photoPng(320, 240, [240, 200, 180], [200, 120, 110]),
+        { ext: 'png', mime: 'image/png' },
+      );
+      for (let k = 0; k < 2 + (recordSerial % 2); k++) {
+        photos.push(
+          storeImage(
+            settings.dataDir,
+            photoPng(320, 240, [30 + k * 60, 60, 120], [200, 220 - k * 40, 255]),
+            { ext: 'png', mime: 'image/png' },
+          ),
+        );
+      }
+    }
+    const doctor = c.organs.includes('Gigi')
+      ? doctorIds[3]
+      : p.child
+        ? doctorIds[2]
+        : rnd.chance(0.6)
+          ? doctorIds[0]
+          : doctorIds[1];
+    const info = insertRecord.run(
+      noRekap,
+      queueId,
+      p.id,
+      doctor,
+      date,
+      c.keluhan,
+      c.diagnosa,
+      c.abnormal ? 1 : 0,
+      c.tata,
+      treatment,
+      withPhotos
+        ? 'Foto rontgen dan hasil laboratorium terlampir'
+        : rnd.chance(0.3)
+          ? 'Cek darah lengkap'
+          : '',
+      ...vitals,
+      createdAt,
+    );
+    const recordId = Number(info.lastInsertRowid);
+    // An organ or medicine the clinic no longer lists is left out of the record.
+    c.organs
+      .filter((organ) => organIds.has(organ))
+      .forEach((organ, k) => insertExam.run(recordId, k, organIds.get(organ)!, rnd.pick(FINDINGS)));
+    c.drugs
+      .filter((drug) => productCodes.has(drug))
+      .forEach((drug, k) => insertRx.run(recordId, k, productCodes.get(drug)!, rnd.pick(DOSES)));
+    photos.forEach((file, k) => insertPhoto.run(recordId, k, file));
+  };
+  return { rnd, insertQueue, addRecord, vitalsFor };
+}
+
+/** A day's queue: finished and cancelled entries early in the day, two being examined, the rest waiting. */
+function seedDayQueue(
+  w: ReturnType<typeof dayWriter>,
+  patients: Patient[],
+  today: string,
+  now: number,
+  size: number,
+) {
+  const { rnd, insertQueue, addRecord, vitalsFor } = w;
+  for (let n = 1; n <= size; n++) {
+    const p = patients[(n * 7) % patients.length];
+    let status: number = QUEUE_STATUS.waiting;
+    if (n <= 18) status = n % 4 === 3 ? QUEUE_STATUS.cancelled : QUEUE_STATUS.finished;
+    else if (n <= 20) status = QUEUE_STATUS.examining;
+    if (size === 44 && n === 18) status = QUEUE_STATUS.cancelled;
+    const c = rnd.pick(CASES);
+    const detail = n % 6 !== 5;
+    const vitals = detail ? vitalsFor(p, 2) : VITALS.map(() => null);
+    // Some registrations leave signs out, as a busy front desk does.
+    if (detail && n % 5 === 2) vitals[4] = null;
+    const at = now - (size - n) * 60 * 1000;
+    const q = insertQueue.run(
+      today,
+      n,
+      p.id,
+      rnd.pick(SERVICES),
+      status,
+      detail ? 1 : 0,
+      detail ? c.keluhan : null,
+      ...vitals,
+      at,
+      at,
+    );
+    if (status === QUEUE_STATUS.finished) {
+      addRecord(
+        Number(q.lastInsertRowid),
+        p,
+        today,
+        at,
+        vitals.map((v) => v ?? rnd.int(14, 20)) as number[],
+        c,
+        false,
+      );
+    }
+  }
+}
+
+const daySize = (settings: Settings) => (settings.seedQueue > 0 ? settings.seedQueue : 44);
+
 export async function seed(db: Db, settings: Settings): Promise<void> {
   const rnd = random(20260115);
   const now = settings.now();
@@ -504,101 +661,9 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
       }
     }
 
-    const insertQueue = db.prepare(
-      `INSERT INTO queue (tanggal, no_antrian, pasien_id, layanan, status, has_detail, keluhan, ${VITALS.join(', ')}, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ${VITALS.map(() => '?').join(', ')}, ?, ?)`,
-    );
-    const insertRecord = db.prepare(
-      `INSERT INTO records (no_rekap, antrian_id, pasien_id, user_id, tanggal, keluhan, diagnosa, status, tata_laksana,
-        tata_laksana_file, penunjang, ${VITALS.join(', ')}, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${VITALS.map(() => '?').join(', ')}, ?)`,
-    );
-    const insertExam = db.prepare(
-      'INSERT INTO record_exams (record_id, position, organ_id, pemeriksaan) VALUES (?, ?, ?, ?)',
-    );
-    const insertRx = db.prepare(
-      'INSERT INTO record_prescriptions (record_id, position, produk_kode, keterangan) VALUES (?, ?, ?, ?)',
-    );
-    const insertPhoto = db.prepare(
-      'INSERT INTO record_photos (record_id, position, file) VALUES (?, ?, ?)',
-    );
-
-    const vitalsFor = (p: Patient, drift: number) => [
-      rnd.int(p.child ? 90 : 105, p.child ? 115 : 150),
-      rnd.int(p.child ? 55 : 65, p.child ? 75 : 95),
-      rnd.int(65, 105),
-      Math.round((36 + rnd.next() * 2.2) * 10) / 10,
-      rnd.int(14, 24),
-      p.height,
-      Math.round((p.weight + drift + rnd.next() * 2) * 10) / 10,
-    ];
-
-    let recordSerial = 0;
+    const writer = dayWriter(db, settings, rnd, { doctorIds, organIds, productCodes }, 0);
+    const { insertQueue, addRecord, vitalsFor } = writer;
     let photoBudget = 8;
-    const addRecord = (
-      queueId: number,
-      p: Patient,
-      date: string,
-      createdAt: number,
-      vitals: number[],
-      c: Case,
-      withPhotos: boolean,
-    ) => {
-      recordSerial++;
-      const noRekap = `RM-${date.replace(/-/g, '')}-${pad(recordSerial, 5)}`;
-      let treatment = '';
-      const photos: string[] = [];
-      if (withPhotos) {
-        treatment = storeImage(
-          settings.dataDir,
-          photoPng(320, 240, [240, 200, 180], [200, 120, 110]),
-          { ext: 'png', mime: 'image/png' },
-        );
-        for (let k = 0; k < 2 + (recordSerial % 2); k++) {
-          photos.push(
-            storeImage(
-              settings.dataDir,
-              photoPng(320, 240, [30 + k * 60, 60, 120], [200, 220 - k * 40, 255]),
-              { ext: 'png', mime: 'image/png' },
-            ),
-          );
-        }
-      }
-      const doctor = c.organs.includes('Gigi')
-        ? doctorIds[3]
-        : p.child
-          ? doctorIds[2]
-          : rnd.chance(0.6)
-            ? doctorIds[0]
-            : doctorIds[1];
-      const info = insertRecord.run(
-        noRekap,
-        queueId,
-        p.id,
-        doctor,
-        date,
-        c.keluhan,
-        c.diagnosa,
-        c.abnormal ? 1 : 0,
-        c.tata,
-        treatment,
-        withPhotos
-          ? 'Foto rontgen dan hasil laboratorium terlampir'
-          : rnd.chance(0.3)
-            ? 'Cek darah lengkap'
-            : '',
-        ...vitals,
-        createdAt,
-      );
-      const recordId = Number(info.lastInsertRowid);
-      c.organs.forEach((organ, k) =>
-        insertExam.run(recordId, k, organIds.get(organ)!, rnd.pick(FINDINGS)),
-      );
-      c.drugs.forEach((drug, k) =>
-        insertRx.run(recordId, k, productCodes.get(drug)!, rnd.pick(DOSES)),
-      );
-      photos.forEach((file, k) => insertPhoto.run(recordId, k, file));
-    };
 
     // A year and a month of earlier days, weekdays only, busier in the rainy months.
     for (let back = 400; back >= 1; back--) {
@@ -633,47 +698,111 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
       }
     }
 
-    // Today: finished and cancelled entries early in the day, two being examined, the rest waiting.
-    const today = localDate(now);
-    const size = settings.seedQueue > 0 ? settings.seedQueue : 44;
-    for (let n = 1; n <= size; n++) {
-      const p = patients[(n * 7) % patients.length];
-      let status: number = QUEUE_STATUS.waiting;
-      if (n <= 18) status = n % 4 === 3 ? QUEUE_STATUS.cancelled : QUEUE_STATUS.finished;
-      else if (n <= 20) status = QUEUE_STATUS.examining;
-      if (size === 44 && n === 18) status = QUEUE_STATUS.cancelled;
-      const c = rnd.pick(CASES);
-      const detail = n % 6 !== 5;
-      const vitals = detail ? vitalsFor(p, 2) : VITALS.map(() => null);
-      // Some registrations leave signs out, as a busy front desk does.
-      if (detail && n % 5 === 2) vitals[4] = null;
-      const at = now - (size - n) * 60 * 1000;
-      const q = insertQueue.run(
-        today,
-        n,
-        p.id,
-        rnd.pick(SERVICES),
-        status,
-        detail ? 1 : 0,
-        detail ? c.keluhan : null,
-        ...vitals,
-        at,
-        at,
-      );
-      if (status === QUEUE_STATUS.finished) {
-        addRecord(
-          Number(q.lastInsertRowid),
-          p,
-          today,
-          at,
-          vitals.map((v) => v ?? rnd.int(14, 20)) as number[],
-          c,
-          false,
-        );
-      }
-    }
+    seedDayQueue(writer, patients, localDate(now), now, daySize(settings));
   });
   tx();
+}
+
+/** A number from a date text, so that one day always gets the same queue. */
+const daySeed = (date: string) => Number(date.replace(/-/g, ''));
+
+function completedYears(birth: string, on: string): number {
+  const years = Number(on.slice(0, 4)) - Number(birth.slice(0, 4));
+  return on.slice(5) < birth.slice(5) ? years - 1 : years;
+}
+
+/**
+ * Gives the clinic's current day its queue when that day has none yet, keeping every earlier day
+ * as history. Works from what the database holds (doctors, patients, organs, products), so it
+ * suits a clinic seeded on an earlier day. True when it wrote a queue.
+ */
+export function seedDay(db: Db, settings: Settings): boolean {
+  const now = settings.now();
+  const today = localDate(now);
+  return db
+    .transaction(() => {
+      if (db.prepare('SELECT 1 FROM queue WHERE tanggal = ? LIMIT 1').get(today)) return false;
+      const doctorIds = (
+        db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]
+      ).map((u) => u.id);
+      if (doctorIds.length === 0) return false;
+      // The specialists' slots fall back to the first doctor in a clinic with fewer doctors.
+      while (doctorIds.length < 4) doctorIds.push(doctorIds[0]);
+      const organIds = new Map(
+        (db.prepare('SELECT id, organ FROM organs').all() as { id: number; organ: string }[]).map(
+          (o) => [o.organ, o.id],
+        ),
+      );
+      const productCodes = new Map<string, string>();
+      const products = db.prepare('SELECT kode, nama FROM products ORDER BY kode').all() as {
+        kode: string;
+        nama: string;
+      }[];
+      for (const drug of DRUGS) {
+        const match = products.find(
+          (p) => p.nama.startsWith(`${drug} `) && FORMS.includes(p.nama.slice(drug.length + 1)),
+        );
+        if (match) productCodes.set(drug, match.kode);
+      }
+      // A patient's height and weight are those of the latest record, as at the front desk.
+      const rows = db
+        .prepare(
+          `SELECT p.id, p.tanggal_lahir AS lahir,
+             (SELECT r.tinggi_badan FROM records r WHERE r.pasien_id = p.id AND r.tinggi_badan IS NOT NULL
+               ORDER BY r.tanggal DESC, r.id DESC LIMIT 1) AS height,
+             (SELECT r.berat_badan FROM records r WHERE r.pasien_id = p.id AND r.berat_badan IS NOT NULL
+               ORDER BY r.tanggal DESC, r.id DESC LIMIT 1) AS weight
+           FROM patients p ORDER BY p.id`,
+        )
+        .all() as { id: number; lahir: string; height: number | null; weight: number | null }[];
+      if (rows.length === 0) return false;
+      const patients: Patient[] = rows.map((r) => {
+        const child = completedYears(r.lahir, today) < 18;
+        return {
+          id: r.id,
+          lahir: r.lahir,
+          child,
+          height: r.height ?? (child ? 130 : 165),
+          weight: r.weight ?? (child ? 30 : 60),
+        };
+      });
+      const { n: lastRecord } = db
+        .prepare('SELECT COALESCE(MAX(id), 0) AS n FROM records')
+        .get() as { n: number };
+      const writer = dayWriter(
+        db,
+        settings,
+        random(daySeed(today)),
+        { doctorIds, organIds, productCodes },
+        lastRecord,
+      );
+      seedDayQueue(writer, patients, today, now, daySize(settings));
+      // Open queue lists refresh, as after any other change of the queue.
+      db.prepare('INSERT INTO queue_changes (antrian_id, kind, at) VALUES (0, ?, ?)').run(
+        'day',
+        now,
+      );
+      return true;
+    })
+    .immediate();
+}
+
+/**
+ * The demo clinic follows the calendar: call the returned check on every request; the first one
+ * of a new day gives that day its queue. A failure leaves the day to the next request.
+ */
+export function followCalendar(db: Db, settings: Settings): () => void {
+  let seededDay = '';
+  return () => {
+    const today = localDate(settings.now());
+    if (today === seededDay) return;
+    try {
+      seedDay(db, settings);
+      seededDay = today;
+    } catch (error) {
+      console.error(`Could not seed the queue of ${today}:`, error);
+    }
+  };
 }
 
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
