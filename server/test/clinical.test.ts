@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { buildServer } from '../src/app';
 import { snapshot, startServer, todayEntry, type TestServer } from './helpers';
 
 const WAITING = 0;
@@ -134,4 +135,71 @@ describe('vital-sign bounds of a medical record', () => {
       assert.equal(status.status, FINISHED);
     });
   }
+});
+
+describe('the demo clinic follows the calendar', () => {
+  // 23:50 in Jakarta (UTC+7) on 10 June; the machine's own zone plays no part.
+  let clock = Date.UTC(2026, 5, 10, 16, 50);
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer({ now: () => clock });
+    token = await s.login();
+  });
+  after(() => s.close());
+
+  const queueDays = () =>
+    s.app.ctx.db
+      .prepare('SELECT tanggal, COUNT(*) AS n FROM queue WHERE tanggal >= ? GROUP BY tanggal')
+      .all('2026-06-10') as { tanggal: string; n: number }[];
+
+  it('gives the new day its queue on the first request after midnight, keeping the day before', async () => {
+    const evening = await s.call('GET', 'antrian?search=&page=1&status=', token);
+    assert.equal(evening.body.result.total, 44);
+    assert.equal(evening.body.result.data[0].tanggal, '2026-06-10');
+    const recordsBefore = s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM records').get() as {
+      n: number;
+    };
+
+    clock = Date.UTC(2026, 5, 10, 17, 5); // 00:05 on 11 June in Jakarta, still 10 June in UTC
+    const dashboard = await s.call('GET', 'laporan/dashboard', token);
+    assert.equal(dashboard.status, 200);
+    assert.equal(dashboard.body.result.semuanya, 44);
+    assert.ok(dashboard.body.result.menunggu > 0);
+    const morning = await s.call('GET', 'antrian?search=&page=1&status=', token);
+    assert.equal(morning.body.result.total, 44);
+    assert.ok(
+      morning.body.result.data.every((e: { tanggal: string }) => e.tanggal === '2026-06-11'),
+    );
+    assert.deepEqual(queueDays(), [
+      { tanggal: '2026-06-10', n: 44 },
+      { tanggal: '2026-06-11', n: 44 },
+    ]);
+    // The new day's finished entries have their records; the earlier records stay.
+    const recordsAfter = s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM records').get() as {
+      n: number;
+    };
+    assert.ok(recordsAfter.n > recordsBefore.n);
+
+    // Later requests of the same day add nothing.
+    clock += 60 * 60 * 1000;
+    await s.call('GET', 'antrian?search=&page=1&status=', token);
+    assert.deepEqual(queueDays(), [
+      { tanggal: '2026-06-10', n: 44 },
+      { tanggal: '2026-06-11', n: 44 },
+    ]);
+  });
+
+  it("a server started on a later day seeds that day's queue at start", async () => {
+    clock = Date.UTC(2026, 5, 12, 2, 0);
+    const restarted = await buildServer({ dataDir: s.dataDir, seed: true, now: () => clock });
+    try {
+      const days = restarted.ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM queue WHERE tanggal = ?')
+        .get('2026-06-12') as { n: number };
+      assert.equal(days.n, 44);
+    } finally {
+      await restarted.close();
+    }
+  });
 });
