@@ -129,6 +129,8 @@ export function useMedicalRecordsQuery(pattientId: Id, keyword: string) {
 
 export type RecordDetail = {
   no_rekap: string;
+  /** The record's own date, '' when unreadable. */
+  tanggal: string;
   pasien: { nama: string; tanggal_lahir: string };
   users: { nama: string };
   keluhan: string;
@@ -162,6 +164,7 @@ export function recordDetailOf(result: unknown): RecordDetail | null {
   if (!isRecord(result)) return null;
   return {
     no_rekap: text(result.no_rekap),
+    tanggal: dateText(result.tanggal),
     pasien: {
       nama: text(member(result.pasien, 'nama')),
       tanggal_lahir: dateText(member(result.pasien, 'tanggal_lahir')),
