@@ -156,6 +156,7 @@ describe('record detail', () => {
   it('reads missing lists, objects and values without failing', () => {
     expect(recordDetailOf({ pasien: 'x', resep: {}, gambar_penunjang: null })).toEqual({
       no_rekap: '',
+      tanggal: '',
       pasien: { nama: '', tanggal_lahir: '' },
       users: { nama: '' },
       keluhan: '',

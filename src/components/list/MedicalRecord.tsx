@@ -14,6 +14,15 @@ export type MedicalRecordRow = {
 
 export type MedicalRecordProps = { data: MedicalRecordRow };
 
+// "dr.", "drg.", "Dr.", "Prof." and the like: a name that holds its title gets no second one.
+const TITLED = /^(dr|drg|prof)(\.|\s)/i;
+
+/** "Dr. " before the writer's name, unless the name already starts with a doctor's title. */
+export function doctorLine(name: string | null | undefined): string {
+  const shown = (name ?? '').trim();
+  return TITLED.test(shown) ? shown : `Dr. ${shown}`;
+}
+
 export function MedicalRecord({ data }: MedicalRecordProps) {
   const navigation = useNavigation();
   return (
@@ -34,7 +43,7 @@ export function MedicalRecord({ data }: MedicalRecordProps) {
             {data.no_rekap}
           </Text>
           <Text category="c1" appearance="hint">
-            {`Dr. ${data.nama ?? ''}`}
+            {doctorLine(data.nama)}
           </Text>
         </View>
         <Text category="c1" appearance="hint">

@@ -14,7 +14,8 @@ export function MedicalSubItem({ title, value, children }: MedicalSubItemProps) 
   const shown = value === null || value === undefined ? '' : String(value);
   return (
     <View style={[theme.flexRow, styles.line]}>
-      <Text category="p2" numberOfLines={1} style={styles.subTitle}>
+      {/* Both sides wrap: a medicine name or a dose cut short can be misread. */}
+      <Text category="p2" style={styles.subTitle}>
         {`- ${title}`}
       </Text>
       {shown.length > 0 ? (

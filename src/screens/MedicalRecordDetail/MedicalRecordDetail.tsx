@@ -58,8 +58,10 @@ function RecordBody({ detail, open }: { detail: RecordDetail; open: (index: numb
     <ScrollView contentContainerStyle={styles.body}>
       <ProfileItem title="No Rekap" value={detail.no_rekap} />
       <ProfileItem title="Nama" value={detail.pasien.nama} />
+      {/* "Tanggal" sits under the record number and reads as the visit's date, so it is one. */}
+      <ProfileItem title="Tanggal" value={detail.tanggal ? helper.date(detail.tanggal) : ''} />
       <ProfileItem
-        title="Tanggal"
+        title="Tanggal Lahir"
         value={detail.pasien.tanggal_lahir ? helper.date(detail.pasien.tanggal_lahir) : ''}
       />
       <ProfileItem title="Dokter" value={detail.users.nama} />

@@ -147,3 +147,28 @@ it('keeps the treatment picture last in the viewer when its text is empty and no
   await fireEvent.press(screen.getByLabelText('Foto berikutnya'));
   expect(shownPhoto()).toBe('http://x/tata-laksana.jpg');
 });
+
+/** The value beside a row's title, read from the row the title sits in. */
+function rowValue(title: string): string {
+  const row = screen.getByText(title, { exact: true }).parent!;
+  const texts = row.children.filter((c) => typeof c !== 'string');
+  return String((texts[1] as { props: { children: unknown } }).props.children);
+}
+
+it('dates the record by its own date under "Tanggal" and the patient\'s birth under "Tanggal Lahir"', async () => {
+  answer({ result: { ...full, tanggal: '2026-11-03' } });
+  await open();
+  await screen.findByText('Budi Santoso');
+  expect(rowValue('Tanggal')).toBe('3 November 2026');
+  expect(rowValue('Tanggal Lahir')).toBe('2 April 1990');
+});
+
+it('wraps a long medicine name and its dose at full length, never cutting them to a line', async () => {
+  const name = 'Allopurinol Krim 10 g dengan nama dagang yang panjang sekali';
+  const dose = 'Oleskan tipis dua kali sehari pada kulit yang gatal, pagi dan malam setelah mandi';
+  answer({ result: { ...full, resep: [{ produk: { nama: name }, keterangan: dose }] } });
+  await open();
+  const title = await screen.findByText(`- ${name}`);
+  const value = screen.getByText(`: ${dose}`);
+  for (const text of [title, value]) expect(text.props.numberOfLines).toBeUndefined();
+});
