@@ -133,8 +133,17 @@ describe('vital-sign bounds of a medical record', () => {
         status: number;
       };
       assert.equal(status.status, FINISHED);
+      // The finished entry names its record, so it can be shown read-only with it.
+      const finished = await s.call('GET', `antrian/${entry.id}`, token);
+      assert.equal(finished.body.result.no_rekap, answer.body.result.no_rekap);
     });
   }
+
+  it('an entry without a record answers no record number', async () => {
+    const entry = todayEntry(s.app, WAITING, waitingSkip);
+    const answer = await s.call('GET', `antrian/${entry.id}`, token);
+    assert.equal(answer.body.result.no_rekap, null);
+  });
 });
 
 describe('the demo clinic follows the calendar', () => {

@@ -76,6 +76,14 @@ export const queueEntryWithDetail = queueEntry.extend({
     .describe('recorded at registration; null when nothing was'),
 });
 
+/** One entry as GET "/antrian/{id}" answers it: with the record that finished it, if any. */
+export const queueEntryWithRecord = queueEntryWithDetail.extend({
+  no_rekap: z
+    .string()
+    .nullable()
+    .describe('the medical record that finished the entry; null while none has'),
+});
+
 export const recordResult = z.object({
   no_rekap: z.string(),
   antrian_id: z.number(),
@@ -143,15 +151,18 @@ export const docs: RouteDoc[] = [
   {
     method: 'GET',
     path: '/antrian/{id}',
-    summary: 'One entry with what was recorded at registration. Vital signs are numbers or null.',
+    summary:
+      'One entry with what was recorded at registration and, once finished, its record number. Vital signs are numbers or null.',
     auth: true,
-    result: queueEntryWithDetail,
+    result: queueEntryWithRecord,
     statuses: [
       [200, 'the entry'],
       [401, 'no valid token'],
       [404, 'no such entry (`result.id`)'],
     ],
-    example: { response: { result: { ...exampleEntry, detail_antrian: exampleDetail } } },
+    example: {
+      response: { result: { ...exampleEntry, detail_antrian: exampleDetail, no_rekap: null } },
+    },
   },
   {
     method: 'GET',
@@ -557,8 +568,14 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
+  // A finished entry is shown read-only with its record; the app finds the record by this number.
+  const recordOfEntry = db
+    .prepare('SELECT no_rekap FROM records WHERE antrian_id = ? ORDER BY id DESC LIMIT 1')
+    .pluck();
   app.get<{ Params: { id: string } }>('/antrian/:id', async (request) => {
-    return { result: entryWithDetail(findEntry(idParam(request.params.id, 'id', entryNotFound))) };
+    const row = findEntry(idParam(request.params.id, 'id', entryNotFound));
+    const noRekap = (recordOfEntry.get(row.id) as string | undefined) ?? null;
+    return { result: { ...entryWithDetail(row), no_rekap: noRekap } };
   });
 
   app.get<{ Params: { id: string } }>('/antrian/:id/proses', async (request) => {
