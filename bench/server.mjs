@@ -1,12 +1,12 @@
 // Server figures: GET antrian under 100 concurrent clients (autocannon, p50/p99, req/s), and a
 // medical record with five 2 MB photos against a plain five-file upload to a bare handler, in
-// the same run. Runs alone (`node bench/server.mjs`) or from `npm run bench`.
+// the same run, and the server's memory growth under 20 parallel 38 MB uploads. Runs alone (`node bench/server.mjs`) or from `npm run bench`.
 //
 // Settings: BENCH_MARKDOWN (a file for the report section), BENCH_QUEUE_SIZE (default 1000),
 // BENCH_DURATION (seconds of load, default 10), BENCH_UPLOADS (submissions of each kind, default 15).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -229,10 +229,55 @@ try {
   const plainMedian = median(plainTimes);
   const ratio = record / plainMedian;
 
+  // --- memory under 20 parallel 38 MB uploads ------------------------------------------------------
+  // A profile save with a 9.5 MB picture and three 9.5 MB parts the route does not read: the
+  // server's resident memory is sampled while the twenty bodies stream in, against its level just
+  // before. Streamed to disk (or past it) part by part, none of it should stay in memory.
+  const rssMb = () =>
+    Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))[1]) / 1024;
+  const bigBytes = randomBytes(Math.floor(9.5 * MB));
+  bigBytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  const big = new Blob([bigBytes], { type: 'image/jpeg' });
+  async function uploadBurst() {
+    await new Promise((r) => setTimeout(r, 1000));
+    const before = rssMb();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb())), 20);
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const form = new FormData();
+          form.append('nama', 'dr. Rina Wulandari');
+          form.append('avatar', big, 'foto.jpg');
+          for (let k = 0; k < 3; k++) form.append(`lampiran${k}`, big, `lampiran${k}.bin`);
+          const response = await fetch(`${base}/api/profile`, {
+            method: 'POST',
+            headers: auth,
+            body: form,
+          });
+          await response.arrayBuffer();
+          return response.status;
+        }),
+      );
+      if (statuses.some((status) => status !== 200))
+        throw new Error(`profile saves answered ${statuses.join(', ')}`);
+    } finally {
+      clearInterval(sampler);
+    }
+    return { before, growth: Math.max(peak, rssMb()) - before };
+  }
+  const bursts = [];
+  for (let i = 0; i < 3; i++) bursts.push(await uploadBurst());
+  const growths = bursts.map((b) => b.growth);
+  const growth = median(growths);
+  const mbText = (v) => `${v.toFixed(0)} MB`;
+  const growthText = `${mbText(growth)} (${mbText(Math.min(...growths))}–${mbText(Math.max(...growths))}, from ${mbText(bursts[0].before)})`;
+
   const lines = [
     `GET antrian (page 1 of ${queueSize} entries), 100 connections, ${duration} s: p50 ${queue.p50} ms, p99 ${queue.p99} ms, ${Math.round(queue.rps)} req/s, ${queue.errors} errors`,
     `Bare handler with the same page, same load: p50 ${floor.p50} ms, p99 ${floor.p99} ms, ${Math.round(floor.rps)} req/s`,
     `Record with five 2 MB photos: median ${ms(record)} over ${uploads}; plain five-file upload: median ${ms(plainMedian)}; ratio ${ratio.toFixed(2)}x`,
+    `Server memory growth, 20 parallel 38 MB uploads: median ${growthText} over ${bursts.length}`,
   ];
   for (const line of lines) console.log(line);
 
@@ -250,7 +295,8 @@ try {
         `| Bare handler answering the same page from memory, same load: p50 / p99 / throughput | ${floor.p50} ms / ${floor.p99} ms / ${Math.round(floor.rps)} req/s | |`,
         `| Record with five 2 MB photos (median of ${uploads}) | ${ms(record)} | |`,
         `| Plain five-file upload to a bare handler (median of ${uploads}) | ${ms(plainMedian)} | |`,
-        `| Record / plain upload | ${ratio.toFixed(2)}× | ≤ 3× |`,
+        `| Record / plain upload | ${ratio.toFixed(2)}× | ≤ 1.5× |`,
+        `| Server memory growth, 20 parallel 38 MB uploads (median of ${bursts.length}, min–max, from the level before) | ${growthText} | ≤ 150 MB |`,
         '',
       ].join('\n'),
     );

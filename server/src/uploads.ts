@@ -25,6 +25,8 @@ export type UploadedFile = {
   size: number;
   /** Sniffed from the first bytes; null when they are not those of a supported picture. */
   type: ImageType | null;
+  /** Settles once the temporary file's bytes are on disk and it is closed. */
+  durable: Promise<void>;
 };
 
 export type MultipartBody = {
@@ -100,7 +102,13 @@ export async function readMultipart(
 
 type Received = UploadedFile & { hash: Buffer };
 
-/** Streams one file part to a temporary file (or past it, when unread or not a picture). */
+// Received bytes are gathered into writes of this size: fewer trips to the disk thread pool.
+const WRITE_BYTES = 256 * 1024;
+
+/**
+ * Streams one file part to a temporary file (or past it, when unread or not a picture). The
+ * fsync runs on while the next part arrives; `storeUploaded` waits for it before the rename.
+ */
 async function receiveFile(
   stream: Readable & { truncated?: boolean },
   field: string,
@@ -109,11 +117,21 @@ async function receiveFile(
   budget: { total: number; max: number },
 ): Promise<Received> {
   const hash: Hash = createHash('sha256');
-  let head = Buffer.alloc(0);
   let type: ImageType | null | undefined = wanted ? undefined : null;
   let handle: fs.promises.FileHandle | null = null;
   let temp = '';
   let size = 0;
+  let pending: Buffer[] = [];
+  let pendingBytes = 0;
+  const open = async () => {
+    temp = tempName(settings.dataDir);
+    handle = await fs.promises.open(temp, 'wx', 0o600);
+  };
+  const flush = async () => {
+    if (handle && pendingBytes > 0) await handle.write(Buffer.concat(pending, pendingBytes));
+    pending = [];
+    pendingBytes = 0;
+  };
   try {
     for await (const chunk of stream as AsyncIterable<Buffer>) {
       size += chunk.length;
@@ -123,43 +141,43 @@ async function receiveFile(
           [field]: `Total ukuran file maksimal ${mb(budget.max)}`,
         });
       }
-      if (!wanted) continue;
+      if (!wanted || type === null) continue;
       hash.update(chunk);
-      let data = chunk;
+      pending.push(chunk);
+      pendingBytes += chunk.length;
       if (type === undefined) {
-        // The type is decided on the first 12 bytes; until then they are held back.
-        head = Buffer.concat([head, chunk]);
-        if (head.length < 12) continue;
-        type = imageTypeOf(head);
-        data = head;
-        if (type) {
-          temp = tempName(settings.dataDir);
-          handle = await fs.promises.open(temp, 'wx', 0o600);
+        // The type is decided on the first 12 bytes; a part that is no picture is read past.
+        if (pendingBytes < 12) continue;
+        type = imageTypeOf(Buffer.concat(pending, pendingBytes));
+        if (!type) {
+          pending = [];
+          pendingBytes = 0;
+          continue;
         }
+        await open();
       }
-      if (handle) await handle.write(data);
+      if (pendingBytes >= WRITE_BYTES) await flush();
     }
     if (stream.truncated) {
       throw new HttpError(413, 'Ukuran file terlalu besar', {
         [field]: `Ukuran file maksimal ${mb(settings.maxFileBytes)}`,
       });
     }
-    if (type === undefined) type = imageTypeOf(head);
-    if (type && !handle) {
-      temp = tempName(settings.dataDir);
-      handle = await fs.promises.open(temp, 'wx', 0o600);
-      await handle.write(head);
+    if (type === undefined) {
+      type = imageTypeOf(Buffer.concat(pending, pendingBytes));
+      if (type) await open();
     }
-    if (handle) await handle.sync();
+    await flush();
   } catch (error) {
-    await handle?.close().catch(() => undefined);
-    handle = null;
+    await (handle as fs.promises.FileHandle | null)?.close().catch(() => undefined);
     if (temp) await fs.promises.rm(temp, { force: true });
     throw error;
-  } finally {
-    await handle?.close();
   }
-  return { field, temp, size, type: type ?? null, hash: hash.digest() };
+  const written = handle as fs.promises.FileHandle | null;
+  const durable = written ? written.sync().finally(() => written.close()) : Promise.resolve();
+  // Looked at by whoever stores or discards the file; never left to fail unobserved.
+  durable.catch(() => undefined);
+  return { field, temp, size, type: type ?? null, hash: hash.digest(), durable };
 }
 
 function multipartError(error: unknown, settings: Settings): HttpError {
@@ -216,11 +234,12 @@ function syncDir(dir: string): void {
 }
 
 /**
- * Moves received pictures into place under fresh random names, durably: their bytes were
- * fsynced as they were received, the rename is made durable here. The caller commits the rows
- * that name them next, and removes them again (`removeStored`) if that fails.
+ * Moves received pictures into place under fresh random names, durably: their bytes are
+ * fsynced first, the renames after. The caller commits the rows that name them next, and removes
+ * them again (`removeStored`) if that fails.
  */
-export function storeUploaded(dataDir: string, files: UploadedFile[]): string[] {
+export async function storeUploaded(dataDir: string, files: UploadedFile[]): Promise<string[]> {
+  await Promise.all(files.map((file) => file.durable));
   const dir = uploadsDir(dataDir);
   const names: string[] = [];
   try {
@@ -242,7 +261,10 @@ export function storeUploaded(dataDir: string, files: UploadedFile[]): string[] 
 /** Removes the temporary files a request left unused. */
 export async function discardUploaded(body: { files: UploadedFile[] }): Promise<void> {
   await Promise.all(
-    body.files.map((f) => (f.temp ? fs.promises.rm(f.temp, { force: true }) : undefined)),
+    body.files.map(async (file) => {
+      await file.durable.catch(() => undefined);
+      if (file.temp) await fs.promises.rm(file.temp, { force: true });
+    }),
   );
 }
 

@@ -347,7 +347,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
         throw new HttpError(422, 'Data tidak valid', { avatar: 'Kirim satu gambar saja' });
       if (files.length === 1 && !files[0].type)
         throw new HttpError(422, 'Data tidak valid', { avatar: NOT_AN_IMAGE });
-      const [stored = null] = storeUploaded(settings.dataDir, files);
+      const [stored = null] = await storeUploaded(settings.dataDir, files);
       let before: UserRow;
       try {
         before = db.transaction(() => {

@@ -672,7 +672,7 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
           ...(record.treatmentFile ? [record.treatmentFile] : []),
           ...record.photos.map((p) => p.file),
         ];
-        const names = storeUploaded(settings.dataDir, files);
+        const names = await storeUploaded(settings.dataDir, files);
         const treatment = record.treatmentFile ? names[0] : '';
         const photos = record.treatmentFile ? names.slice(1) : names;
         try {
