@@ -3,6 +3,25 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+import failOnConsole from 'jest-fail-on-console';
+
+// A test fails on any console output it did not ask for, so a new warning stands out instead of
+// joining the noise. A test that expects a log spies on that console method and asserts the call
+// (`jest.spyOn(console, 'error').mockImplementation(...)`), which also keeps it off the output.
+failOnConsole({
+  shouldFailOnError: true,
+  shouldFailOnWarn: true,
+  shouldFailOnLog: true,
+  shouldFailOnInfo: true,
+  shouldFailOnDebug: true,
+});
+
+// findBy* and waitFor wait this long for what a test expects to appear: a cold, busy machine can
+// take seconds for a render that a warm one does at once. It stays well under the test timeout
+// (jest.config.js), so a missing element fails with the screen's tree, not with a bare timeout.
+configure({ asyncUtilTimeout: 10_000 });
+
 // The credential store, kept in memory and emptied after every test.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -32,6 +51,10 @@ jest.mock(
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// The real module warns on import (remote notifications need a development build) and does
+// nothing here; its replacement hands out jest.fn()s that push tests steer.
+jest.mock('expo-notifications', () => require('./src/testing/expoNotifications'));
 
 // Fonts count as loaded: the Inter files are not read under Jest.
 jest.mock('expo-font', () => {

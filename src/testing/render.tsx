@@ -20,6 +20,7 @@ import { AppIconsPack } from '../components/icons';
 import { Toast } from '../components/toast';
 import { makeStore, type AppStore } from '../store';
 import { appMapping, appTheme } from '../theme';
+import { WarmUpTree, warmUpFirstRender } from './warmUp';
 
 // A test that mocks the toast module without its host still renders.
 function ToastHost() {
@@ -79,6 +80,15 @@ function providersOf(options: ProviderOptions): Providers {
     queryClient: options.queryClient ?? makeTestQueryClient(),
   };
 }
+
+// Every file that renders through these helpers pays its first render here, before its tests.
+beforeAll(() =>
+  warmUpFirstRender(
+    <AppProviders {...providersOf({})}>
+      <WarmUpTree />
+    </AppProviders>,
+  ),
+);
 
 /** Renders `ui` inside the store, the query cache, the UI kit, safe area and navigation. */
 export async function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {

@@ -4,11 +4,15 @@ import { http } from '../../api/client';
 import { App } from '../App';
 import { configurePushNotifications } from '../push';
 import { queryClient } from '../queryClient';
+import { loadLazyParts } from '../../testing/warmUp';
 
 jest.mock('../push', () => ({
   configurePushNotifications: jest.fn(),
   stopPushNotifications: jest.fn(),
 }));
+
+// What the app loads on first view (the home tabs, the examination, the sheet), loaded up front.
+loadLazyParts('homeTabs', 'examination', 'sheet');
 
 const profile = { id: 4, nama: 'dr. Rina', avatar: '', spesialis: 'Umum' };
 

@@ -5,19 +5,7 @@ import { Platform } from 'react-native';
 import { PUSH_TOKEN_KEY, storage } from '../../api/storage';
 import { configurePushNotifications, resetPushForTests } from '../push';
 
-jest.mock('expo-notifications', () => ({
-  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-  AndroidImportance: { HIGH: 4 },
-  setNotificationHandler: jest.fn(),
-  addNotificationReceivedListener: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn(),
-  addPushTokenListener: jest.fn(),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'device-token-1' })),
-  getLastNotificationResponse: jest.fn(() => null),
-}));
-
+// expo-notifications is the jest.fn() stand-in of jest.setup.ts (src/testing/expoNotifications.ts).
 const N = jest.mocked(Notifications);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,10 +1,13 @@
 import { screen } from '@testing-library/react-native';
 
 import { renderInStack } from '../../testing/render';
+import { loadLazyParts } from '../../testing/warmUp';
 import { ComponentGallery } from '../gallery/ComponentGallery';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-actions-sheet', () => require('../testing/actionSheet'));
+
+loadLazyParts('chart', 'sheet');
 
 it('draws every shared component with its sample props', async () => {
   await renderInStack({ Information: ComponentGallery }, { initialRoute: 'Information' });

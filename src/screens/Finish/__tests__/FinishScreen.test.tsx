@@ -55,29 +55,21 @@ it('empties the whole working record and frees it for the next examination', asy
   expect(workingRecordOwner(store)).toBeNull();
 });
 
-it('"Kembali Ke Antrian" and the back arrow both return to the home tabs', async () => {
-  for (const label of ['Kembali Ke Antrian', 'Kembali']) {
-    const { navigation, unmount } = await renderInStack(
-      { Finish: FinishScreen },
-      { initialRoute: 'Home' },
-    );
-    // The examination was replaced by the finish screen: [Home, Finish].
-    await act(async () =>
-      navigation.ref.navigate('Queues', {
-        id: 1,
-        pattientId: 2,
-        name: 'A',
-        service: 'B',
-        idNumber: 'C',
-      }),
-    );
-    await act(async () =>
-      navigation.ref.dispatch({ type: 'REPLACE', payload: { name: 'Finish' } }),
-    );
-    expect(navigation.routeNames()).toEqual(['Home', 'Finish']);
-    await fireEvent.press(screen.getByRole('button', { name: label }));
-    expect(navigation.routeNames()).toEqual(['Home']);
-    expect(screen.getByText('route:Home')).toBeTruthy();
-    unmount();
-  }
+it.each(['Kembali Ke Antrian', 'Kembali'])('"%s" returns to the home tabs', async (label) => {
+  const { navigation } = await renderInStack({ Finish: FinishScreen }, { initialRoute: 'Home' });
+  // The examination was replaced by the finish screen: [Home, Finish].
+  await act(async () =>
+    navigation.ref.navigate('Queues', {
+      id: 1,
+      pattientId: 2,
+      name: 'A',
+      service: 'B',
+      idNumber: 'C',
+    }),
+  );
+  await act(async () => navigation.ref.dispatch({ type: 'REPLACE', payload: { name: 'Finish' } }));
+  expect(navigation.routeNames()).toEqual(['Home', 'Finish']);
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+  expect(navigation.routeNames()).toEqual(['Home']);
+  expect(screen.getByText('route:Home')).toBeTruthy();
 });

@@ -4,12 +4,15 @@ import { http } from '../../../api/client';
 import { showToast } from '../../../components/toast';
 import { setKeyword } from '../../../store/search';
 import { renderInStack } from '../../../testing/render';
+import { loadLazyParts } from '../../../testing/warmUp';
 import { HomeScreen } from '../HomeScreen';
 
 jest.mock('../../../api/client', () => ({ http: { get: jest.fn(), delete: jest.fn() } }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-actions-sheet', () => require('../../../components/testing/actionSheet'));
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+
+loadLazyParts('sheet');
 
 const get = jest.mocked(http.get);
 const del = jest.mocked(http.delete);

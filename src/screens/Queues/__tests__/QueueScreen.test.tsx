@@ -157,12 +157,17 @@ describe('opening an entry', () => {
   });
 
   it('a failed load ends the loading view on the start view and changes nothing in the record', async () => {
-    serve({ '/antrian/31': () => Promise.reject(new Error('offline')) });
+    const log = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const offline = new Error('offline');
+    serve({ '/antrian/31': () => Promise.reject(offline) });
     const store = makeStore();
     await open({ store });
     store.dispatch(setMedicalRecord('diagnosis', 'ISPA'));
     expect(await screen.findByText('Mulai Pemeriksaan')).toBeTruthy();
     expect(store.getState().medicalRecord.data.diagnosis).toBe('ISPA');
+    // The failed load goes to the diagnostic log, with the entry it was for.
+    expect(log).toHaveBeenCalledWith('queue entry load failed', 31, offline);
+    log.mockRestore();
   });
 
   it('a failed start shows the toast and stays on the start view; a second tap meanwhile sends nothing', async () => {

@@ -9,6 +9,7 @@ import { addRow as addOrgan } from '../../../store/bodyCheck';
 import { addRow as addMedicine } from '../../../store/medicine';
 import { addRow as addSlot } from '../../../store/support';
 import { makeTestQueryClient, renderInStack, renderWithProviders } from '../../../testing/render';
+import { loadLazyParts } from '../../../testing/warmUp';
 import {
   ComplaintTab,
   DiagnosisTab,
@@ -28,6 +29,8 @@ jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
   http: { get: jest.fn(), post: jest.fn(), delete: jest.fn() },
 }));
+
+loadLazyParts('sheet');
 
 const get = http.get as jest.Mock;
 const pick = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
