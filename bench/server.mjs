@@ -298,6 +298,11 @@ try {
         `| Record / plain upload | ${ratio.toFixed(2)}× | ≤ 1.5× |`,
         `| Server memory growth, 20 parallel 38 MB uploads (median of ${bursts.length}, min–max, from the level before) | ${growthText} | ≤ 150 MB |`,
         '',
+        "Memory: the server's resident size sampled every 20 ms while twenty profile saves of 38 MB each",
+        '(a 9.5 MB picture and three 9.5 MB parts the route does not read) stream in at once, against its',
+        'size just before. The record upload fsyncs each picture and the uploads folder before its commit;',
+        "those waits are in the record's figure.",
+        '',
       ].join('\n'),
     );
   }

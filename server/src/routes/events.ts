@@ -34,6 +34,9 @@ export function registerEvents(app: FastifyInstance, ctx: Ctx) {
       );
     }
     reply.hijack();
+    // A stream is quiet between events by design: the idle timeout of ordinary requests does
+    // not apply; the heartbeat and the token's expiry end it instead.
+    request.raw.socket.setTimeout(0);
     const headers: Record<string, string> = {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
