@@ -13,14 +13,22 @@ export type QueueProps = {
   onLongPress?: () => void;
 };
 
+/** The quiet word on a closed entry's card, so it does not look like one still waiting. */
+export function closedLabel(status: number | undefined): string | null {
+  if (status === constant.FINISH_QUEUE) return 'Selesai';
+  if (status === constant.CANCEL_QUEUE) return 'Dibatalkan';
+  return null;
+}
+
 /** One entry of the queue list; a dot marks the patient who has been called. */
 export function Queue({ number, title, subtitle, status, onPress, onLongPress }: QueueProps) {
   const called = status === constant.PROCESSED_QUEUE;
+  const closed = closedLabel(status);
   return (
     <View style={[styles.card, theme.boxShadow]}>
       <Touchable
         accessibilityRole="button"
-        accessibilityLabel={`Antrian ${number}, ${title}`}
+        accessibilityLabel={`Antrian ${number}, ${title}${closed ? `, ${closed}` : ''}`}
         accessibilityHint="Tekan lama untuk opsi"
         onPress={onPress}
         onLongPress={onLongPress}
@@ -45,6 +53,11 @@ export function Queue({ number, title, subtitle, status, onPress, onLongPress }:
           ) : null}
         </View>
         {called ? <View testID="queue-called-dot" style={styles.dot} /> : null}
+        {closed ? (
+          <Text category="c1" appearance="hint" style={styles.state}>
+            {closed}
+          </Text>
+        ) : null}
       </Touchable>
     </View>
   );
@@ -66,5 +79,13 @@ const styles = StyleSheet.create({
     borderColor: color.primary,
     backgroundColor: helper.hexToRgb(color.primary, 0.1),
     marginLeft: 10,
+  },
+  state: {
+    marginLeft: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: color.gray,
+    overflow: 'hidden',
   },
 });

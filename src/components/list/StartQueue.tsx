@@ -6,9 +6,14 @@ import { theme } from '../../theme';
 
 const startPicture = require('../../assets/img/start.png');
 
-export type StartQueueProps = { onPress?: () => void };
+export type StartQueueProps = {
+  onPress?: () => void;
+  /** The patient about to be called, and the service line under the name. */
+  name?: string;
+  subtitle?: string;
+};
 
-export function StartQueue({ onPress }: StartQueueProps) {
+export function StartQueue({ onPress, name, subtitle }: StartQueueProps) {
   const navigation = useNavigation();
   return (
     <View style={theme.flex1}>
@@ -22,6 +27,16 @@ export function StartQueue({ onPress }: StartQueueProps) {
         <Text style={[theme.fontRegular, theme.textCenter, styles.startTitle]}>
           Yuk mulai periksa kondisi pasien
         </Text>
+        {name ? (
+          <View style={[theme.toCenter, theme.marginTop10]}>
+            <Text style={[theme.fontSemiBold, theme.textCenter]}>{name}</Text>
+            {subtitle ? (
+              <Text category="c1" appearance="hint" style={theme.textCenter}>
+                {subtitle}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
         <Text
           category="p2"
           appearance="hint"

@@ -9,6 +9,7 @@ import type { QueuesParams, ScreenProps } from '../../app/navigation/types';
 import { DetailLayout, ProfileInfo, StartQueue } from '../../components';
 import { color, constant, helper, SCREEN_WIDTH, theme } from '../../theme';
 import { useEntry, useProfileWindow, useSendRecord, useStartExamination } from './hooks';
+import { ClosedEntry } from './ClosedEntry';
 import { useVitalSignGate } from './useVitalSignGate';
 import {
   ComplaintTab,
@@ -168,11 +169,22 @@ export function QueueScreen({ route, navigation }: ScreenProps<'Queues'>) {
 
   const loading = entry.loading || starting || sending;
   const waiting = entry.status === constant.PENDING_QUEUE;
+  // Finished and cancelled entries are over: they open read-only, without the tabs or the send.
+  const closed = entry.status === constant.FINISH_QUEUE || entry.status === constant.CANCEL_QUEUE;
 
   return (
     <DetailLayout title="Antrian" back loading={loading}>
       {waiting ? (
-        <StartQueue onPress={onStart} />
+        <StartQueue onPress={onStart} name={name} subtitle={serviceLine(service)} />
+      ) : closed ? (
+        <ClosedEntry
+          id={id}
+          pattientId={pattientId}
+          name={name}
+          status={entry.status}
+          subtitle={serviceLine(service)}
+          onPatient={onPatient}
+        />
       ) : (
         <Examination
           pattientId={pattientId}
