@@ -150,11 +150,9 @@ describe('sign-in throttling', () => {
   it('checks a parallel burst of 300 guesses at one user at most 5 times and answers the rest 429 with Retry-After', async () => {
     const user = 'budi.santoso@kelvo.id';
     const burst = await Promise.all(
-      Array.from({ length: 300 }, (_, i) =>
-        attempt(user, i === 299 ? COLLEAGUE_PASSWORD : `tebak-${i}`, `10.1.${i % 200}.1`),
-      ),
+      Array.from({ length: 300 }, (_, i) => attempt(user, `tebak-${i}`, `10.1.${i % 200}.1`)),
     );
-    const checked = burst.filter((a) => a.status === 400 || a.status === 200);
+    const checked = burst.filter((a) => a.status === 400);
     const throttled = burst.filter((a) => a.status === 429);
     assert.ok(checked.length <= 5, `${checked.length} passwords were checked`);
     assert.equal(checked.length + throttled.length, 300);
@@ -162,8 +160,11 @@ describe('sign-in throttling', () => {
       assert.ok(retryAfter(answer) >= 1);
       assert.match(answer.body.result.username, /^Terlalu banyak percobaan masuk/);
     }
-    // The doctor's own later attempt is held off only for the announced wait.
-    clock += 15 * 60 * 1000;
+    // The doctor's own attempt right after is held off only for the announced wait.
+    const held = await attempt(user, COLLEAGUE_PASSWORD, '10.2.0.1');
+    assert.equal(held.status, 429);
+    assert.ok(retryAfter(held) <= 2, 'seconds, not a quarter of an hour');
+    clock += retryAfter(held) * 1000;
     assert.equal((await attempt(user, COLLEAGUE_PASSWORD, '10.2.0.1')).status, 200);
   });
 
