@@ -1,5 +1,9 @@
 // Draws the app's six pictures as SVG and rasterises them at 1x, 2x and 3x into src/assets/img.
-// Run: node scripts/make-pictures.mjs (needs Chromium at /usr/bin/chromium or $CHROMIUM_PATH).
+// The splash's two (background and logo) also go as inline SVG into public/index.html, between
+// the "splash" markers, so the page draws the splash before any script has run.
+// Run: node scripts/make-pictures.mjs (needs Chromium at /usr/bin/chromium or $CHROMIUM_PATH, and
+// Debian's python3-fonttools, which turns the logo's lettering into outlines).
+import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -23,9 +27,41 @@ const skin = '#F4C9A8';
 const skinShade = '#E3AE8A';
 const hair = '#34404F';
 
-const interBold = readFileSync(
-  require.resolve('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf'),
-).toString('base64');
+/**
+ * The outline of a line of Inter Bold as SVG path data, its baseline starting at (x, y): shapes,
+ * not text, so the logo needs no font wherever it is drawn. Gives the path and where the line ends.
+ */
+function lettering(text, x, y, size, letterSpacing = 0) {
+  const font = require.resolve('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf');
+  const program = `
+import sys
+from fontTools.ttLib import TTFont
+from fontTools.pens.svgPathPen import SVGPathPen
+from fontTools.pens.transformPen import TransformPen
+font = TTFont(sys.argv[1]); glyphs = font.getGlyphSet(); cmap = font.getBestCmap()
+text, x, y, size, spacing = sys.argv[2], *map(float, sys.argv[3:7])
+scale = size / font['head'].unitsPerEm
+pen = SVGPathPen(glyphs, lambda v: ('%.2f' % v).rstrip('0').rstrip('.'))
+for ch in text:
+    glyph = glyphs[cmap[ord(ch)]]
+    glyph.draw(TransformPen(pen, (scale, 0, 0, -scale, x, y)))
+    x += glyph.width * scale + spacing
+print(pen.getCommands()); print(x)`;
+  const out = execFileSync(process.env.PYTHON || '/usr/bin/python3', [
+    '-c',
+    program,
+    font,
+    text,
+    String(x),
+    String(y),
+    String(size),
+    String(letterSpacing),
+  ])
+    .toString()
+    .trim()
+    .split('\n');
+  return { path: out[0], end: Number(out[1]) };
+}
 
 /** A plus sign centred on (x, y). */
 function cross(x, y, size, fill, opacity = 1) {
@@ -69,16 +105,16 @@ function background() {
 }
 
 function logo() {
+  const kelvo = lettering('Kelvo ', 62, 40, 26, -0.3);
+  const health = lettering('Health', kelvo.end, 40, 26, -0.3);
   return {
     width: 232,
     height: 60,
     svg: `
-  <defs>
-    <style>@font-face { font-family: 'LogoInter'; src: url(data:font/ttf;base64,${interBold}); }</style>
-  </defs>
   <rect x="4" y="6" width="48" height="48" rx="14" fill="#ffffff"/>
   ${cross(28, 30, 28, primary)}
-  <text x="62" y="40" font-family="LogoInter" font-size="26" fill="#ffffff" letter-spacing="-0.3">Kelvo<tspan fill-opacity="0.85"> Health</tspan></text>`,
+  <path d="${kelvo.path}" fill="#ffffff"/>
+  <path d="${health.path}" fill="#ffffff" fill-opacity="0.85"/>`,
   };
 }
 
@@ -182,8 +218,36 @@ function success() {
 
 const pictures = { background, doctor, empty, logo, start, success };
 
+/** Markup without the line breaks and indents of the drawing code. */
+const compact = (svg) => svg.replace(/\n\s*/g, '').trim();
+
+/**
+ * The page's own splash in public/index.html: the background as the app's IntroLayout draws it
+ * ("cover": centred, cut to fill) and the logo as the splash's image draws it ("contain").
+ */
+function writePageSplash() {
+  const indexFile = join(root, 'public', 'index.html');
+  const bg = background();
+  const mark = logo();
+  const markup =
+    `<svg viewBox="0 0 ${bg.width} ${bg.height}" preserveAspectRatio="xMidYMid slice">${compact(bg.svg)}</svg>` +
+    `<div><svg viewBox="0 0 ${mark.width} ${mark.height}" preserveAspectRatio="xMidYMid meet">${compact(mark.svg)}</svg></div>`;
+  const html = readFileSync(indexFile, 'utf8');
+  const start = '<!-- splash:start -->';
+  const end = '<!-- splash:end -->';
+  const from = html.indexOf(start);
+  const to = html.indexOf(end);
+  if (from < 0 || to < from) throw new Error(`${indexFile} lacks the ${start} … ${end} markers`);
+  writeFileSync(
+    indexFile,
+    `${html.slice(0, from + start.length)}\n      ${markup}\n      ${html.slice(to)}`,
+  );
+  console.log(`page splash written into ${indexFile} (${Math.round(markup.length / 1024)} KB)`);
+}
+
 async function main() {
   mkdirSync(outDir, { recursive: true });
+  writePageSplash();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

@@ -20,6 +20,7 @@ import { DialogHost } from '../components/dialog';
 import { Toast } from '../components/toast';
 import { store } from '../store';
 import { appMapping, appTheme } from '../theme';
+import { releaseUnclaimedPageSplash } from '../screens/Splash/pageSplash';
 import { appFonts } from '../theme/fontAssets';
 import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation/AppNavigator';
@@ -43,9 +44,11 @@ export function App() {
 
   useEffect(() => {
     startApp(queryClient, store);
+    releaseUnclaimedPageSplash();
   }, []);
 
-  // Without the fonts no screen draws; a font that cannot load falls back to the system's.
+  // On Android no screen draws without the fonts (the web page brings its own, see
+  // fontAssets.web.ts, and draws at once); a font that cannot load falls back to the system's.
   if (!fontsLoaded && !fontError) return null;
 
   // Gesture and safe-area roots are plumbing for the libraries beneath, not app services.

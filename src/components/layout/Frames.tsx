@@ -26,9 +26,19 @@ export function Layout({ style, children }: FrameProps) {
   return <View style={[styles.layout, style]}>{children}</View>;
 }
 
-export function IntroLayout({ style, children }: FrameProps) {
+/** `onBackgroundLoadEnd`: the background picture is drawn (or could not be loaded). */
+export function IntroLayout({
+  style,
+  children,
+  onBackgroundLoadEnd,
+}: FrameProps & { onBackgroundLoadEnd?: () => void }) {
   return (
-    <ImageBackground source={background} resizeMode="cover" style={theme.flex1}>
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      style={theme.flex1}
+      onLoadEnd={onBackgroundLoadEnd}
+    >
       <Layout style={style}>{children}</Layout>
     </ImageBackground>
   );

@@ -1,57 +1,91 @@
 // Route "Splash": after a short pause, decides whether the stored token still opens the
 // doctor's account. The token is never removed here; a failure only leads to "Welcome".
-import { useEffect } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { fetchProfile } from '../../api/profile';
+import { queueQueryOptions } from '../../api/queue';
+import { storage, TOKEN_KEY } from '../../api/storage';
 import type { ScreenProps } from '../../app/navigation/types';
 import { IntroLayout } from '../../components';
-import { useAppDispatch } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store';
 import { setProfile } from '../../store/auth';
 import { theme } from '../../theme';
+import { claimPageSplash, hidePageSplash, remainingPause } from './pageSplash';
 
 const logo = require('../../assets/img/logo.png');
 
 export const SPLASH_PAUSE_MS = 1500;
 
+// The logo file's own shape (232 × 60), so the picture is never squashed.
+const LOGO_ASPECT = 232 / 60;
+
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const dispatch = useAppDispatch();
+  const queryClient = useQueryClient();
+  const keyword = useAppSelector((state) => state.search.data);
+  // The page's own splash stays on top until both pictures beneath it are drawn (or failed).
+  const drawn = useRef({ background: false, logo: false });
+  const onDrawn = (part: 'background' | 'logo') => () => {
+    drawn.current[part] = true;
+    if (drawn.current.background && drawn.current.logo) hidePageSplash();
+  };
 
   useEffect(() => {
+    claimPageSplash();
     let shown = true;
+    // With a stored token the requests start with the splash, so the doctor waits for the pause
+    // and not for a round trip after it: the profile that decides the way on, and the queue's
+    // page 1 under the queue list's own key, which the home tab then draws from the cache. Without
+    // one the profile is asked for once the pause is over, as before.
+    let profile: Promise<Record<string, unknown>> | undefined;
+    const hasToken = storage.getItem(TOKEN_KEY).then(
+      (token) => !!token,
+      () => false,
+    );
+    hasToken.then((yes) => {
+      if (!yes || !shown) return;
+      profile ??= fetchProfile();
+      profile.catch(() => undefined);
+      queryClient.prefetchInfiniteQuery(queueQueryOptions(keyword));
+    });
     const timer = setTimeout(() => {
-      fetchProfile().then(
-        (profile) => {
+      (profile ??= fetchProfile()).then(
+        (result) => {
           if (!shown) return;
-          dispatch(setProfile(profile));
+          dispatch(setProfile(result));
           navigation.replace('Home');
         },
         () => {
           if (shown) navigation.replace('Welcome');
         },
       );
-    }, SPLASH_PAUSE_MS);
+      // On the web the pause counts from the page's own splash, so the doctor sees 1500 ms in all.
+    }, remainingPause(SPLASH_PAUSE_MS));
     return () => {
       shown = false;
       clearTimeout(timer);
+      hidePageSplash();
     };
     // Once per "Splash" entry.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
-    <IntroLayout style={theme.toCenter}>
+    <IntroLayout style={theme.toCenter} onBackgroundLoadEnd={onDrawn('background')}>
       <Image
         source={logo}
         resizeMode="contain"
         style={styles.logo}
         accessibilityRole="image"
         accessibilityLabel="Kelvo"
+        onLoadEnd={onDrawn('logo')}
       />
     </IntroLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  logo: { width: '60%', height: 120 },
+  logo: { width: '60%', maxHeight: 120, aspectRatio: LOGO_ASPECT },
 });

@@ -16,6 +16,25 @@ const profile = {
   no_hp: '0812',
 };
 
+const queuePage = {
+  current_page: 1,
+  last_page: 1,
+  data: [
+    { id: 7, pasien_id: 3, pasien: 'Budi', layanan: 'Umum', no_identitas: '1', no_antrian: '1' },
+  ],
+};
+
+/** The server as the splash meets it: the profile, and the queue's pages. */
+function server(profileReply: () => Promise<unknown>) {
+  return jest.spyOn(http, 'get').mockImplementation((path: string) => {
+    if (path.startsWith('antrian?')) return Promise.resolve(answer({ result: queuePage }));
+    return profileReply() as never;
+  });
+}
+
+const queueCalls = (get: jest.SpyInstance) =>
+  get.mock.calls.filter(([path]) => String(path).startsWith('antrian?'));
+
 function answer(data: unknown) {
   return { status: 200, statusText: 'OK', headers: {}, config: {}, data } as never;
 }
@@ -55,18 +74,30 @@ afterEach(() => {
 });
 
 describe('SplashScreen', () => {
-  it('waits 1500 ms, then opens the home tabs with the fetched profile', async () => {
+  it('asks for the profile and the queue page 1 as it opens, and opens the home tabs after 1500 ms', async () => {
     await storage.setItem(TOKEN_KEY, 'access-1');
-    const get = jest.spyOn(http, 'get').mockResolvedValue(answer({ result: profile }));
-    const { navigation, store } = await openSplash();
+    const get = server(() => Promise.resolve(answer({ result: profile })));
+    const { navigation, store, queryClient } = await openSplash();
 
     expect(screen.getByLabelText('Kelvo')).toBeTruthy();
-    await pass(1499);
-    expect(get).not.toHaveBeenCalled();
-    await pass(1);
+    await pass(0);
     expect(get).toHaveBeenCalledWith('profile');
+    expect(queueCalls(get)).toEqual([
+      ['antrian?search=&page=1&status=', expect.objectContaining({ signal: expect.anything() })],
+    ]);
+    // Under the queue list's own key, so the home tab draws it without asking again.
+    expect(queryClient.getQueryData(['queque', ''])).toEqual({
+      pages: [
+        expect.objectContaining({ current_page: 1, data: [expect.objectContaining({ id: 7 })] }),
+      ],
+      pageParams: [1],
+    });
+    await pass(1499);
+    expect(navigation.routeNames()).toEqual(['Splash']);
+    await pass(1);
 
     expect(await screen.findByText('route:Home')).toBeTruthy();
+    expect(get).toHaveBeenCalledTimes(2);
     expect(navigation.routeNames()).toEqual(['Home']);
     expect(store.getState().auth).toEqual({
       id: 4,
@@ -98,28 +129,47 @@ describe('SplashScreen', () => {
     expect(await storage.getItem(TOKEN_KEY)).toBe('access-1');
   });
 
-  it('still asks the server when no token is stored', async () => {
-    const get = jest.spyOn(http, 'get').mockRejectedValue(failure(401));
+  it('without a stored token asks for the profile after the pause, and never for the queue', async () => {
+    const get = server(() => Promise.reject(failure(401)));
     await openSplash();
-    await pass(1500);
+    await pass(1499);
+    expect(get).not.toHaveBeenCalled();
+    await pass(1);
+    expect(get).toHaveBeenCalledWith('profile');
+    expect(await screen.findByText('route:Welcome')).toBeTruthy();
     expect(get).toHaveBeenCalledTimes(1);
+    expect(queueCalls(get)).toEqual([]);
+  });
+
+  it('with a stored token waits out the whole pause even when the answer came early', async () => {
+    await storage.setItem(TOKEN_KEY, 'access-1');
+    server(() => Promise.reject(failure(401)));
+    const { navigation } = await openSplash();
+    await pass(1499);
+    expect(navigation.routeNames()).toEqual(['Splash']);
+    await pass(1);
     expect(await screen.findByText('route:Welcome')).toBeTruthy();
   });
 });
 
 describe('SplashScreen after a sign-in', () => {
-  it('pauses again for a new "Splash" entry before asking for the profile', async () => {
-    const get = jest.spyOn(http, 'get').mockRejectedValue(failure(401));
+  it('asks again with the new token and pauses again for a new "Splash" entry', async () => {
+    let reply = () => Promise.reject(failure(401));
+    const get = server(() => reply());
     const { navigation } = await openSplash();
     await pass(1500);
     expect(await screen.findByText('route:Welcome')).toBeTruthy();
 
-    get.mockResolvedValue(answer({ result: profile }));
+    await storage.setItem(TOKEN_KEY, 'access-2');
+    reply = () => Promise.resolve(answer({ result: profile }));
     await act(async () => navigation.ref.dispatch(StackActions.replace('Splash')));
+    await pass(0);
+    expect(get.mock.calls.filter(([path]) => path === 'profile')).toHaveLength(2);
+    expect(queueCalls(get)).toHaveLength(1);
     await pass(1499);
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(navigation.routeNames()).toEqual(['Splash']);
     await pass(1);
     expect(await screen.findByText('route:Home')).toBeTruthy();
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(get).toHaveBeenCalledTimes(3);
   });
 });
