@@ -3,24 +3,22 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   cancelQueueEntry,
-  isEmptyFirstPage,
   queueRouteParams,
   serviceText,
-  useNextPageOnEnd,
   useQueueQuery,
   type QueueEntry,
-  type QueuePage,
 } from '../../api/queue';
 import type { RootStackParamList } from '../../app/navigation/types';
-import { BottomSheet, Empty, MainLayout, Queue, SheetOption } from '../../components';
+import { BottomSheet, MainLayout, Queue, SheetOption } from '../../components';
+import { PagedList } from '../../components/list/PagedList';
 import { hideSheet, showSheet } from '../../components/sheet';
 import { showToast } from '../../components/toast';
 import { useAppSelector } from '../../store';
-import { color, constant } from '../../theme';
+import { constant } from '../../theme';
 
 export const QUEUE_SHEET = 'bottomSheet';
 
@@ -42,30 +40,12 @@ const QueueRow = memo(function QueueRow({ entry, onOpen, onOptions }: RowProps) 
   );
 });
 
-type PageProps = { page: QueuePage; onOpen: EntryAction; onOptions: EntryAction };
-
-/** One held page: the empty view for an empty first page, else one card per entry. */
-const QueuePageBlock = memo(function QueuePageBlock({ page, onOpen, onOptions }: PageProps) {
-  if (!page) return null;
-  if (isEmptyFirstPage(page)) {
-    return <Empty title="Tidak ada data" subtitle="Untuk saat ini data tidak tersedia" />;
-  }
-  return (
-    <>
-      {page.data.map((entry) => (
-        <QueueRow key={String(entry.id)} entry={entry} onOpen={onOpen} onOptions={onOptions} />
-      ))}
-    </>
-  );
-});
-
-const pageKey = (_: QueuePage, index: number) => `page-${index + 1}`;
+const entryKey = (entry: QueueEntry) => String(entry.id);
 
 export function HomeScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const keyword = useAppSelector((state) => state.search.data);
   const query = useQueueQuery(keyword);
-  const [refreshing, setRefreshing] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   // The entry long-pressed last; a ref as well, so the sheet's handlers never act on a stale one.
   const selected = useRef<QueueEntry | null>(null);
@@ -92,13 +72,6 @@ export function HomeScreen() {
 
   const { refetch } = query;
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    refetch().finally(() => setRefreshing(false));
-  }, [refetch]);
-
-  const onEndReached = useNextPageOnEnd(query);
-
   const cancel = useCallback(() => {
     const entry = selected.current;
     if (!entry || cancelling) return;
@@ -119,8 +92,8 @@ export function HomeScreen() {
     if (selected.current) open(selected.current);
   }, [open]);
 
-  const renderPage = useCallback<ListRenderItem<QueuePage>>(
-    ({ item }) => <QueuePageBlock page={item} onOpen={open} onOptions={showOptions} />,
+  const renderRow = useCallback(
+    (entry: QueueEntry) => <QueueRow entry={entry} onOpen={open} onOptions={showOptions} />,
     [open, showOptions],
   );
 
@@ -128,23 +101,15 @@ export function HomeScreen() {
 
   return (
     <MainLayout loading={loading}>
-      <FlatList
+      <PagedList
         testID="queue-list"
         accessibilityLabel="Daftar antrian"
-        data={query.data?.pages ?? []}
-        keyExtractor={pageKey}
-        renderItem={renderPage}
+        query={query}
+        itemKey={entryKey}
+        renderRow={renderRow}
+        emptyTitle="Tidak ada data"
+        refreshable
         contentContainerStyle={styles.list}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[color.primary]}
-            tintColor={color.primary}
-          />
-        }
       />
       <BottomSheet id={QUEUE_SHEET} icon="info-outline" title="Pilih opsi">
         <View>

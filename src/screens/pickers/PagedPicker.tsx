@@ -3,11 +3,11 @@
 // and how its row is drawn.
 import type { InfiniteData, UseInfiniteQueryResult } from '@tanstack/react-query';
 import { memo, useCallback, type ReactElement } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PagedResult } from '../../api/envelope';
-import { isEmptyFirstPage, useNextPageOnEnd } from '../../api/queue';
-import { DetailLayout, Empty } from '../../components';
+import { DetailLayout } from '../../components';
+import { PagedList } from '../../components/list/PagedList';
 import { useAppSelector, type RootState } from '../../store';
 
 type Page<T> = PagedResult<T> | null;
@@ -39,24 +39,6 @@ const PickerRow = memo(function PickerRow<T>({
   return renderItem(item, ticked, onPress);
 }) as <T>(props: RowProps<T>) => ReactElement;
 
-type BlockProps<T> = Omit<RowProps<T>, 'item'> & { page: Page<T>; itemKey: (item: T) => string };
-
-const PickerPage = memo(function PickerPage<T>({ page, itemKey, ...row }: BlockProps<T>) {
-  if (!page) return null;
-  if (isEmptyFirstPage(page)) {
-    return <Empty title="Tidak Ada data" subtitle="Untuk saat ini data tidak tersedia" />;
-  }
-  return (
-    <>
-      {page.data.map((item) => (
-        <PickerRow key={itemKey(item)} item={item} {...row} />
-      ))}
-    </>
-  );
-}) as <T>(props: BlockProps<T>) => ReactElement | null;
-
-const pageKey = (_: unknown, index: number) => `page-${index + 1}`;
-
 export function PagedPicker<T>({
   title,
   listLabel,
@@ -67,37 +49,28 @@ export function PagedPicker<T>({
   renderItem,
   onToggle,
 }: PagedPickerProps<T>) {
-  const onEndReached = useNextPageOnEnd(query);
-
-  const renderPage = useCallback<ListRenderItem<Page<T>>>(
-    ({ item }) => (
-      <PickerPage
-        page={item}
-        itemKey={itemKey}
-        isTicked={isTicked}
-        renderItem={renderItem}
-        onToggle={onToggle}
-      />
+  const renderRow = useCallback(
+    (item: T) => (
+      <PickerRow item={item} isTicked={isTicked} renderItem={renderItem} onToggle={onToggle} />
     ),
-    [itemKey, isTicked, renderItem, onToggle],
+    [isTicked, renderItem, onToggle],
   );
 
   return (
     <DetailLayout title={title} back search loading={query.isPending && query.isFetching}>
-      <FlatList
+      <PagedList
         testID={testID}
         accessibilityLabel={listLabel}
-        data={query.data?.pages ?? []}
-        keyExtractor={pageKey}
-        renderItem={renderPage}
+        query={query}
+        itemKey={itemKey}
+        renderRow={renderRow}
+        emptyTitle="Tidak Ada data"
         contentContainerStyle={styles.list}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
       />
     </DetailLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { paddingTop: 8, flexGrow: 1 },
+  list: { paddingTop: 8 },
 });

@@ -7,7 +7,10 @@ import { renderInStack } from '../../../testing/render';
 import { loadLazyParts } from '../../../testing/warmUp';
 import { HomeScreen } from '../HomeScreen';
 
-jest.mock('../../../api/client', () => ({ http: { get: jest.fn(), delete: jest.fn() } }));
+jest.mock('../../../api/client', () => ({
+  ...jest.requireActual('../../../api/client'),
+  http: { get: jest.fn(), delete: jest.fn() },
+}));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-actions-sheet', () => require('../../../components/testing/actionSheet'));
 jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
@@ -75,18 +78,20 @@ describe('queue list', () => {
   });
 
   it.each([
-    ['an empty first page', page(1, 1, []), 1],
-    ['an answer without result', { message: 'ok' }, 0],
-    ['a failed first page', new Error('Network Error'), 0],
+    ['an empty first page', page(1, 1, []), 1, 0],
+    ['an answer without result', { message: 'ok' }, 0, 1],
+    ['a failed first page', new Error('Network Error'), 0, 1],
   ])(
-    'for %s shows the empty view only when page 1 is empty, and ends the loading view',
-    async (_, body, empties) => {
+    'for %s shows the empty view only when page 1 is empty, else the failure view, and ends the loading view',
+    async (_, body, empties, failures) => {
       answer({ 1: body });
       await open();
       await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
       await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
       expect(screen.queryAllByText('Tidak ada data')).toHaveLength(empties);
       expect(screen.queryAllByText('Untuk saat ini data tidak tersedia')).toHaveLength(empties);
+      expect(screen.queryAllByText('Gagal memuat data')).toHaveLength(failures);
+      expect(screen.queryAllByRole('button', { name: 'Coba lagi' })).toHaveLength(failures);
     },
   );
 
@@ -111,7 +116,7 @@ describe('queue list', () => {
 
     await fireEvent(screen.getByTestId('queue-list'), 'onEndReached');
     await waitFor(() => expect(get).toHaveBeenCalledTimes(3));
-    await waitFor(() => expect(screen.getByTestId('queue-list').props.data).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByLabelText('Memuat halaman berikutnya')).toBeNull());
     await fireEvent(screen.getByTestId('queue-list'), 'onEndReached');
     expect(requested().map(pageOf)).toEqual([1, 2, 3]);
     // An empty later page shows nothing, not the empty view.

@@ -5,7 +5,10 @@ import { setKeyword } from '../../../store/search';
 import { renderInStack } from '../../../testing/render';
 import { MedicalRecordScreen } from '../MedicalRecordScreen';
 
-jest.mock('../../../api/client', () => ({ http: { get: jest.fn() } }));
+jest.mock('../../../api/client', () => ({
+  ...jest.requireActual('../../../api/client'),
+  http: { get: jest.fn() },
+}));
 
 const get = jest.mocked(http.get);
 
@@ -52,23 +55,27 @@ it('lists the rows with the doctor and the date, and a tap opens the record', as
   expect(navigation.routeNames()).toEqual(['MedicalRecord', 'MedicalRecordDetail']);
 });
 
-it.each([
-  ['an empty first page', { result: { current_page: 1, last_page: 1, data: [] } }],
-  ['an answer without result', {}],
-])('shows one empty view for %s', async (_, body) => {
-  answer({ 1: body });
+it('shows one empty view for an empty first page', async () => {
+  answer({ 1: { result: { current_page: 1, last_page: 1, data: [] } } });
   await open();
   expect(await screen.findAllByText('Tidak Ada data')).toHaveLength(1);
   expect(screen.getByText('Untuk saat ini data tidak tersedia')).toBeTruthy();
 });
 
-it('shows neither rows nor the empty view when page 1 fails', async () => {
-  answer({ 1: new Error('Network Error') });
+it.each([
+  ['page 1 fails', new Error('Network Error')],
+  ['the answer has no result', {}],
+])('shows the failure view, not the empty view, when %s; "Coba lagi" loads it', async (_, body) => {
+  answer({ 1: body });
   await open();
-  await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
-  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  const retry = await screen.findByRole('button', { name: 'Coba lagi' });
+  expect(screen.getByText('Gagal memuat data')).toBeTruthy();
   expect(screen.queryByText('Tidak Ada data')).toBeNull();
-  expect(screen.getByText('Rekap Medis')).toBeTruthy();
+
+  answer({ 1: { result: { current_page: 1, last_page: 1, data: [row(1)] } } });
+  await fireEvent.press(retry);
+  expect(await screen.findByText('RM-1')).toBeTruthy();
+  expect(screen.queryByText('Gagal memuat data')).toBeNull();
 });
 
 it('fetches the next page near the end until current equals last, an empty later page shows nothing', async () => {

@@ -6,7 +6,10 @@ import { setKeyword } from '../../../store/search';
 import { renderInStack } from '../../../testing/render';
 import { MedicineScreen } from '../MedicineScreen';
 
-jest.mock('../../../api/client', () => ({ http: { get: jest.fn() } }));
+jest.mock('../../../api/client', () => ({
+  ...jest.requireActual('../../../api/client'),
+  http: { get: jest.fn() },
+}));
 
 const get = jest.mocked(http.get);
 

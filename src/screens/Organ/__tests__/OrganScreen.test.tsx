@@ -5,7 +5,10 @@ import { makeStore } from '../../../store';
 import { renderInStack } from '../../../testing/render';
 import { OrganScreen } from '../OrganScreen';
 
-jest.mock('../../../api/client', () => ({ http: { get: jest.fn() } }));
+jest.mock('../../../api/client', () => ({
+  ...jest.requireActual('../../../api/client'),
+  http: { get: jest.fn() },
+}));
 
 const get = jest.mocked(http.get);
 

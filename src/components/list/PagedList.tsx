@@ -1,0 +1,185 @@
+// The one list of the paged server lists (queue, pickers, record history): one list row per
+// entry, while the pages held still read as blocks: an empty first page is the empty view, an
+// unreadable page shows nothing, any other page its entries in the server's order.
+import { Spinner } from '@ui-kitten/components';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { getProblem } from '../../api/client';
+import type { PagedResult } from '../../api/envelope';
+import { color } from '../../theme';
+import { Empty } from './Empty';
+import { LoadFailure } from './LoadFailure';
+import { RefreshButton } from './RefreshButton';
+import { RetryRow } from './RetryRow';
+import { usePageAhead, type PagedQueryState } from './usePageAhead';
+
+export type PagedListQuery<T> = PagedQueryState & {
+  data: { pages: (PagedResult<T> | null)[] } | undefined;
+  error: unknown;
+  isFetchingNextPage: boolean;
+  refetch: () => Promise<unknown>;
+};
+
+export type PagedListProps<T> = {
+  query: PagedListQuery<T>;
+  /** The entry's identity: a refetched or re-filtered entry with the same key keeps its row. */
+  itemKey: (item: T) => string;
+  /** Draws one entry; keep it stable (a module function or a callback), or every row redraws. */
+  renderRow: (item: T) => ReactElement;
+  emptyTitle: string;
+  accessibilityLabel: string;
+  testID?: string;
+  /** Pull-to-refresh on the phone, a "Muat ulang" button in the browser. */
+  refreshable?: boolean;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  emptyStyle?: StyleProp<ViewStyle>;
+};
+
+/** How far ahead the next page is asked for, in screen heights: it is in before the finger is. */
+export const PAGE_AHEAD_SCREENS = 2;
+
+type Cell<T> = { kind: 'empty'; key: string } | { kind: 'row'; key: string; item: T };
+
+function cellsOf<T>(pages: (PagedResult<T> | null)[], itemKey: (item: T) => string): Cell<T>[] {
+  const cells: Cell<T>[] = [];
+  const seen = new Map<string, number>();
+  pages.forEach((page) => {
+    if (!page) return;
+    if (page.data.length === 0 && Number(page.current_page) === 1) {
+      cells.push({ kind: 'empty', key: 'empty' });
+      return;
+    }
+    for (const item of page.data) {
+      // An entry that moved to the next page between two requests arrives twice; both show.
+      const key = itemKey(item);
+      const times = seen.get(key) ?? 0;
+      seen.set(key, times + 1);
+      cells.push({ kind: 'row', key: times === 0 ? key : `${key}~${times}`, item });
+    }
+  });
+  return cells;
+}
+
+/** Two entries with the same fields: a refetch or a new keyword brings new objects for them. */
+function sameEntry(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  return (
+    keys.length === Object.keys(right).length &&
+    keys.every((key) => Object.is(left[key], right[key]))
+  );
+}
+
+type RowProps<T> = { item: T; renderRow: (item: T) => ReactElement };
+
+/** One entry's row, drawn again only when the entry's data (or the way of drawing it) changes. */
+const PagedRow = memo(
+  function PagedRow<T>({ item, renderRow }: RowProps<T>) {
+    return renderRow(item);
+  },
+  (before, after) => before.renderRow === after.renderRow && sameEntry(before.item, after.item),
+) as <T>(props: RowProps<T>) => ReactElement;
+
+const cellKey = (cell: Cell<unknown>) => cell.key;
+
+export function PagedList<T>({
+  query,
+  itemKey,
+  renderRow,
+  emptyTitle,
+  accessibilityLabel,
+  testID,
+  refreshable = false,
+  contentContainerStyle,
+  emptyStyle,
+}: PagedListProps<T>) {
+  const pages = query.data?.pages;
+  const cells = useMemo(() => (pages ? cellsOf(pages, itemKey) : []), [pages, itemKey]);
+  const onEndReached = usePageAhead(query);
+  const [refreshing, setRefreshing] = useState(false);
+  const { refetch, fetchNextPage } = query;
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    refetch().finally(() => setRefreshing(false));
+  }, [refetch]);
+
+  const renderCell = useCallback<ListRenderItem<Cell<T>>>(
+    ({ item: cell }) =>
+      cell.kind === 'empty' ? (
+        <View style={emptyStyle}>
+          <Empty title={emptyTitle} subtitle="Untuk saat ini data tidak tersedia" />
+        </View>
+      ) : (
+        <PagedRow item={cell.item} renderRow={renderRow} />
+      ),
+    [renderRow, emptyTitle, emptyStyle],
+  );
+
+  const offline = query.error ? getProblem(query.error).kind === 'offline' : false;
+  // Page 1 failed: nothing is held, so the list says so instead of standing blank.
+  const failedFirst = !pages && Boolean(query.error) && !query.isFetching;
+  const failedNext = query.isFetchNextPageError && !query.isFetching;
+
+  let footer: ReactElement | null = null;
+  if (failedNext) {
+    footer = <RetryRow offline={offline} onRetry={() => fetchNextPage({ cancelRefetch: false })} />;
+  } else if (query.isFetchingNextPage) {
+    footer = (
+      <View style={styles.more} accessibilityLabel="Memuat halaman berikutnya">
+        <Spinner size="small" />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      data={cells}
+      keyExtractor={cellKey}
+      renderItem={renderCell}
+      contentContainerStyle={[styles.list, contentContainerStyle]}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={PAGE_AHEAD_SCREENS}
+      keyboardShouldPersistTaps="handled"
+      ListHeaderComponent={
+        refreshable && Platform.OS === 'web' ? (
+          <RefreshButton busy={refreshing} onPress={onRefresh} />
+        ) : null
+      }
+      ListEmptyComponent={
+        failedFirst ? <LoadFailure offline={offline} onRetry={() => void refetch()} /> : null
+      }
+      ListFooterComponent={footer}
+      refreshControl={
+        refreshable ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[color.primary]}
+            tintColor={color.primary}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flexGrow: 1 },
+  more: { alignItems: 'center', paddingVertical: 12 },
+});
