@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -14,17 +14,19 @@ export type SearchBarProps = {
 
 /**
  * The one search field of the app: it edits the shared keyword, and empties it whenever its
- * screen loses focus, so every screen with a search bar starts with an empty search.
+ * screen loses focus or goes away (going back removes a screen without a blur), so every screen
+ * with a search bar starts with an empty search and no list below keeps a stale filter.
  */
 export function SearchBar({ style, inputStyle }: SearchBarProps) {
   const keyword = useAppSelector((state) => state.search.data);
   const dispatch = useAppDispatch();
-  const navigation = useNavigation();
 
-  useEffect(
-    () => navigation.addListener('blur', () => dispatch(removeKeyword())),
-    [navigation, dispatch],
-  );
+  const clear = useCallback(() => {
+    dispatch(removeKeyword());
+  }, [dispatch]);
+  const search = useCallback((text: string) => dispatch(setKeyword(text)), [dispatch]);
+
+  useFocusEffect(useCallback(() => clear, [clear]));
 
   return (
     <Input
@@ -34,8 +36,8 @@ export function SearchBar({ style, inputStyle }: SearchBarProps) {
       accessibilityLabel="Cari"
       rightIcon={keyword ? 'close-circle-outline' : undefined}
       rightIconLabel="Hapus pencarian"
-      righIconOnPress={() => dispatch(removeKeyword())}
-      onChangeText={(text) => dispatch(setKeyword(text))}
+      righIconOnPress={clear}
+      onChangeText={search}
       containerStyle={[styles.bar, style]}
       style={[styles.field, theme.boxShadow, inputStyle]}
     />
