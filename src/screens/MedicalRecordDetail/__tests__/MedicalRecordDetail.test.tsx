@@ -152,7 +152,7 @@ it('keeps the treatment picture last in the viewer when its text is empty and no
 function rowValue(title: string): string {
   const row = screen.getByText(title, { exact: true }).parent!;
   const texts = row.children.filter((c) => typeof c !== 'string');
-  return String((texts[1] as { props: { children: unknown } }).props.children);
+  return String((texts[1] as { props: Record<string, unknown> }).props.children);
 }
 
 it('dates the record by its own date under "Tanggal" and the patient\'s birth under "Tanggal Lahir"', async () => {
