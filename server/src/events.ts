@@ -63,14 +63,15 @@ export class QueueEvents {
     for (const client of [...this.clients]) this.end(client);
   }
 
-  /** Whether the token may open one more stream (a handful per token: tabs, a reconnect). */
-  hasRoom(tokenHash: string): boolean {
-    let open = 0;
-    for (const client of this.clients) if (client.tokenHash === tokenHash) open++;
-    return open < this.settings.maxStreamsPerToken;
-  }
-
+  /**
+   * Adds a stream. A token keeps a handful open at most: a new one ends its oldest, since a
+   * phone that lost its network without a goodbye reconnects while the dead stream still looks
+   * open here, and the newest stream is the one its client is listening to.
+   */
   subscribe(session: Session, raw: ServerResponse): void {
+    const same = [...this.clients].filter((c) => c.tokenHash === session.tokenHash);
+    const excess = same.length - this.settings.maxStreamsPerToken + 1;
+    for (const old of same.slice(0, Math.max(0, excess))) this.end(old);
     const client: Client = {
       loginId: session.loginId,
       tokenHash: session.tokenHash,

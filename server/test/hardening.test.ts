@@ -63,24 +63,29 @@ describe('slow clients', () => {
 describe('event stream limits', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({ maxStreamsPerToken: 3, tokenTtlMs: 4000 });
+    s = await startServer({ maxStreamsPerToken: 3, tokenTtlMs: 10_000 });
   });
   after(() => s.close());
 
   const open = (token: string) =>
     fetch(`${s.url}/api/events`, { headers: { authorization: `Bearer ${token}` } });
 
-  it('opens a handful of streams per token, refuses more with 429, and ends them when the token expires', async () => {
+  it('keeps a handful of streams per token open, a new one ending the oldest, and ends them when the token expires', async () => {
     const token = await s.login();
-    const streams = await Promise.all([open(token), open(token), open(token)]);
-    for (const stream of streams) assert.equal(stream.status, 200);
-    const extra = await open(token);
-    assert.equal(extra.status, 429);
-    assert.ok(Number(extra.headers.get('retry-after')) > 0);
-    assert.equal((await open(await s.login())).status, 200, 'another sign-in has its own room');
-    // The token lives 4 s: every stream of it ends then, without any queue change.
-    await Promise.all(streams.map((stream) => stream.text()));
+    const first = await open(token);
+    const oldest = first.text();
+    const rest = [];
+    for (let i = 0; i < 3; i++) rest.push(await open(token));
+    // The fourth stream of the token ended the first; the other three stay.
+    await oldest;
+    assert.equal(s.app.ctx.events.size, 3);
+    const other = await open(await s.login());
+    assert.equal(other.status, 200, 'another sign-in has its own room');
+    assert.equal(s.app.ctx.events.size, 4);
+    // The token lives 10 s: its streams end then, without any queue change.
+    await Promise.all(rest.map((stream) => stream.text()));
     assert.equal((await s.call('GET', 'profile', token)).status, 401);
+    void other.body?.cancel();
   });
 });
 

@@ -3,20 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { sessionOf, type Ctx } from '../context';
-import { HttpError, type RouteDoc } from '../http';
+import type { RouteDoc } from '../http';
 
 export const docs: RouteDoc[] = [
   {
     method: 'GET',
     path: 'events',
     summary:
-      'Server-sent events (text/event-stream). One `queue` event per queue change (an entry added, started, finished or cancelled), a `: ping` comment now and then. The stream ends when the sign-in ends (logout, password change elsewhere) and when its token expires. At most a few streams per token. It never renews the token.',
+      'Server-sent events (text/event-stream). One `queue` event per queue change (an entry added, started, finished or cancelled), a `: ping` comment now and then. The stream ends when the sign-in ends (logout, password change elsewhere) and when its token expires. A token keeps a few streams open at most: opening one more ends its oldest. It never renews the token.',
     auth: true,
     result: z.string().describe('event stream'),
     statuses: [
       [200, 'the stream'],
       [401, 'no valid token'],
-      [429, 'this token already has the most open streams (`Retry-After` header)'],
     ],
     example: { response: 'event: queue\ndata: {"at":1768451234567}\n\n' },
   },
@@ -25,14 +24,6 @@ export const docs: RouteDoc[] = [
 export function registerEvents(app: FastifyInstance, ctx: Ctx) {
   app.get('/events', async (request, reply) => {
     const session = sessionOf(request);
-    if (!ctx.events.hasRoom(session.tokenHash)) {
-      throw new HttpError(
-        429,
-        'Terlalu banyak sambungan',
-        { events: 'Terlalu banyak sambungan pembaruan antrian untuk sesi ini' },
-        { 'Retry-After': '30' },
-      );
-    }
     reply.hijack();
     // A stream is quiet between events by design: the idle timeout of ordinary requests does
     // not apply; the heartbeat and the token's expiry end it instead.
