@@ -3,6 +3,7 @@ import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
+import { getProblem } from '../../api/client';
 import {
   numericValue,
   useVitalSignQuery,
@@ -12,6 +13,7 @@ import {
 } from '../../api/vitals';
 import { Badge, Chart, DetailLayout, Empty, Section, Slider } from '../../components';
 import { scrollRegion } from '../../components/layout/scrollRegion';
+import { LoadFailure } from '../../components/list/LoadFailure';
 import { color, constant, helper, theme } from '../../theme';
 import { VitalSignTable } from './VitalSignTable';
 
@@ -61,7 +63,14 @@ export function VitalSignMonitoringScreen({ route }: ScreenProps<'VitalSignMonit
           ))}
         </Slider>
       </View>
-      {readings.length > 0 ? (
+      {query.isError && !query.isFetching ? (
+        <View style={[theme.flex1, theme.toCenter]}>
+          <LoadFailure
+            offline={getProblem(query.error).kind === 'offline'}
+            onRetry={() => void query.refetch()}
+          />
+        </View>
+      ) : readings.length > 0 ? (
         <Monitoring readings={readings} selected={selected} />
       ) : (
         <View style={[theme.flex1, theme.toCenter]}>

@@ -1,11 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { http } from '../../../api/client';
 import { Chart } from '../../../components';
 import { renderInStack } from '../../../testing/render';
 import { VitalSignMonitoringScreen } from '../VitalSignMonitoringScreen';
 
-jest.mock('../../../api/client', () => ({ http: { get: jest.fn() } }));
+jest.mock('../../../api/client', () => ({
+  ...jest.requireActual('../../../api/client'),
+  http: { get: jest.fn() },
+}));
 // The chart's drawing belongs to the chart library; these tests look at what the screen gives it.
 jest.mock('../../../components', () => ({
   ...jest.requireActual('../../../components'),
@@ -99,7 +102,6 @@ it.each([
   ['an empty list', { result: [] }],
   ['a result that is not a list', { result: { tanggal: '2024-01-01' } }],
   ['no result', {}],
-  ['a failed request', new Error('Network Error')],
 ])('shows the badges and the empty view for %s', async (_, body) => {
   answer(body);
   await open();
@@ -108,6 +110,20 @@ it.each([
   expect(screen.getByText('Tidak Ada data')).toBeTruthy();
   expect(screen.getByText('Tensi Diastole')).toBeTruthy();
   expect(chart).not.toHaveBeenCalled();
+});
+
+it('shows the badges and the failure view for a failed request; "Coba lagi" loads the readings', async () => {
+  answer(new Error('Network Error'));
+  await open();
+  const retry = await screen.findByRole('button', { name: 'Coba lagi' });
+  expect(screen.getByText('Gagal memuat data')).toBeTruthy();
+  expect(screen.getByText('Tensi Diastole')).toBeTruthy();
+  expect(screen.queryByText('Tidak Ada data')).toBeNull();
+
+  answer({ result: [{ tanggal: '2024-01-05', tensi_sistole: '120' }] });
+  await fireEvent.press(retry);
+  await waitFor(() => expect(chart).toHaveBeenCalled());
+  expect(screen.queryByText('Gagal memuat data')).toBeNull();
 });
 
 it('never shows "undefined", "NaN" or "Invalid Date" for broken readings', async () => {
