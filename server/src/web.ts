@@ -79,7 +79,9 @@ export function contentSecurityPolicy(indexHtml: string) {
       // Photos picked on the phone are shown from blob: and data: addresses before upload.
       imgSrc: ["'self'", 'data:', 'blob:'],
       fontSrc: ["'self'"],
-      connectSrc: ["'self'"],
+      // The app reads a picked photo back from its blob: or data: address to put it into the
+      // multipart body (src/api/multipart.ts, src/components/photoPicker.ts).
+      connectSrc: ["'self'", 'blob:', 'data:'],
       mediaSrc: ["'self'", 'blob:'],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
