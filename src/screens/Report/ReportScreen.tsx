@@ -1,9 +1,22 @@
-// The report tab: today's queue by state, and queue counts per month.
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+// The report tab: today's queue by state, and queue counts per month. The figures change during
+// the day, so they are asked again whenever the tab comes back into view and on a pull.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
+import { getProblem } from '../../api/client';
 import { useQueueChartQuery, useQueueCountQuery, type ChartPoint } from '../../api/report';
 import { Chart, ChartSeries, Dashboard, DetailLayout, Section, Slider } from '../../components';
 import { scrollRegion } from '../../components/layout/scrollRegion';
+import { LoadFailure } from '../../components/list/LoadFailure';
+import { RefreshButton } from '../../components/list/RefreshButton';
 import { color, theme } from '../../theme';
 
 export function ReportScreen() {
@@ -12,6 +25,33 @@ export function ReportScreen() {
   const { width } = useWindowDimensions();
   const counts = count.data;
   const series = chart.data;
+  const [refreshing, setRefreshing] = useState(false);
+  const refetchCount = count.refetch;
+  const refetchChart = chart.refetch;
+
+  const refresh = useCallback(
+    () => Promise.allSettled([refetchCount(), refetchChart()]),
+    [refetchCount, refetchChart],
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    refresh().finally(() => setRefreshing(false));
+  }, [refresh]);
+
+  // The first showing fetches by itself; every later return to the tab asks again.
+  const shownBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shownBefore.current) void refresh();
+      shownBefore.current = true;
+    }, [refresh]),
+  );
+
+  // Only a query with nothing to show fails the tab: figures held from before stay on a failed
+  // refetch.
+  const failure = (!counts && count.error) || (!series && chart.error);
+  const failed = Boolean(failure) && !count.isFetching && !chart.isFetching;
 
   const tiles = counts
     ? [
@@ -47,8 +87,28 @@ export function ReportScreen() {
 
   return (
     <DetailLayout title="Laporan" loading={count.isLoading || chart.isLoading}>
-      {counts && series ? (
-        <ScrollView {...scrollRegion('Laporan')} contentContainerStyle={styles.body}>
+      {failed ? (
+        <View style={[theme.flex1, theme.toCenter]}>
+          <LoadFailure
+            offline={getProblem(failure).kind === 'offline'}
+            onRetry={() => void refresh()}
+          />
+        </View>
+      ) : counts && series ? (
+        <ScrollView
+          {...scrollRegion('Laporan')}
+          testID="report-scroll"
+          contentContainerStyle={styles.body}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[color.primary]}
+              tintColor={color.primary}
+            />
+          }
+        >
+          {Platform.OS === 'web' ? <RefreshButton busy={refreshing} onPress={onRefresh} /> : null}
           <Section title="Antrian hari ini" containerStyle={theme.marginTop10}>
             <View style={styles.strip}>
               <Slider label="Antrian hari ini">

@@ -1,12 +1,15 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { http } from '../../../api/client';
 import { Chart } from '../../../components';
-import { renderWithProviders } from '../../../testing/render';
+import { renderInStack, renderWithProviders } from '../../../testing/render';
 import { color } from '../../../theme';
 import { ReportScreen } from '../ReportScreen';
 
-jest.mock('../../../api/client', () => ({ http: { get: jest.fn() } }));
+jest.mock('../../../api/client', () => ({
+  ...jest.requireActual('../../../api/client'),
+  http: { get: jest.fn() },
+}));
 jest.mock('../../../components', () => ({
   ...jest.requireActual('../../../components'),
   Chart: jest.fn(() => null),
@@ -31,6 +34,9 @@ function answer(count: unknown, series: unknown) {
 }
 
 beforeEach(() => chart.mockClear());
+
+const counts = { result: { semuanya: 2, menunggu: 1, selesai: 1, batal: 0 } };
+const charts = { result: { semuanya: months(2), selesai: months(1), batal: months(0) } };
 
 it('shows the four tiles in order, 0 as 0, and the three charts all, finished, cancelled', async () => {
   answer(
@@ -73,13 +79,40 @@ it.each([
   ],
   ['the counts fail', new Error('500'), { result: { semuanya: [], selesai: [], batal: [] } }],
   ['the counts come without result', {}, { result: { semuanya: [], selesai: [], batal: [] } }],
-])('shows only the header when %s', async (_, count, series) => {
-  answer(count, series);
-  await renderWithProviders(<ReportScreen />);
-  await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
-  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
-  expect(screen.getByText('Laporan')).toBeTruthy();
-  expect(screen.queryByText('Antrian hari ini')).toBeNull();
-  expect(screen.queryByText('Semuanya')).toBeNull();
-  expect(chart).not.toHaveBeenCalled();
+])(
+  'shows the header and the failure view when %s; "Coba lagi" loads the report',
+  async (_, count, series) => {
+    answer(count, series);
+    await renderWithProviders(<ReportScreen />);
+    const retry = await screen.findByRole('button', { name: 'Coba lagi' });
+    expect(screen.getByText('Laporan')).toBeTruthy();
+    expect(screen.getByText('Gagal memuat data')).toBeTruthy();
+    expect(screen.queryByText('Antrian hari ini')).toBeNull();
+    expect(screen.queryByText('Semuanya')).toBeNull();
+    expect(chart).not.toHaveBeenCalled();
+
+    answer(counts, charts);
+    await fireEvent.press(retry);
+    expect(await screen.findByText('Antrian hari ini')).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
+  },
+);
+
+it('asks again when the tab comes back into view and on a pull, keeping the figures meanwhile', async () => {
+  answer(counts, charts);
+  const { navigation } = await renderInStack({ Home: ReportScreen }, { initialRoute: 'Home' });
+  await screen.findByText('Antrian hari ini');
+  expect(get).toHaveBeenCalledTimes(2);
+
+  answer({ result: { semuanya: 9, menunggu: 1, selesai: 0, batal: 0 } }, charts);
+  await act(async () => navigation.ref.navigate('Information'));
+  await act(async () => navigation.ref.goBack());
+  expect(await screen.findByText('9')).toBeTruthy();
+  expect(get).toHaveBeenCalledTimes(4);
+
+  const pull = () => screen.getByTestId('report-scroll').props.refreshControl.props;
+  await act(async () => pull().onRefresh());
+  await waitFor(() => expect(get).toHaveBeenCalledTimes(6));
+  await waitFor(() => expect(pull().refreshing).toBe(false));
+  expect(screen.getByText('Antrian hari ini')).toBeTruthy();
 });
