@@ -685,10 +685,7 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
                 treatment,
                 photos,
                 settings.now(),
-                key && {
-                  key,
-                  digest: body.digest,
-                },
+                key ? { key, digest: body.digest } : undefined,
               ),
             )
             .immediate();
@@ -714,7 +711,7 @@ function storeRecord(
   treatmentFile: string,
   photos: string[],
   now: number,
-  idempotency: { key: string; digest: string } | undefined | '',
+  idempotency: { key: string; digest: string } | undefined,
 ) {
   // Checked again inside the transaction: another request may have finished the entry meanwhile.
   const entry = db.prepare('SELECT status FROM queue WHERE id = ?').get(record.antrian_id) as {
