@@ -147,10 +147,10 @@ function rangesFor(age: number | null): Ranges {
   return found;
 }
 
-/** Completed years from a date of birth to `today`; null when the date cannot be read. */
+/** Completed years from a date of birth to `today` (a date or a date text); null when unreadable. */
 export function ageInYears(
   birthDate: string | null | undefined,
-  today: Date = new Date(),
+  today: Date | string = new Date(),
 ): number | null {
   if (!birthDate) return null;
   const birth = dayjs(birthDate);

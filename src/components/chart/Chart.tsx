@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
-import { constant, helper } from '../../theme';
+import { color, constant, helper } from '../../theme';
 import {
   VictoryAxis,
   VictoryBar,
@@ -26,6 +26,8 @@ export type ChartProps = {
   x: string;
   y: string;
   color: string;
+  /** Member of an item that marks its point (any non-empty value): such points are ringed. */
+  mark?: string;
 };
 
 export type ChartPoint = { x: string; y: number };
@@ -111,10 +113,21 @@ export function xAxisLayout(categories: readonly string[], width: number): XAxis
 /** A y tick as a reader expects it: 4, not 4.0; at most two decimals. */
 export const valueLabel = (tick: number) => String(Number(Number(tick).toFixed(2)));
 
-export function Chart({ items, x, y, color: tint }: ChartProps) {
+export function Chart({ items, x, y, color: tint, mark }: ChartProps) {
   const { width: windowWidth } = useWindowDimensions();
   const width = windowWidth - constant.container;
   const points = useMemo(() => toPoints(items, x, y), [items, x, y]);
+  const markedPoints = useMemo(
+    () =>
+      mark
+        ? toPoints(
+            items?.filter((item) => Boolean(item?.[mark])),
+            x,
+            y,
+          )
+        : [],
+    [items, mark, x, y],
+  );
   // Records with the same x text share one category, as the chart library places them.
   const categories = useMemo(() => [...new Set(points.map((p) => p.x))], [points]);
   const layout = useMemo(() => xAxisLayout(categories, width), [categories, width]);
@@ -186,6 +199,13 @@ export function Chart({ items, x, y, color: tint }: ChartProps) {
           barWidth={barWidth}
           style={{ data: { fill: barFill, stroke: tint, strokeWidth: 1 } }}
         />
+        {markedPoints.length > 0 ? (
+          <VictoryScatter
+            data={markedPoints}
+            size={7}
+            style={{ data: { fill: 'none', stroke: color.danger, strokeWidth: 3 } }}
+          />
+        ) : null}
       </VictoryChart>
     </View>
   );

@@ -3,6 +3,8 @@ import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
+import { usePatientProfile } from '../../api/patient';
+import { ageInYears, vitalFlag } from '../../api/vitalChecks';
 import { getProblem } from '../../api/client';
 import {
   numericValue,
@@ -47,6 +49,9 @@ export function VitalSignMonitoringScreen({ route }: ScreenProps<'VitalSignMonit
   const query = useVitalSignQuery(route.params?.pattientId);
   const [selected, setSelected] = useState<VitalSignKey>('tensi_sistole');
   const readings = query.data ?? [];
+  // The date of birth chooses the ranges by which readings are marked (children have their own).
+  const profile = usePatientProfile(route.params?.pattientId, false);
+  const birthDate = profile.data?.tanggal_lahir;
 
   return (
     <DetailLayout title="Monitoring Tanda Vital" back loading={query.isLoading}>
@@ -71,7 +76,7 @@ export function VitalSignMonitoringScreen({ route }: ScreenProps<'VitalSignMonit
           />
         </View>
       ) : readings.length > 0 ? (
-        <Monitoring readings={readings} selected={selected} />
+        <Monitoring readings={readings} selected={selected} birthDate={birthDate} />
       ) : (
         <View style={[theme.flex1, theme.toCenter]}>
           <Empty title="Tidak Ada data" subtitle="Untuk saat ini data tidak tersedia" />
@@ -84,18 +89,36 @@ export function VitalSignMonitoringScreen({ route }: ScreenProps<'VitalSignMonit
 function Monitoring({
   readings,
   selected,
+  birthDate,
 }: {
   readings: VitalSignReading[];
   selected: VitalSignKey;
+  birthDate: string | undefined;
 }) {
   // The server's date texts are formatted once per drawing and never written back.
   const dates = useMemo(() => readings.map((reading) => helper.date(reading.tanggal)), [readings]);
   const label = labelOf(selected);
+  // Each reading is judged by the patient's age on its own date.
+  const flags = readings.map((reading) =>
+    vitalFlag(
+      selected,
+      reading[selected],
+      birthDate ? ageInYears(birthDate, reading.tanggal) : null,
+    ),
+  );
 
   // A reading without a number for the sign gets no point: it is never plotted as 0.
   const points = readings.flatMap((reading, index) => {
     const value = numericValue(reading, selected);
-    return value === null ? [] : [{ tanggal: dates[index], [selected]: value }];
+    return value === null
+      ? []
+      : [
+          {
+            tanggal: dates[index],
+            [selected]: value,
+            ...(flags[index] ? { flag: flags[index] } : {}),
+          },
+        ];
   });
   const rows = readings.map((reading, index): [string, string] => {
     const value = reading[selected];
@@ -106,12 +129,19 @@ function Monitoring({
     <ScrollView {...scrollRegion(`Monitoring ${label}`)} contentContainerStyle={styles.body}>
       <Section title={`Monitoring ${label}`}>
         {points.length > 0 ? (
-          <Chart key={selected} items={points} x="tanggal" y={selected} color={color.primary} />
+          <Chart
+            key={selected}
+            items={points}
+            x="tanggal"
+            y={selected}
+            color={color.primary}
+            mark="flag"
+          />
         ) : null}
       </Section>
       <Section title="Rincian Data" containerStyle={theme.marginTop10}>
         <View style={styles.table}>
-          <VitalSignTable head={['tanggal', label]} rows={rows} />
+          <VitalSignTable head={['tanggal', label]} rows={rows} flags={flags} />
         </View>
       </Section>
     </ScrollView>
