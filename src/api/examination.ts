@@ -1,9 +1,15 @@
 // One queue entry's examination: the entry load, the start, and the multipart medical record.
-import { http } from './client';
+import { useQueryClient } from '@tanstack/react-query';
+
+import { getProblem, http } from './client';
 import { enc } from './encode';
-import { isRecord, resultOf } from './envelope';
+import { BadDataError, isRecord, resultOf } from './envelope';
 import { VITAL_SIGN_FIELDS, type VitalSignField } from '../store/vitalSign';
+import { useGuardedMutation } from './mutation';
 import { appendFile } from './multipart';
+import { invalidateQueueViews } from './queue';
+import { medicalRecordPrefix } from './records';
+import { vitalSignKey } from './vitals';
 
 export type EntryId = string | number;
 
@@ -67,7 +73,7 @@ export function toExaminationEntry(result: unknown): ExaminationEntry | null {
 export async function fetchExaminationEntry(id: EntryId): Promise<ExaminationEntry> {
   const response = await http.get(`/antrian/${enc(id)}`);
   const entry = toExaminationEntry(resultOf(response.data));
-  if (!entry) throw new Error('queue entry answer without a usable result');
+  if (!entry) throw new BadDataError('queue entry');
   return entry;
 }
 
@@ -76,8 +82,18 @@ export async function startExamination(id: EntryId): Promise<number> {
   const response = await http.get(`antrian/${enc(id)}/proses`);
   const result = resultOf(response.data);
   const status = isRecord(result) ? toStatus(result.status) : null;
-  if (status === null) throw new Error('start answer without a status');
+  if (status === null) throw new BadDataError('start without a status');
   return status;
+}
+
+/** "Mulai Pemeriksaan": the entry's new status; the queue and the report refresh after. */
+export function useStartExaminationMutation(id: EntryId) {
+  const queryClient = useQueryClient();
+  return useGuardedMutation({
+    mutationKey: ['startExamination', String(id)],
+    mutationFn: () => startExamination(id),
+    onSuccess: () => invalidateQueueViews(queryClient),
+  });
 }
 
 // ---- The medical record ----
@@ -174,6 +190,42 @@ export async function sendRecord(
 ): Promise<void> {
   const form = await buildRecordForm(recordParts(target, record));
   await http.post('/antrian', form, { headers: { 'Idempotency-Key': idempotencyKey } });
+}
+
+/**
+ * The patient's record history (every keyword) and vital signs. Ids compare as text: the same
+ * patient reached from an address carries "3" where the queue gave 3.
+ */
+function ofPatient(pattientId: EntryId) {
+  const patientKeys: readonly unknown[] = [medicalRecordPrefix('')[0], vitalSignKey('')[0]];
+  return (query: { queryKey: readonly unknown[] }) =>
+    patientKeys.includes(query.queryKey[0]) && String(query.queryKey[1]) === String(pattientId);
+}
+
+export type RecordSend = { record: WorkingRecordInput; idempotencyKey: string };
+
+/**
+ * "Selesai Rekap Medis": one send of an entry's record at a time. Once stored, the queue, the
+ * report and the patient's record history and vital signs are out of date.
+ */
+export function useSendRecordMutation(target: RecordTarget) {
+  const queryClient = useQueryClient();
+  return useGuardedMutation({
+    mutationKey: ['sendRecord', String(target.id)],
+    mutationFn: ({ record, idempotencyKey }: RecordSend) =>
+      sendRecord(target, record, idempotencyKey),
+    onSuccess: () =>
+      Promise.all([
+        invalidateQueueViews(queryClient),
+        queryClient
+          .invalidateQueries({ predicate: ofPatient(target.pattientId) })
+          .catch(() => undefined),
+      ]),
+    // Refused because the entry moved on elsewhere: the queue shows its new state.
+    onError: (error) => {
+      if (getProblem(error).kind === 'conflict') void invalidateQueueViews(queryClient);
+    },
+  });
 }
 
 /** A key for one working record; unique enough that two records never share one. */

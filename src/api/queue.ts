@@ -1,11 +1,18 @@
 // Today's queue: its pages under ["queque", keyword], the entry guard, the route parameters of an
 // opened entry, and the cancel call.
-import { infiniteQueryOptions, useInfiniteQuery } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  useInfiniteQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { http } from './client';
 import { enc } from './encode';
 import { asPage, id, isRecord, nextPageOf, resultOf, text, type PagedResult } from './envelope';
+import { useGuardedMutation } from './mutation';
+import { chartKey, countKey } from './report';
 
 export type QueueId = string | number;
 
@@ -23,11 +30,8 @@ export type QueueEntry = {
   status: number | null;
 };
 
-/**
- * A page of the queue, or null for an answer without `result`: such a page shows nothing, not
- * even the empty view, and has no next page.
- */
-export type QueuePage = PagedResult<QueueEntry> | null;
+/** A page of the queue. An answer without a page in `result` fails as bad data instead. */
+export type QueuePage = PagedResult<QueueEntry>;
 
 /** The parameters of the route "Queues", all taken from the opened entry. */
 export type QueueRouteParams = {
@@ -176,4 +180,30 @@ export function serviceText(layanan: string): string {
 export async function cancelQueueEntry(entryId: QueueId): Promise<number> {
   const response = await http.delete(`antrian/${enc(entryId)}`);
   return response.status;
+}
+
+/**
+ * After an entry changed state (started, finished, cancelled): the queue under every keyword
+ * and the report's counts are out of date. Open lists fetch again (awaited); the others fetch
+ * when next shown. A failed refetch shows in its list, not as a failure of the change.
+ */
+export function invalidateQueueViews(queryClient: QueryClient): Promise<void> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: ['queque'] }),
+    queryClient.invalidateQueries({ queryKey: countKey }),
+    queryClient.invalidateQueries({ queryKey: chartKey }),
+  ]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** "Hapus" on a queue entry: one cancel of an entry at a time; the queue refreshes after. */
+export function useCancelQueueEntry() {
+  const queryClient = useQueryClient();
+  return useGuardedMutation({
+    mutationKey: ['cancelQueueEntry'],
+    mutationFn: (entryId: QueueId) => cancelQueueEntry(entryId),
+    onSuccess: () => invalidateQueueViews(queryClient),
+  });
 }

@@ -67,6 +67,10 @@ export type MedicalRecordRow = {
 export const medicalRecordKey = (pattientId: Id, keyword: string) =>
   ['medical-record-pattien', pattientId, keyword] as const;
 
+/** Every keyword's record history of one patient. */
+export const medicalRecordPrefix = (pattientId: Id) =>
+  ['medical-record-pattien', pattientId] as const;
+
 /** A date text the formatter can read, else ''. Keeps "Invalid Date" and today's date off screens. */
 export function dateText(value: unknown): string {
   const raw = text(value).trim();

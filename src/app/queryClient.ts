@@ -2,7 +2,12 @@
 import { QueryClient } from '@tanstack/react-query';
 
 // Failures are reported to the doctor and never retried on their own: a failed list shows
-// its failure view at once instead of after three silent retries.
+// its failure view at once instead of after three silent retries. Calls go out whatever the
+// browser believes about the network ("always"): otherwise a call made offline would wait,
+// paused and silent, instead of failing as "offline" with its message.
 export const queryClient = new QueryClient({
-  defaultOptions: { queries: { retry: false } },
+  defaultOptions: {
+    queries: { retry: false, networkMode: 'always' },
+    mutations: { networkMode: 'always' },
+  },
 });

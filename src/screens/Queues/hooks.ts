@@ -1,22 +1,20 @@
 // The examination screen's talks with the server: the entry load, the start and the send.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../../app/navigation/types';
-import { getProblem } from '../../api/client';
+import { getProblem, type Problem } from '../../api/client';
 import {
   fetchExaminationEntry,
-  sendRecord,
-  startExamination,
+  useSendRecordMutation,
+  useStartExaminationMutation,
   validationMessage,
   VITAL_SIGN_KEYS,
   type EntryId,
   type RecordTarget,
 } from '../../api/examination';
-import { queueKey } from '../../api/queue';
 import { showAlert } from '../../components/dialog';
 import { showToast } from '../../components/toast';
 import type { AppStore } from '../../store';
@@ -30,30 +28,12 @@ export const PROFILE_WINDOW_MS = 500;
 
 export const ERROR_TITLE = 'Opps terdapat kesalahan';
 export const SERVER_PROBLEM = 'Server mengalami masalah, silahkan coba lagi';
+/** A refused send without the server's own words. */
+export const RECORD_CONFLICT = 'Rekam medis tidak dapat disimpan untuk antrian ini';
+export const BACK_TO_QUEUE = 'Kembali Ke Antrian';
 
 function useAppStore(): AppStore {
   return useStore() as AppStore;
-}
-
-/** False once the screen has closed: answers that arrive later change nothing on it. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/** Fetches the queue list under the current keyword again; rejects when that fetch fails. */
-function refetchQueue(queryClient: QueryClient, store: AppStore): Promise<void> {
-  const keyword = store.getState().search.data;
-  return queryClient.refetchQueries(
-    { queryKey: queueKey(keyword), exact: true },
-    { throwOnError: true },
-  );
 }
 
 /**
@@ -115,29 +95,38 @@ export function useProfileWindow() {
 
 /** "Mulai Pemeriksaan": start on the server, refresh the queue, take the new status. */
 export function useStartExamination(id: EntryId, onStarted: (status: number) => void) {
-  const store = useAppStore();
-  const queryClient = useQueryClient();
-  const mounted = useMounted();
-  const inFlight = useRef(false);
-  const [starting, setStarting] = useState(false);
+  const mutation = useStartExaminationMutation(id);
+  const { run } = mutation;
 
   const start = useCallback(async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setStarting(true);
-    try {
-      const status = await startExamination(id);
-      await refetchQueue(queryClient, store);
-      if (mounted.current) onStarted(status);
-    } catch {
-      if (mounted.current) showToast(ERROR_TITLE);
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setStarting(false);
-    }
-  }, [id, mounted, onStarted, queryClient, store]);
+    await run(undefined, {
+      onSuccess: onStarted,
+      onError: (error) => {
+        // An ended session already took the doctor to sign-in, with its own message.
+        if (getProblem(error).kind !== 'unauthorized') showToast(ERROR_TITLE);
+      },
+    });
+  }, [onStarted, run]);
 
-  return { start, starting };
+  return { start, starting: mutation.isPending };
+}
+
+/** What a failed send tells the doctor, and whether a resend could help. */
+export type SendFailure = { message: string; settled: boolean };
+
+export function sendFailureOf(problem: Problem): SendFailure | null {
+  switch (problem.kind) {
+    case 'unauthorized':
+      // The ended session's sign-out speaks for itself.
+      return null;
+    case 'validation':
+      return { message: validationMessage(problem.fields), settled: false };
+    case 'conflict':
+      // The entry moved on (already stored, finished or cancelled): a resend cannot help.
+      return { message: problem.message ?? RECORD_CONFLICT, settled: true };
+    default:
+      return { message: SERVER_PROBLEM, settled: false };
+  }
 }
 
 /**
@@ -145,20 +134,17 @@ export function useStartExamination(id: EntryId, onStarted: (status: number) => 
  * never changed here, so a failed send leaves everything for a correction and a resend.
  * Once the server holds the record the send counts as done, whatever the queue refresh
  * after it does: the finish screen opens and the queue catches up on its own later.
+ * A doctor who left during the send keeps the record, and with it the key: sending it again
+ * is answered from what the server already stored.
  */
 export function useSendRecord(target: RecordTarget) {
   const store = useAppStore();
-  const queryClient = useQueryClient();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const mounted = useMounted();
-  const inFlight = useRef(false);
-  const [sending, setSending] = useState(false);
-  const { id, pattientId } = target;
+  const mutation = useSendRecordMutation(target);
+  const { run } = mutation;
+  const { id } = target;
 
   const send = useCallback(async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
     const state = store.getState();
     const record = {
       medicalRecord: state.medicalRecord.data,
@@ -167,26 +153,32 @@ export function useSendRecord(target: RecordTarget) {
       support: state.support.data,
       medicine: state.medicine.data,
     };
-    try {
-      await sendRecord({ id, pattientId }, record, sendKeyOf(store, id));
-    } catch (error) {
-      inFlight.current = false;
-      if (mounted.current) setSending(false);
-      const problem = getProblem(error);
-      showAlert(
-        ERROR_TITLE,
-        problem.kind === 'validation' ? validationMessage(problem.fields) : SERVER_PROBLEM,
-      );
-      return;
-    }
-    await refetchQueue(queryClient, store).catch(() => undefined);
-    inFlight.current = false;
-    // A doctor who left during the send keeps the record, and with it the key: sending it
-    // again is answered from what the server already stored.
-    if (!mounted.current) return;
-    closeRecordSession(store);
-    navigation.replace('Finish');
-  }, [id, mounted, navigation, pattientId, queryClient, store]);
+    await run(
+      { record, idempotencyKey: sendKeyOf(store, id) },
+      {
+        onSuccess: () => {
+          closeRecordSession(store);
+          navigation.replace('Finish');
+        },
+        onError: (error) => {
+          const failure = sendFailureOf(getProblem(error));
+          if (!failure) return;
+          if (failure.settled) {
+            showAlert(ERROR_TITLE, failure.message, [
+              {
+                text: BACK_TO_QUEUE,
+                // Opened from an address there may be nothing beneath: the home tabs then.
+                onPress: () =>
+                  navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home'),
+              },
+            ]);
+          } else {
+            showAlert(ERROR_TITLE, failure.message);
+          }
+        },
+      },
+    );
+  }, [id, navigation, run, store]);
 
-  return { send, sending };
+  return { send, sending: mutation.isPending };
 }

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { ReactNode } from 'react';
@@ -114,17 +114,21 @@ describe('opening an entry', () => {
       'antrian/31/proses': () => ({ data: { result: { status: 2 } } }),
     });
     const queryClient = makeTestQueryClient();
-    const refetch = jest.spyOn(queryClient, 'refetchQueries');
+    // The queue list beneath the examination, open under the current keyword.
+    const queueFetch = jest.fn(async () => ({ pages: [], pageParams: [] }));
+    const unwatch = new QueryObserver(queryClient, {
+      queryKey: queueKey(''),
+      queryFn: queueFetch,
+    }).subscribe(() => undefined);
     await open({ queryClient });
     expect(await screen.findByText('Yuk mulai periksa kondisi pasien')).toBeTruthy();
+    const fetchesBefore = queueFetch.mock.calls.length;
 
     await fireEvent.press(screen.getByRole('button', { name: 'Mulai Pemeriksaan' }));
     expect(await screen.findByText('Selesai Rekap Medis')).toBeTruthy();
     expect(get).toHaveBeenCalledWith('antrian/31/proses');
-    expect(refetch).toHaveBeenCalledWith(
-      { queryKey: queueKey(''), exact: true },
-      { throwOnError: true },
-    );
+    expect(queueFetch.mock.calls.length).toBe(fetchesBefore + 1);
+    unwatch();
     expect(screen.getByText('layanan :  Poli Umum, dr. Budi@Pagi')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Keluhan *' })).toBeTruthy();
   });
@@ -309,6 +313,35 @@ describe('sending the record', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Selesai Rekap Medis' }));
     expect(alert).toHaveBeenCalledWith('Opps terdapat kesalahan', SERVER_PROBLEM);
     expect(await screen.findByText('Selesai Rekap Medis')).toBeTruthy();
+  });
+
+  it.each([
+    ['the record already stored', 'Rekam medis sudah tersimpan'],
+    ['the entry cancelled meanwhile', 'Antrian sudah dibatalkan'],
+  ])(
+    'a 409 for %s shows the server message and leads back to the queue, never a resend',
+    async (_, message) => {
+      post.mockRejectedValue(httpError(409, { message, result: { antrian_id: message } }));
+      const { navigation } = await openStarted();
+      await fireEvent.press(screen.getByRole('button', { name: 'Selesai Rekap Medis' }));
+      expect(alert).toHaveBeenCalledWith('Opps terdapat kesalahan', message, [
+        { text: 'Kembali Ke Antrian', onPress: expect.any(Function) },
+      ]);
+      expect(alert).not.toHaveBeenCalledWith(expect.anything(), SERVER_PROBLEM);
+      const [, , buttons] = alert.mock.calls[0] as [string, string, { onPress: () => void }[]];
+      await act(async () => buttons[0].onPress());
+      expect(await screen.findByText('route:Home')).toBeTruthy();
+      expect(navigation.routeNames()).toEqual(['Home']);
+      expect(post).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a refused token shows no alert of its own: the ended session speaks', async () => {
+    post.mockRejectedValue(httpError(401, { message: 'Unauthenticated.' }));
+    await openStarted();
+    await fireEvent.press(screen.getByRole('button', { name: 'Selesai Rekap Medis' }));
+    expect(await screen.findByText('Selesai Rekap Medis')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('every resend of a record carries the same Idempotency-Key; the next record gets a new one', async () => {
