@@ -17,7 +17,9 @@ import { Loading } from './Loading';
 import { Profile } from './Profile';
 import { SearchBar } from './SearchBar';
 
-const background = require('../../assets/img/background.png');
+import { pictures } from '../../assets/img';
+
+const background = pictures.background;
 
 type FrameProps = { style?: StyleProp<ViewStyle>; children?: ReactNode };
 

@@ -8,18 +8,16 @@ import { fetchProfile } from '../../api/profile';
 import { queueQueryOptions } from '../../api/queue';
 import { storage, TOKEN_KEY } from '../../api/storage';
 import type { ScreenProps } from '../../app/navigation/types';
+import { LOGO_ASPECT, pictures } from '../../assets/img';
 import { IntroLayout } from '../../components';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { setProfile } from '../../store/auth';
 import { theme } from '../../theme';
 import { claimPageSplash, hidePageSplash, remainingPause } from './pageSplash';
 
-const logo = require('../../assets/img/logo.png');
+const logo = pictures.logo;
 
 export const SPLASH_PAUSE_MS = 1500;
-
-// The logo file's own shape (232 × 60), so the picture is never squashed.
-const LOGO_ASPECT = 232 / 60;
 
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const dispatch = useAppDispatch();
@@ -87,5 +85,6 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 }
 
 const styles = StyleSheet.create({
+  // At the file's own shape, so the logo is never squashed.
   logo: { width: '60%', maxHeight: 120, aspectRatio: LOGO_ASPECT },
 });

@@ -6,8 +6,9 @@ import type { ScreenProps } from '../../app/navigation/types';
 import { Bubble, IntroLayout } from '../../components';
 import { color, constant, scaleSize, theme } from '../../theme';
 
-const logo = require('../../assets/img/logo.png');
-const doctor = require('../../assets/img/doctor.png');
+import { LOGO_ASPECT, pictures } from '../../assets/img';
+
+const { logo, doctor } = pictures;
 
 export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
   return (
@@ -65,7 +66,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: constant.container,
   },
-  logo: { width: scaleSize(160), height: scaleSize(60) },
+  // At the file's own shape, so the logo is never squashed.
+  logo: { width: scaleSize(160), aspectRatio: LOGO_ASPECT },
   doctor: { width: scaleSize(280), height: scaleSize(280), marginVertical: 24 },
   sentence: { textAlign: 'center', color: color.white, lineHeight: 24 },
   run: { color: color.white },
