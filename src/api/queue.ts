@@ -198,12 +198,15 @@ export function invalidateQueueViews(queryClient: QueryClient): Promise<void> {
   );
 }
 
-/** "Hapus" on a queue entry: one cancel of an entry at a time; the queue refreshes after. */
+/**
+ * "Hapus" on a queue entry: one cancel at a time. A 200 is the server's word that the entry is
+ * cancelled, and only then do the queue and the report refresh.
+ */
 export function useCancelQueueEntry() {
   const queryClient = useQueryClient();
   return useGuardedMutation({
     mutationKey: ['cancelQueueEntry'],
     mutationFn: (entryId: QueueId) => cancelQueueEntry(entryId),
-    onSuccess: () => invalidateQueueViews(queryClient),
+    onSuccess: (status) => (status === 200 ? invalidateQueueViews(queryClient) : undefined),
   });
 }

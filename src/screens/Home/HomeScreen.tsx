@@ -2,13 +2,14 @@
 // and the long-press options of an entry.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { getProblem } from '../../api/client';
 import {
-  cancelQueueEntry,
   queueRouteParams,
   serviceText,
+  useCancelQueueEntry,
   useQueueQuery,
   type QueueEntry,
 } from '../../api/queue';
@@ -46,7 +47,7 @@ export function HomeScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const keyword = useAppSelector((state) => state.search.data);
   const query = useQueueQuery(keyword);
-  const [cancelling, setCancelling] = useState(false);
+  const cancelEntry = useCancelQueueEntry();
   // The entry long-pressed last; a ref as well, so the sheet's handlers never act on a stale one.
   const selected = useRef<QueueEntry | null>(null);
 
@@ -70,23 +71,24 @@ export function HomeScreen() {
     ),
   );
 
-  const { refetch } = query;
+  const { run: runCancel } = cancelEntry;
 
   const cancel = useCallback(() => {
     const entry = selected.current;
-    if (!entry || cancelling) return;
-    setCancelling(true);
+    if (!entry) return;
     // The loading view takes the sheet's place while the request runs; the sheet stays closed.
     hideSheet(QUEUE_SHEET);
-    cancelQueueEntry(entry.id)
-      .then((status) => {
-        if (status !== 200) return;
-        showToast('Berhasil membatalkan antrian');
-        refetch();
-      })
-      .catch(() => showToast('Gagal membatalkan antrian'))
-      .finally(() => setCancelling(false));
-  }, [cancelling, refetch]);
+    // A success refreshes the queue (the mutation's invalidation).
+    void runCancel(entry.id, {
+      onSuccess: (status) => {
+        if (status === 200) showToast('Berhasil membatalkan antrian');
+      },
+      onError: (error) => {
+        // An ended session already says so on the way to sign-in.
+        if (getProblem(error).kind !== 'unauthorized') showToast('Gagal membatalkan antrian');
+      },
+    });
+  }, [runCancel]);
 
   const detail = useCallback(() => {
     if (selected.current) open(selected.current);
@@ -97,7 +99,7 @@ export function HomeScreen() {
     [open, showOptions],
   );
 
-  const loading = (query.isPending && query.isFetching) || cancelling;
+  const loading = (query.isPending && query.isFetching) || cancelEntry.isPending;
 
   return (
     <MainLayout loading={loading}>
