@@ -14,8 +14,7 @@ import {
   type QueueEntry,
 } from '../../api/queue';
 import type { RootStackParamList } from '../../app/navigation/types';
-import { BottomSheet, MainLayout, Queue, SheetOption } from '../../components';
-import { PagedList } from '../../components/list/PagedList';
+import { BottomSheet, MainLayout, PagedList, Queue, SheetOption } from '../../components';
 import { hideSheet, showSheet } from '../../components/sheet';
 import { showToast } from '../../components/toast';
 import { useAppSelector } from '../../store';

@@ -3,8 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
 import { useMedicalRecordsQuery, type MedicalRecordRow } from '../../api/records';
-import { DetailLayout, MedicalRecord } from '../../components';
-import { PagedList } from '../../components/list/PagedList';
+import { DetailLayout, MedicalRecord, PagedList } from '../../components';
 import { useAppSelector } from '../../store';
 
 const recordKey = (row: MedicalRecordRow) => row.no_rekap;

@@ -13,10 +13,17 @@ import {
 
 import { getProblem } from '../../api/client';
 import { useQueueChartQuery, useQueueCountQuery, type ChartPoint } from '../../api/report';
-import { Chart, ChartSeries, Dashboard, DetailLayout, Section, Slider } from '../../components';
+import {
+  Chart,
+  ChartSeries,
+  Dashboard,
+  DetailLayout,
+  LoadFailure,
+  RefreshButton,
+  Section,
+  Slider,
+} from '../../components';
 import { scrollRegion } from '../../components/layout/scrollRegion';
-import { LoadFailure } from '../../components/list/LoadFailure';
-import { RefreshButton } from '../../components/list/RefreshButton';
 import { color, theme } from '../../theme';
 
 export function ReportScreen() {

@@ -6,8 +6,7 @@ import { memo, useCallback, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PagedResult } from '../../api/envelope';
-import { DetailLayout } from '../../components';
-import { PagedList } from '../../components/list/PagedList';
+import { DetailLayout, PagedList } from '../../components';
 import { useAppSelector, type RootState } from '../../store';
 
 type Page<T> = PagedResult<T> | null;

@@ -44,8 +44,9 @@ describe.each(['Organ', 'Medicine', 'MedicalRecord'] as const)('the keyword of %
     'is cleared when the doctor leaves by %s, so the next list opens unfiltered',
     async (leaving) => {
       const { store, navigation } = await renderInStack(screens, { initialRoute: 'Queues' });
-      const go = (name: RootRouteName) =>
-        act(async () => navigation.ref.navigate(name as never, { pattientId: 12 } as never));
+      // Each of these routes takes the patient's id, and the others ignore it.
+      const navigate = navigation.ref.navigate as (name: RootRouteName, params: object) => void;
+      const go = (name: RootRouteName) => act(async () => navigate(name, { pattientId: 12 }));
 
       await go(route);
       await screen.findByText(firstEntry[route]);
