@@ -1,6 +1,7 @@
 // Sign-in and logout against the clinic server.
 import { http, postLogin } from './client';
-import { isRecord } from './envelope';
+import { BadDataError, isRecord } from './envelope';
+import { useGuardedMutation } from './mutation';
 import { PUSH_TOKEN_KEY, storage, TOKEN_KEY } from './storage';
 
 /** Sent as a body member so the server can tell the app from other clients. */
@@ -59,9 +60,13 @@ export async function signIn(form: LoginForm): Promise<LoginResponse> {
   };
   const response = await postLogin(body);
   const answer = toLoginResponse(response.data);
-  if (!answer) throw new Error('sign-in answer without token or user');
+  if (!answer) throw new BadDataError('sign-in without token or user');
   await storage.setItem(TOKEN_KEY, answer.token);
   return answer;
+}
+
+export function useSignInMutation() {
+  return useGuardedMutation({ mutationKey: ['signIn'], mutationFn: signIn });
 }
 
 /** Tells the server that this token is done with; the caller signs out locally either way. */

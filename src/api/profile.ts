@@ -1,6 +1,7 @@
 // The doctor's own profile: saving it with a new avatar, and the password change.
 import { http } from './client';
-import { isRecord, resultOf } from './envelope';
+import { BadDataError, isRecord, resultOf } from './envelope';
+import { useGuardedMutation } from './mutation';
 import { appendFile, type FilePart } from './multipart';
 
 /** The editable profile; its members, in this order, are the text parts of the save. */
@@ -45,8 +46,16 @@ export async function saveProfile(
 ): Promise<Record<string, unknown>> {
   const response = await http.post('profile', await profileFormData(form, photo));
   const result = resultOf(response.data);
-  if (!isRecord(result)) throw new Error('profile save answered without a profile');
+  if (!isRecord(result)) throw new BadDataError('profile save without a profile');
   return result;
+}
+
+/** The profile save; its result goes into the store, where the profile lives. */
+export function useSaveProfileMutation(photo: ChosenPhoto) {
+  return useGuardedMutation({
+    mutationKey: ['saveProfile'],
+    mutationFn: (form: ProfileForm) => saveProfile(form, photo),
+  });
 }
 
 /** POST "profile/ganti-password"; whether the entries match is the server's answer. */
@@ -54,6 +63,13 @@ export async function changePassword(form: PasswordForm): Promise<void> {
   await http.post('profile/ganti-password', {
     password_baru: form.password_baru,
     konfirmasi_password: form.konfirmasi_password,
+  });
+}
+
+export function useChangePasswordMutation() {
+  return useGuardedMutation({
+    mutationKey: ['changePassword'],
+    mutationFn: (form: PasswordForm) => changePassword(form),
   });
 }
 
@@ -65,6 +81,6 @@ export async function changePassword(form: PasswordForm): Promise<void> {
 export async function fetchProfile(): Promise<Record<string, unknown>> {
   const response = await http.get('profile');
   const result = resultOf(response.data);
-  if (!isRecord(result)) throw new Error('profile answered without a profile');
+  if (!isRecord(result)) throw new BadDataError('profile without a profile');
   return result;
 }

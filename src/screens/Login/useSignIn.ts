@@ -7,8 +7,8 @@ import {
   initialLoginForm,
   NO_PUSH_TOKEN,
   readPushToken,
-  signIn,
-  type LoginForm,
+  useSignInMutation,
+  type LoginResponse,
 } from '../../api/auth';
 import type { Problem } from '../../api/client';
 import type { RootStackParamList } from '../../app/navigation/types';
@@ -36,9 +36,8 @@ export function useSignIn() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
 
-  const send = useCallback(
-    async (form: LoginForm) => {
-      const answer = await signIn(form);
+  const onSuccess = useCallback(
+    (answer: LoginResponse) => {
       dispatch(setProfile(answer.user));
       navigation.replace('Splash');
     },
@@ -46,8 +45,8 @@ export function useSignIn() {
   );
   const { form, setForm, setField, errors, busy, submit } = useFormSubmit(
     initialLoginForm,
-    send,
-    showSignInProblem,
+    useSignInMutation(),
+    { onSuccess, onProblem: showSignInProblem },
   );
 
   useEffect(() => {

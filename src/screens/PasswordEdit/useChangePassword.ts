@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { changePassword, emptyPasswordForm, type PasswordForm } from '../../api/profile';
+import { emptyPasswordForm, useChangePasswordMutation } from '../../api/profile';
 import { useFormSubmit } from '../../components/form/useFormSubmit';
 import { showToast } from '../../components/toast';
 
@@ -10,14 +10,14 @@ export const PASSWORD_SAVED = 'Password berhasil di ubah';
 
 export function useChangePassword() {
   const navigation = useNavigation();
-  const send = useCallback(
-    async (form: PasswordForm) => {
-      await changePassword(form);
-      showToast(PASSWORD_SAVED);
-      navigation.goBack();
-    },
-    [navigation],
+  const onSuccess = useCallback(() => {
+    showToast(PASSWORD_SAVED);
+    navigation.goBack();
+  }, [navigation]);
+  const { form, setField, errors, busy, submit } = useFormSubmit(
+    emptyPasswordForm,
+    useChangePasswordMutation(),
+    { onSuccess },
   );
-  const { form, setField, errors, busy, submit } = useFormSubmit(emptyPasswordForm, send);
   return { form, setField, errors, busy, save: submit };
 }

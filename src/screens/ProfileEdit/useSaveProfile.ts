@@ -2,7 +2,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { noPhoto, saveProfile, type ChosenPhoto, type ProfileForm } from '../../api/profile';
+import {
+  noPhoto,
+  useSaveProfileMutation,
+  type ChosenPhoto,
+  type ProfileForm,
+} from '../../api/profile';
 import { useFormSubmit } from '../../components/form/useFormSubmit';
 import { pickPhoto } from '../../components/photo';
 import { showToast } from '../../components/toast';
@@ -30,24 +35,27 @@ export function useSaveProfile() {
     }
   }, []);
 
-  const send = useCallback(
-    async (form: ProfileForm) => {
-      const updated = await saveProfile(form, photo);
+  const onSuccess = useCallback(
+    (updated: Record<string, unknown>) => {
       dispatch(setProfile(updated));
       showToast(PROFILE_SAVED);
       navigation.goBack();
     },
-    [dispatch, navigation, photo],
+    [dispatch, navigation],
   );
   // Filled once: a later change of the slice must not overwrite what is being typed.
-  const { form, setField, errors, busy, submit } = useFormSubmit<ProfileForm>(
+  const { form, setField, errors, busy, submit } = useFormSubmit<
+    ProfileForm,
+    Record<string, unknown>
+  >(
     () => ({
       nama: auth.name ?? '',
       alamat: auth.address ?? '',
       avatar_lama: auth.avatar ?? '',
       no_hp: auth.phone ?? '',
     }),
-    send,
+    useSaveProfileMutation(photo),
+    { onSuccess },
   );
   const setEditable: (name: Editable, value: string) => void = setField;
 

@@ -137,6 +137,25 @@ describe('LoginScreen outcomes', () => {
     expect(navigation.routeNames()).toEqual(['Login']);
   });
 
+  it.each([
+    ['840', 'Terlalu banyak percobaan masuk. Coba lagi dalam 14 menit'],
+    ['61', 'Terlalu banyak percobaan masuk. Coba lagi dalam 2 menit'],
+    [undefined, 'Terlalu banyak percobaan masuk. Coba lagi nanti'],
+  ])('a locked sign-in (Retry-After %p) says how long to wait', async (retryAfter, message) => {
+    const error = refused(429, { result: { username: 'Terlalu banyak percobaan masuk' } });
+    if (retryAfter) error.response!.headers = { 'retry-after': retryAfter };
+    login.mockRejectedValue(error);
+    await openLogin();
+    await typeCredentials();
+    await pressLogin();
+
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Terlalu Banyak Percobaan', message, [{ text: 'OK' }]),
+    );
+    expect(screen.getByText('Terlalu banyak percobaan masuk')).toBeTruthy();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('another error status shows the toast and the username message', async () => {
     login.mockRejectedValue(refused(422, { result: { username: 'Username wajib diisi' } }));
     await openLogin();
