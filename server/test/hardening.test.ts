@@ -89,6 +89,32 @@ describe('event stream limits', () => {
   });
 });
 
+describe('event streams at a password change', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  const open = (token: string) =>
+    fetch(`${s.url}/api/events`, { headers: { authorization: `Bearer ${token}` } });
+
+  it("ends another sign-in's streams when the password is changed, and keeps this one's", async () => {
+    const mine = await s.login();
+    const elsewhere = await s.login();
+    const kept = await open(mine);
+    const ended = await open(elsewhere);
+    const change = await s.call('POST', 'profile/ganti-password', mine, {
+      body: JSON.stringify({ password_baru: 'rahasia456', konfirmasi_password: 'rahasia456' }),
+    });
+    assert.equal(change.status, 200);
+    await ended.text();
+    assert.equal((await s.call('GET', 'profile', elsewhere)).status, 401);
+    assert.equal((await s.call('GET', 'profile', mine)).status, 200);
+    void kept.body?.cancel();
+  });
+});
+
 describe('picture addresses', () => {
   let s: TestServer;
   let clock = Date.now();
