@@ -135,6 +135,32 @@ describe('queue list', () => {
     );
   });
 
+  it.each(['Siti ', ' Siti', '  '])(
+    'asks for the keyword %j as typed, under a key that the refreshes by that keyword reach',
+    async (keyword) => {
+      answer({ 1: page(1, 1, [entry(1)]) });
+      const { queryClient } = await open();
+      await screen.findByText('Pasien 1');
+      await fireEvent.changeText(screen.getByLabelText('Cari'), keyword);
+      await waitFor(() =>
+        expect(requested()).toContain(
+          `antrian?search=${encodeURIComponent(keyword)}&page=1&status=`,
+        ),
+      );
+      // The query that draws the list sits under the raw keyword: a refresh of
+      // ["queque", keyword] (push, return to the app, a started entry) asks again.
+      const query = queryClient
+        .getQueryCache()
+        .find({ queryKey: ['queque', keyword], exact: true });
+      expect(query?.isActive()).toBe(true);
+      get.mockClear();
+      await act(() =>
+        queryClient.refetchQueries({ queryKey: ['queque', keyword], type: 'active' }),
+      );
+      expect(requested()).toEqual([`antrian?search=${encodeURIComponent(keyword)}&page=1&status=`]);
+    },
+  );
+
   it('pull-to-refresh asks every held page again in order, then lets the indicator go', async () => {
     answer({
       1: page(1, 3, [entry(1)]),
