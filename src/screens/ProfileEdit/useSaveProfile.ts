@@ -8,8 +8,10 @@ import {
   type ChosenPhoto,
   type ProfileForm,
 } from '../../api/profile';
+import type { Problem } from '../../api/client';
 import { useFormSubmit } from '../../components/form/useFormSubmit';
 import { pickPhoto } from '../../components/photo';
+import { hasShownField, problemText } from '../../components/problemText';
 import { showToast } from '../../components/toast';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { setProfile } from '../../store/auth';
@@ -55,7 +57,7 @@ export function useSaveProfile() {
       no_hp: auth.phone ?? '',
     }),
     useSaveProfileMutation(photo),
-    { onSuccess },
+    { onSuccess, onProblem: showProfileProblem },
   );
   const setEditable: (name: Editable, value: string) => void = setField;
 
@@ -69,4 +71,15 @@ export function useSaveProfile() {
     save: submit,
     name: auth.name ?? '',
   };
+}
+
+/**
+ * Messages under "Nama Lengkap", "No Hp" and "Alamat" say enough; any other failure (no
+ * connection, a server fault, a refused avatar, which has no input to stand under) says what
+ * happened in a toast instead of nothing at all.
+ */
+function showProfileProblem(problem: Problem) {
+  if (hasShownField(problem, ['nama', 'no_hp', 'alamat'])) return;
+  const text = problemText(problem);
+  if (text) showToast(text);
 }

@@ -82,7 +82,7 @@ describe('PasswordEditScreen', () => {
     expect(navigation.routeNames()).toEqual(['Home', 'PasswordEdit']);
   });
 
-  it('no answer shows nothing; a second tap while sending sends nothing more', async () => {
+  it('no answer says so in a toast; a second tap while sending sends nothing more', async () => {
     let fail!: (error: unknown) => void;
     post.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     const { navigation } = await openPasswordEdit();
@@ -91,9 +91,9 @@ describe('PasswordEditScreen', () => {
     expect(screen.queryByRole('button', { name: 'Simpan' })).toBeNull();
 
     await act(async () => fail(new AxiosError('Network Error', 'ERR_NETWORK')));
+    expect(toast).toHaveBeenCalledWith('Server mengalami masalah, silahkan coba lagi');
     await pressSave();
     expect(post).toHaveBeenCalledTimes(2);
-    expect(toast).not.toHaveBeenCalled();
     expect(screen.queryByTestId('input-error-icon')).toBeNull();
     expect(navigation.routeNames()).toEqual(['Home', 'PasswordEdit']);
   });

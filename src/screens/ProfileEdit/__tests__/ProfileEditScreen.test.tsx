@@ -200,14 +200,14 @@ describe('ProfileEditScreen outcomes', () => {
     expect(navigation.routeNames()).toEqual(['Home', 'ProfileEdit']);
   });
 
-  it('no answer shows nothing and leaves no messages', async () => {
+  it('no answer says the server could not be reached and leaves no messages', async () => {
     post.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
     const { navigation } = await openEdit();
     await pressSave();
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Simpan Perubahan' })).toBeTruthy(),
     );
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('Server mengalami masalah, silahkan coba lagi');
     expect(screen.queryByTestId('input-error-icon')).toBeNull();
     expect(navigation.routeNames()).toEqual(['Home', 'ProfileEdit']);
   });
