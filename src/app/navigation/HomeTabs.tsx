@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { BottomNavigationItem } from '../../components';
 import { AccountScreen, HomeScreen, QueueScreen, ReportScreen } from '../../screens';
 import { color } from '../../theme';
+import { prefetchHeavyCodeWhenIdle } from '../idlePrefetch';
 import type { HomeTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
@@ -29,6 +30,7 @@ const soonNeeded = [ReportScreen, AccountScreen, QueueScreen];
 export function HomeTabs() {
   useEffect(() => {
     for (const screen of soonNeeded) screen.preload().catch(() => undefined);
+    prefetchHeavyCodeWhenIdle();
   }, []);
   return (
     <Tab.Navigator screenOptions={{ headerShown: false, tabBarShowLabel: false, tabBarStyle }}>

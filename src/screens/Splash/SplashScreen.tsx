@@ -12,12 +12,14 @@ import { LOGO_ASPECT, pictures } from '../../assets/img';
 import { IntroLayout } from '../../components';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { setProfile } from '../../store/auth';
-import { theme } from '../../theme';
-import { claimPageSplash, hidePageSplash, remainingPause } from './pageSplash';
+import { SCREEN_WIDTH, theme } from '../../theme';
+import { claimPageSplash, hidePageSplash, markSplashEnd, remainingPause } from './pageSplash';
 
 const logo = pictures.logo;
 
 export const SPLASH_PAUSE_MS = 1500;
+
+const logoWidth = Math.min(SCREEN_WIDTH * 0.6, 120 * LOGO_ASPECT);
 
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const dispatch = useAppDispatch();
@@ -52,11 +54,14 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       (profile ??= fetchProfile()).then(
         (result) => {
           if (!shown) return;
+          markSplashEnd();
           dispatch(setProfile(result));
           navigation.replace('Home');
         },
         () => {
-          if (shown) navigation.replace('Welcome');
+          if (!shown) return;
+          markSplashEnd();
+          navigation.replace('Welcome');
         },
       );
       // On the web the pause counts from the page's own splash, so the doctor sees 1500 ms in all.
@@ -85,6 +90,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 }
 
 const styles = StyleSheet.create({
-  // At the file's own shape, so the logo is never squashed.
-  logo: { width: '60%', maxHeight: 120, aspectRatio: LOGO_ASPECT },
+  // Drawn like the page's own splash: 60% of the width and at most 120 high, at the file's own
+  // shape so it is never squashed (both sides given: the web takes a missing one from the file).
+  logo: { width: logoWidth, height: logoWidth / LOGO_ASPECT },
 });

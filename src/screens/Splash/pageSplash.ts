@@ -51,3 +51,13 @@ export function claimPageSplash(): void {
 export function releaseUnclaimedPageSplash(): void {
   if (!claimed) hidePageSplash();
 }
+
+/**
+ * Marks the end of the splash on the platform's performance timeline ("splash-end"), where the
+ * benchmark reads how long the first queue card takes after it.
+ */
+export function markSplashEnd(): void {
+  (globalThis as { performance?: { mark?: (name: string) => unknown } }).performance?.mark?.(
+    'splash-end',
+  );
+}

@@ -9,6 +9,7 @@ import { color, constant, scaleSize, theme } from '../../theme';
 import { LOGO_ASPECT, pictures } from '../../assets/img';
 
 const { logo, doctor } = pictures;
+const logoWidth = scaleSize(160);
 
 export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
   return (
@@ -66,8 +67,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: constant.container,
   },
-  // At the file's own shape, so the logo is never squashed.
-  logo: { width: scaleSize(160), aspectRatio: LOGO_ASPECT },
+  // At the file's own shape, so the logo is never squashed (both sides given: the web takes a
+  // missing one from the file's 1x size).
+  logo: { width: logoWidth, height: logoWidth / LOGO_ASPECT },
   doctor: { width: scaleSize(280), height: scaleSize(280), marginVertical: 24 },
   sentence: { textAlign: 'center', color: color.white, lineHeight: 24 },
   run: { color: color.white },
