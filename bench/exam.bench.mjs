@@ -1,10 +1,13 @@
 // The examination screen: (a) typing 50 characters into the complaint tab, counting the React
 // commits that reach each of the eight tabs (under Jest with React Profilers, bench/exam-typing.jest.tsx);
 // (b) a tap on a started entry in the queue until the examination view is drawn, in chromium on the
-// production web build, minus the entry load's server round trip.
+// production web build, minus the entry load's server round trip; (c) in the same build, keystroke to
+// next paint in the complaint tab against a plain textarea under 4x CPU throttling, and the React
+// commits of each tab switch (bench/examTyping.browser.mjs).
 //
 // Settings: BENCH_WEB_DIR (the web build; scripts/bench.mjs passes it), BENCH_MARKDOWN (a file for
-// the report section), CHROMIUM_PATH, BENCH_EXAM_RUNS (default 7).
+// the report section), CHROMIUM_PATH, BENCH_EXAM_RUNS (default 7), BENCH_TYPING_ROUNDS (default 5,
+// each 30 keystrokes in the app and 30 in the textarea).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -14,8 +17,16 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { chromiumPath, hasChromium, root } from '../scripts/lib.mjs';
+import {
+  browserFigures,
+  cardLocator,
+  openableEntry,
+  scrollToCard,
+  TYPING_TEXT,
+} from './examTyping.browser.mjs';
 
 const runs = Math.max(1, Number(process.env.BENCH_EXAM_RUNS) || 7);
+const typingRounds = Math.max(1, Number(process.env.BENCH_TYPING_ROUNDS) || 5);
 const webDir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : null;
 const ms = (value) => `${value.toFixed(1)} ms`;
 const median = (values) => {
@@ -53,7 +64,18 @@ function typingCommits() {
   }
 }
 
-// ---- (b) tap → examination view ----
+// ---- (b) tap → examination view, (c) typing and tab switches in the browser ----
+
+const EXAMINATION_TAB_TITLES = [
+  'Profile',
+  'Keluhan *',
+  'Diagnosa *',
+  'Tanda Vital',
+  'Pemeriksaan Fisik',
+  'Tata Laksana',
+  'Pemeriksaan Penunjang',
+  'Resep Obat',
+];
 
 /**
  * Runs in the page: taps the entry's card, waits frame by frame until the examination's send button
@@ -61,9 +83,10 @@ function typingCommits() {
  */
 function tapToExamination({ cardLabel, entryPath }) {
   return new Promise((resolve, reject) => {
-    const card = [...document.querySelectorAll('[aria-label]')].find(
-      (el) => el.getAttribute('aria-label') === cardLabel,
-    );
+    const card = [...document.querySelectorAll('[aria-label]')].find((el) => {
+      const label = el.getAttribute('aria-label');
+      return label === cardLabel || label.startsWith(`${cardLabel},`);
+    });
     if (!card) return reject(new Error(`no card ${cardLabel}`));
     performance.clearResourceTimings();
     const start = performance.now();
@@ -93,8 +116,7 @@ async function tapFigures() {
   try {
     const api = apiClient(server.apiUrl);
     const token = await api.login();
-    const entries = (await api.get('antrian?search=&page=1&status=')).body.result.data;
-    const entry = entries.find((e) => e.status === 0) ?? entries[0];
+    const entry = await openableEntry(api);
     // A started entry opens straight on the examination view.
     if (entry.status === 0) await api.get(`antrian/${entry.id}/proses`);
 
@@ -114,7 +136,7 @@ async function tapFigures() {
       await page.evaluate((t) => window.localStorage.setItem('token', t), token);
       await page.goto(`${server.url}/`);
       const cardLabel = `Antrian ${entry.no_antrian}, ${entry.pasien}`;
-      await page.getByLabel(cardLabel, { exact: true }).first().waitFor({ timeout: 30_000 });
+      await scrollToCard(page, cardLabel);
       const samples = [];
       // The first open loads the screen's code and warms the caches; it is not counted.
       for (let i = 0; i <= runs; i++) {
@@ -124,12 +146,20 @@ async function tapFigures() {
         });
         if (i > 0) samples.push(run);
         await page.getByRole('button', { name: 'Kembali', exact: true }).last().click();
-        await page.getByLabel(cardLabel, { exact: true }).first().waitFor({ state: 'visible' });
+        await cardLocator(page, cardLabel).waitFor({ state: 'visible' });
         await page.waitForTimeout(300);
       }
       await context.close();
+      const browserRun = await browserFigures(browser, {
+        origin: server.url,
+        token,
+        cardLabel,
+        tabTitles: EXAMINATION_TAB_TITLES,
+        rounds: typingRounds,
+      });
       const drawn = samples.map((s) => s.total - s.roundTrip);
       return {
+        ...browserRun,
         runs: samples.length,
         total: median(samples.map((s) => s.total)),
         roundTrip: median(samples.map((s) => s.roundTrip)),
@@ -177,6 +207,31 @@ if (webDir && hasChromium()) {
     `| Entry load round trip (GET /antrian/{id}) | ${ms(tap.roundTrip)} |`,
     `| Tap to view drawn, minus the round trip | ${ms(tap.drawn)} |`,
     `| Worst, minus the round trip | ${ms(tap.worst)} |`,
+    '',
+  );
+  const { app, plain } = tap.typing;
+  const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+  lines.push(
+    `Typing "${TYPING_TEXT}" (${TYPING_TEXT.length} keys) into the complaint tab and into a plain`,
+    `textarea on a bare page, ${typingRounds} alternating rounds each, chromium with 4× CPU throttling;`,
+    'key event to the next painted frame:',
+    '',
+    '| Figure | Value | Goal |',
+    '| --- | ---: | ---: |',
+    `| Keystroke to paint, ratio to a plain textarea | median ${ratio(app.median, plain.median)}, p90 ${ratio(app.p90, plain.p90)} | median ≤ 1.3× |`,
+    `| Keystroke to paint, complaint tab: median / p90 / worst | ${ms(app.median)} / ${ms(app.p90)} / ${ms(app.max)} | p90 ≤ 25 ms |`,
+    `| Keystroke to paint, plain textarea: median / p90 / worst | ${ms(plain.median)} / ${ms(plain.p90)} / ${ms(plain.max)} | |`,
+    `| Keystrokes over 16.7 ms, complaint tab / textarea | ${app.slow} of ${app.n} / ${plain.slow} of ${plain.n} | |`,
+    '',
+    'React commits per tab switch (tabs already created; two rounds, chromium, production build):',
+    '',
+    '| Tab | Commits per switch |',
+    '| --- | ---: |',
+    ...Object.entries(tap.switches).map(([title, n]) => `| ${title} | ${n.join(', ')} |`),
+    '',
+    `Goal: one commit per tab switch — ${
+      Object.values(tap.switches).every((n) => n.every((c) => c === 1)) ? 'met' : 'NOT met'
+    }.`,
     '',
   );
 } else {

@@ -158,7 +158,16 @@ test('switching an examination tab', async () => {
     },
   );
   await screen.findByText('Selesai Rekap Medis');
-  const names = ['Keluhan *', 'Diagnosa *', 'Tanda Vital', 'Pemeriksaan Fisik'];
+  const names = [
+    'Keluhan *',
+    'Diagnosa *',
+    'Tanda Vital',
+    'Pemeriksaan Fisik',
+    'Tata Laksana',
+    'Pemeriksaan Penunjang',
+    'Resep Obat',
+    'Profile',
+  ];
   // A first visit creates the tab (lazy tabs); the figure is for tabs already created.
   for (const name of names) await fireEvent.press(screen.getByRole('tab', { name }));
   // The profile tab's fetch window closes 500 ms after the view opens: a commit of its own.
@@ -170,6 +179,8 @@ test('switching an examination tab', async () => {
     async () => {
       for (const name of names) {
         await fireEvent.press(screen.getByRole('tab', { name }));
+        // Whatever the switch schedules for later (effects, frames, timers) counts for it too.
+        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
         if (process.env.DEBUG_RENDERS) process.stderr.write(`${name} ${commits.QueueScreen}\n`);
       }
     },

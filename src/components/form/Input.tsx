@@ -1,9 +1,17 @@
 // The labelled text field of every form, and the base of the search bar.
-import { Icon, Input as KitInput, Text, useTheme } from '@ui-kitten/components';
-import { memo } from 'react';
+//
+// Drawn with the platform's text field rather than the UI kit's Input: the kit's field works out its
+// themed styles and calls its accessory render functions on every draw, which made each keystroke
+// cost about twice a plain textarea. This one has the kit field's look (box, paddings, text size,
+// hint colour) and keeps every style and accessory element stable, so a keystroke redraws the text
+// field alone.
+import { Icon, Text, useTheme } from '@ui-kitten/components';
+import { memo, useMemo, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
+  TextInput,
   View,
   type StyleProp,
   type TextInputProps,
@@ -11,6 +19,9 @@ import {
 } from 'react-native';
 
 import { color, theme } from '../../theme';
+
+/** The UI kit's status names; `status` colours the caption as the kit's field did. */
+export type InputStatus = 'basic' | 'primary' | 'success' | 'info' | 'warning' | 'danger';
 
 export type InputProps = Omit<
   TextInputProps,
@@ -21,6 +32,10 @@ export type InputProps = Omit<
   value?: string;
   onChangeText?: (text: string) => void;
   error?: string | null;
+  /** A quiet note under the field (hidden while there is an error), or any element. */
+  caption?: ReactNode;
+  /** The caption's colour, by the kit's status names; `basic` (hint grey) when absent. */
+  status?: InputStatus;
   leftIcon?: string;
   rightIcon?: string;
   righIconOnPress?: () => void;
@@ -39,12 +54,68 @@ const iconLabels: Record<string, string> = {
   'eye-off-outline': 'Sembunyikan password',
 };
 
+const captionColors: Record<InputStatus, string> = {
+  basic: 'text-hint-color',
+  primary: 'text-primary-color',
+  success: 'text-success-color',
+  info: 'text-info-color',
+  warning: 'text-warning-color',
+  danger: 'text-danger-color',
+};
+
+function RightAccessories({
+  rightIcon,
+  righIconOnPress,
+  rightLabel,
+  hasError,
+}: {
+  rightIcon?: string;
+  righIconOnPress?: () => void;
+  rightLabel: string;
+  hasError: boolean;
+}) {
+  return (
+    <View style={styles.accessories}>
+      {rightIcon ? (
+        righIconOnPress ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={rightLabel}
+            hitSlop={8}
+            onPress={righIconOnPress}
+            style={iconTargetStyle}
+          >
+            <Icon name={rightIcon} fill={color.font} style={styles.icon} />
+          </Pressable>
+        ) : (
+          <View style={styles.iconButton}>
+            <Icon name={rightIcon} fill={color.font} style={styles.icon} />
+          </View>
+        )
+      ) : null}
+      {hasError ? (
+        <Icon
+          name="alert-circle-outline"
+          fill={color.danger}
+          style={styles.errorIcon}
+          testID="input-error-icon"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const iconTargetStyle = ({ pressed }: { pressed: boolean }) =>
+  pressed ? styles.iconTargetPressed : styles.iconTarget;
+
 function InputField({
   label,
   placeholder,
   value,
   onChangeText,
   error,
+  caption,
+  status = 'basic',
   leftIcon,
   rightIcon,
   righIconOnPress,
@@ -59,78 +130,86 @@ function InputField({
   const kit = useTheme();
   const hasError = typeof error === 'string' && error.length > 0;
   const rightLabel = rightIconLabel ?? (rightIcon ? (iconLabels[rightIcon] ?? rightIcon) : '');
+  const textColor = kit['text-basic-color'];
+  const hintColor = kit['text-hint-color'];
+  const captionColor = kit[captionColors[status] ?? captionColors.basic];
 
-  const renderLeft = leftIcon
-    ? () => <Icon name={leftIcon} fill={color.font} style={styles.icon} />
-    : undefined;
-
-  const renderRight =
-    rightIcon || hasError
-      ? () => (
-          <View style={styles.accessories}>
-            {rightIcon ? (
-              righIconOnPress ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={rightLabel}
-                  hitSlop={8}
-                  onPress={righIconOnPress}
-                  style={({ pressed }) => [styles.iconTarget, pressed && styles.dimmed]}
-                >
-                  <Icon name={rightIcon} fill={color.font} style={styles.icon} />
-                </Pressable>
-              ) : (
-                <View style={styles.iconButton}>
-                  <Icon name={rightIcon} fill={color.font} style={styles.icon} />
-                </View>
-              )
-            ) : null}
-            {hasError ? (
-              <Icon
-                name="alert-circle-outline"
-                fill={color.danger}
-                style={[styles.icon, styles.iconButton]}
-                testID="input-error-icon"
-              />
-            ) : null}
-          </View>
-        )
-      : undefined;
-
-  return (
-    <View style={[theme.input, containerStyle]}>
-      {label ? (
-        <Text category="label" style={[theme.fontMedium, styles.label]}>
+  // Everything but the text field itself is built only when what it shows changes, so that a
+  // keystroke (a new `value`) hands the same elements and style arrays down again.
+  const labelElement = useMemo(
+    () =>
+      label ? (
+        <Text category="label" style={labelStyle}>
           {label}
         </Text>
-      ) : null}
-      <KitInput
-        accessibilityLabel={label || placeholder}
-        {...textInputProps}
-        placeholder={placeholder}
-        placeholderTextColor={kit['text-hint-color']}
-        value={value}
-        onChangeText={onChangeText}
-        disabled={disabled}
-        multiline={textArea}
-        numberOfLines={textArea ? numberOfLines : 1}
-        selectionColor={color.primary}
-        cursorColor={color.primary}
-        accessoryLeft={renderLeft}
-        accessoryRight={renderRight}
-        style={[styles.box, hasError && styles.boxError, style]}
-        textStyle={[
-          theme.fontRegular,
-          styles.text,
-          { color: kit['text-basic-color'] },
-          textArea && theme.textArea,
-        ]}
-      />
-      {hasError ? (
-        <Text category="label" status="danger" style={[theme.fontMedium, styles.error]}>
+      ) : null,
+    [label],
+  );
+  const leftElement = useMemo(
+    () => (leftIcon ? <Icon name={leftIcon} fill={color.font} style={styles.leftIcon} /> : null),
+    [leftIcon],
+  );
+  const rightElement = useMemo(
+    () =>
+      rightIcon || hasError ? (
+        <RightAccessories
+          rightIcon={rightIcon}
+          righIconOnPress={righIconOnPress}
+          rightLabel={rightLabel}
+          hasError={hasError}
+        />
+      ) : null,
+    [hasError, righIconOnPress, rightIcon, rightLabel],
+  );
+  const below = useMemo(() => {
+    if (hasError) {
+      return (
+        <Text category="label" status="danger" style={errorStyle}>
           {error}
         </Text>
-      ) : null}
+      );
+    }
+    if (caption === undefined || caption === null || caption === '') return null;
+    return typeof caption === 'string' || typeof caption === 'number' ? (
+      <Text category="c1" style={[styles.caption, { color: captionColor }]}>
+        {caption}
+      </Text>
+    ) : (
+      caption
+    );
+  }, [caption, captionColor, error, hasError]);
+  const containerStyles = useMemo(() => [theme.input, containerStyle], [containerStyle]);
+  const boxStyles = useMemo(
+    () => [styles.box, hasError && styles.boxError, style],
+    [hasError, style],
+  );
+  const textStyles = useMemo(
+    () => [styles.text, { color: textColor }, textArea && theme.textArea],
+    [textArea, textColor],
+  );
+
+  return (
+    <View style={containerStyles}>
+      {labelElement}
+      <View style={boxStyles}>
+        {leftElement}
+        <TextInput
+          accessibilityLabel={label || placeholder}
+          {...textInputProps}
+          placeholder={placeholder}
+          placeholderTextColor={hintColor}
+          value={value}
+          onChangeText={onChangeText}
+          editable={!disabled}
+          multiline={textArea}
+          numberOfLines={textArea ? numberOfLines : 1}
+          selectionColor={color.primary}
+          cursorColor={color.primary}
+          style={textStyles}
+        />
+        {rightElement}
+      </View>
+      {below}
     </View>
   );
 }
@@ -140,14 +219,36 @@ export const Input = memo(InputField);
 
 const styles = StyleSheet.create({
   label: { marginBottom: 6 },
+  // The kit field's medium size: 40 high, 7 above and below, 8 at the sides, a 1 px border.
   box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '100%',
+    minHeight: 40,
+    paddingVertical: 7,
+    paddingHorizontal: 8,
+    borderWidth: 1,
     backgroundColor: color.backgroundInput,
     borderColor: color.backgroundInput,
     borderRadius: 8,
   },
   boxError: { borderColor: color.danger },
-  text: { flex: 1 },
+  text: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    marginHorizontal: 8,
+    fontSize: 15,
+    fontFamily: theme.fontRegular.fontFamily,
+    ...Platform.select({
+      android: { paddingVertical: 0, marginVertical: -2 },
+      web: { outlineWidth: 0 },
+      default: {},
+    }),
+  },
   icon: { width: 20, height: 20 },
+  leftIcon: { width: 20, height: 20 },
+  errorIcon: { width: 20, height: 20, marginHorizontal: 4 },
   accessories: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { marginHorizontal: 4 },
   // A 44 x 44 target around the 20 px icon; the negative margins keep the field's size and layout.
@@ -159,6 +260,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dimmed: { opacity: 0.4 },
+  iconTargetPressed: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -12,
+    marginHorizontal: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    opacity: 0.4,
+  },
   error: { marginTop: 6 },
+  caption: { marginTop: 6 },
 });
+
+const labelStyle = [theme.fontMedium, styles.label];
+const errorStyle = [theme.fontMedium, styles.error];

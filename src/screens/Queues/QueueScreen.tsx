@@ -3,12 +3,18 @@
 import { Button } from '@ui-kitten/components';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import type { QueuesParams, ScreenProps } from '../../app/navigation/types';
-import { DetailLayout, ProfileInfo, StartQueue } from '../../components';
+import type { QueueDetails, ScreenProps } from '../../app/navigation/types';
+import { DetailLayout, LoadFailure, ProfileInfo, StartQueue } from '../../components';
 import { color, constant, helper, SCREEN_WIDTH, theme } from '../../theme';
-import { useEntry, useProfileWindow, useSendRecord, useStartExamination } from './hooks';
+import {
+  useEntry,
+  useEntryDetails,
+  useProfileWindow,
+  useSendRecord,
+  useStartExamination,
+} from './hooks';
 import { ClosedEntry } from './ClosedEntry';
 import { useVitalSignGate } from './useVitalSignGate';
 import {
@@ -21,8 +27,7 @@ import {
   TreatmentTab,
   VitalSignTab,
 } from './tabs';
-
-type TabRoute = { key: string; title: string };
+import { TabStrip, type TabRoute } from './tabs/TabStrip';
 
 export const EXAMINATION_TABS: TabRoute[] = [
   { key: 'profile', title: 'Profile' },
@@ -47,20 +52,15 @@ function renderTabBar(
   props: SceneRendererProps & { navigationState: { index: number; routes: TabRoute[] } },
 ) {
   return (
-    <TabBar
-      {...props}
-      scrollEnabled
-      activeColor={color.primary}
-      inactiveColor={color.font}
-      pressColor={color.ripple}
-      style={styles.tabBar}
-      tabStyle={styles.tab}
-      indicatorStyle={styles.indicator}
+    <TabStrip
+      routes={props.navigationState.routes}
+      index={props.navigationState.index}
+      onTabPress={props.jumpTo}
     />
   );
 }
 
-type ExaminationProps = Pick<QueuesParams, 'pattientId' | 'name' | 'service'> & {
+type ExaminationProps = Pick<QueueDetails, 'pattientId' | 'name' | 'service'> & {
   isActive: boolean;
   index: number;
   onIndexChange: (index: number) => void;
@@ -116,8 +116,10 @@ const Examination = memo(function Examination({
         leftIcon="chevron-right-outline"
         onPress={onPatient}
       />
+      {/* A tapped tab shows at once: a slide would be one React commit per frame on the web. */}
       <TabView
         lazy
+        animationEnabled={false}
         navigationState={navigationState}
         renderScene={renderScene}
         renderTabBar={renderTabBar}
@@ -138,9 +140,10 @@ const Examination = memo(function Examination({
 });
 
 export function QueueScreen({ route, navigation }: ScreenProps<'Queues'>) {
-  const { id, pattientId, name, service, idNumber } = route.params;
+  const { id } = route.params;
   const [index, setIndex] = useState(0);
   const entry = useEntry(id);
+  const { pattientId, name, service, idNumber } = useEntryDetails(route.params, entry.details);
   const profileWindow = useProfileWindow();
   const { setStatus } = entry;
   const { open: openProfileWindow } = profileWindow;
@@ -174,7 +177,9 @@ export function QueueScreen({ route, navigation }: ScreenProps<'Queues'>) {
 
   return (
     <DetailLayout title="Antrian" back loading={loading}>
-      {waiting ? (
+      {entry.problem ? (
+        <LoadFailure offline={entry.problem.kind === 'offline'} onRetry={entry.retry} />
+      ) : waiting ? (
         <StartQueue onPress={onStart} name={name} subtitle={serviceLine(service)} />
       ) : closed ? (
         <ClosedEntry
@@ -202,8 +207,5 @@ export function QueueScreen({ route, navigation }: ScreenProps<'Queues'>) {
 }
 
 const styles = StyleSheet.create({
-  tabBar: { backgroundColor: color.white, elevation: 0, shadowOpacity: 0 },
-  tab: { width: 'auto', paddingHorizontal: 16 },
-  indicator: { backgroundColor: color.primary },
   footer: { padding: constant.container, backgroundColor: color.white },
 });

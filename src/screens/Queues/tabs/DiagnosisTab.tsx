@@ -2,10 +2,10 @@ import { Radio, RadioGroup } from '@ui-kitten/components';
 import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Input } from '../../../components';
 import { useAppDispatch, useAppSelector } from '../../../store';
 import { setMedicalRecord } from '../../../store/medicalRecord';
 import { theme } from '../../../theme';
+import { RecordNote } from './RecordNote';
 
 export const DIAGNOSIS_OPTIONS = [
   'Normal / Sehat / Tidak ada kelainan',
@@ -18,44 +18,38 @@ function selectedIndexOf(status: string): number {
   return index < DIAGNOSIS_OPTIONS.length ? index : -1;
 }
 
-export const DiagnosisTab = memo(function DiagnosisTab() {
-  const diagnosis = useAppSelector((state) => state.medicalRecord.data.diagnosis);
+/** The two options; reads the status alone, so typing the note leaves it be. */
+const DiagnosisStatus = memo(function DiagnosisStatus() {
   const status = useAppSelector((state) => state.medicalRecord.data.diagnosisStatus);
   const dispatch = useAppDispatch();
   const selectedIndex = selectedIndexOf(status);
-
-  const onChangeText = useCallback(
-    (text: string) => dispatch(setMedicalRecord('diagnosis', text)),
-    [dispatch],
-  );
   const choose = useCallback(
     (index: number) => dispatch(setMedicalRecord('diagnosisStatus', String(index))),
     [dispatch],
   );
+  return (
+    <RadioGroup selectedIndex={selectedIndex} onChange={choose}>
+      {DIAGNOSIS_OPTIONS.map((option, index) => (
+        <Radio
+          key={option}
+          accessibilityRole="radio"
+          accessibilityLabel={option}
+          accessibilityState={{ checked: index === selectedIndex }}
+          aria-checked={index === selectedIndex}
+          style={styles.option}
+        >
+          {option}
+        </Radio>
+      ))}
+    </RadioGroup>
+  );
+});
 
+export const DiagnosisTab = memo(function DiagnosisTab() {
   return (
     <ScrollView contentContainerStyle={theme.content} keyboardShouldPersistTaps="handled">
-      <Input
-        textArea
-        placeholder="Catatan Diagnosa"
-        accessibilityLabel="Diagnosa"
-        value={diagnosis}
-        onChangeText={onChangeText}
-      />
-      <RadioGroup selectedIndex={selectedIndex} onChange={choose}>
-        {DIAGNOSIS_OPTIONS.map((option, index) => (
-          <Radio
-            key={option}
-            accessibilityRole="radio"
-            accessibilityLabel={option}
-            accessibilityState={{ checked: index === selectedIndex }}
-            aria-checked={index === selectedIndex}
-            style={styles.option}
-          >
-            {option}
-          </Radio>
-        ))}
-      </RadioGroup>
+      <RecordNote field="diagnosis" placeholder="Catatan Diagnosa" label="Diagnosa" />
+      <DiagnosisStatus />
     </ScrollView>
   );
 });

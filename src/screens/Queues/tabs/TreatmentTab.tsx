@@ -1,22 +1,18 @@
 import { memo, useCallback } from 'react';
 import { ScrollView } from 'react-native';
 
-import { FilePicker, Input } from '../../../components';
+import { FilePicker } from '../../../components';
 import type { PhotoResult } from '../../../components/photo';
 import { useAppDispatch, useAppSelector } from '../../../store';
-import { setMedicalRecord, setMedicalRecordFile } from '../../../store/medicalRecord';
+import { setMedicalRecordFile } from '../../../store/medicalRecord';
 import { theme } from '../../../theme';
 import { pickedFileOf } from './pickedFile';
+import { RecordNote } from './RecordNote';
 
-export const TreatmentTab = memo(function TreatmentTab() {
-  const execution = useAppSelector((state) => state.medicalRecord.data.execution);
+/** The treatment's file; reads the file name alone, so typing the treatment leaves it be. */
+const TreatmentFile = memo(function TreatmentFile() {
   const fileName = useAppSelector((state) => state.medicalRecord.data.executionFile.name);
   const dispatch = useAppDispatch();
-
-  const onChangeText = useCallback(
-    (text: string) => dispatch(setMedicalRecord('execution', text)),
-    [dispatch],
-  );
   const onPick = useCallback(
     (result: PhotoResult) => {
       if (result.canceled) return;
@@ -27,17 +23,20 @@ export const TreatmentTab = memo(function TreatmentTab() {
     },
     [dispatch],
   );
+  return (
+    <FilePicker placeholder="Pilih file penunjang keputusan" value={fileName} onChange={onPick} />
+  );
+});
 
+export const TreatmentTab = memo(function TreatmentTab() {
   return (
     <ScrollView contentContainerStyle={theme.content} keyboardShouldPersistTaps="handled">
-      <Input
-        textArea
+      <RecordNote
+        field="execution"
         placeholder="Masukan saran / terapi / tindakan"
-        accessibilityLabel="Tata Laksana"
-        value={execution}
-        onChangeText={onChangeText}
+        label="Tata Laksana"
       />
-      <FilePicker placeholder="Pilih file penunjang keputusan" value={fileName} onChange={onPick} />
+      <TreatmentFile />
     </ScrollView>
   );
 });
