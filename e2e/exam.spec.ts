@@ -234,7 +234,10 @@ test('a record written on all eight tabs is sent once and the server holds it wi
     .last()
     .fill(entry.pasien);
   await expect(
-    page.getByRole('button', { name: `Antrian ${entry.no_antrian}, ${entry.pasien}`, exact: true }),
+    page.getByRole('button', {
+      name: `Antrian ${entry.no_antrian}, ${entry.pasien}, Selesai`,
+      exact: true,
+    }),
   ).toBeVisible();
   await expect(button(page, 'Selesai Rekap Medis')).toHaveCount(0);
 

@@ -33,8 +33,14 @@ async function wholeQueue(api: ApiClient): Promise<Entry[]> {
   }
 }
 
+// A closed entry's card names its state after the patient.
+const stateWord: Record<number, string> = { [FINISHED]: ', Selesai', [CANCELLED]: ', Dibatalkan' };
+
 const card = (page: Page, entry: Entry) =>
-  page.getByRole('button', { name: `Antrian ${entry.no_antrian}, ${entry.pasien}`, exact: true });
+  page.getByRole('button', {
+    name: `Antrian ${entry.no_antrian}, ${entry.pasien}${stateWord[entry.status] ?? ''}`,
+    exact: true,
+  });
 
 const allCards = (page: Page) => page.getByRole('button', { name: /^Antrian \d+, / });
 

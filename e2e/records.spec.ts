@@ -194,9 +194,11 @@ test('the report tab shows today’s counts of the seeded queue and twelve month
     ['Selesai', count(1)],
     ['Dibatalkan', count(3)],
   ];
+  // The queue tab stays open underneath, and its closed cards carry the same words.
+  const report = page.getByRole('region', { name: 'Laporan' });
   for (const [title, value] of tiles) {
     // The tiles come before the legend, which repeats three of the titles.
-    const tile = page
+    const tile = report
       .getByText(title, { exact: true })
       .filter({ visible: true })
       .first()
