@@ -3,6 +3,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import os from 'node:os';
 
+// The browser, the server (KELVO_TIME_ZONE's default) and the tests' own dates share the clinic's
+// calendar, so "today" and "this month" agree whatever the machine's zone and hour.
+process.env.TZ = 'Asia/Jakarta';
+
 // Each worker drives one chromium and its own server process: keep a core for each of them.
 const workers =
   Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(os.cpus().length / 2)));

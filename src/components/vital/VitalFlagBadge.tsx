@@ -8,7 +8,7 @@ import { color, helper, theme } from '../../theme';
 
 export const VitalFlagBadge = memo(function VitalFlagBadge({ flag }: { flag: VitalFlag }) {
   return (
-    <View style={[theme.flexRow, styles.badge]} accessibilityLabel={flag}>
+    <View style={[theme.flexRow, styles.badge]}>
       <View style={styles.dot} />
       <Text category="c1" style={theme.fontSemiBold}>
         {flag}

@@ -84,7 +84,7 @@ export const ClosedEntry = memo(function ClosedEntry({
         onPress={onPatient}
       />
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={[theme.flexRow, styles.state]} accessibilityRole="summary">
+        <View style={[theme.flexRow, styles.state]}>
           <Text category="c1" style={[theme.fontSemiBold, styles.label]}>
             {finished ? 'Selesai' : 'Dibatalkan'}
           </Text>
