@@ -30,12 +30,27 @@ const SERVER_VITAL_FIELD: Record<VitalSignKey, string> = {
   weight: 'berat_badan',
 };
 
+/** Who the entry is for, as the queue's route parameters name it. */
+export type EntryDetails = {
+  pattientId: EntryId;
+  name: string;
+  service: string;
+  idNumber: string;
+};
+
 /** What the examination screen takes from GET "/antrian/{id}". */
 export type ExaminationEntry = {
   status: number;
   complaint: string;
   vitalSigns: VitalSigns;
+  details: EntryDetails;
 };
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
 
 /**
  * A vital sign as the form shows it: nothing, empty text and the number 0 are "not measured";
@@ -63,10 +78,17 @@ export function toExaminationEntry(result: unknown): ExaminationEntry | null {
   const vitalSigns = {} as VitalSigns;
   for (const key of VITAL_SIGN_KEYS)
     vitalSigns[key] = vitalSignText(detail[SERVER_VITAL_FIELD[key]]);
+  const patientId = result.pasien_id;
   return {
     status,
     complaint: typeof detail.keluhan === 'string' ? detail.keluhan : '',
     vitalSigns,
+    details: {
+      pattientId: typeof patientId === 'number' ? patientId : textOf(patientId),
+      name: textOf(result.pasien),
+      service: textOf(result.layanan),
+      idNumber: textOf(result.no_identitas),
+    },
   };
 }
 
@@ -86,13 +108,17 @@ export async function startExamination(id: EntryId): Promise<number> {
   return status;
 }
 
-/** "Mulai Pemeriksaan": the entry's new status; the queue and the report refresh after. */
+/**
+ * "Mulai Pemeriksaan": the entry's new status. The start counts as done only once the open
+ * queue list has fetched again, so the list beneath shows the entry as started; a failed
+ * refetch fails the start (the server answers a second start of a started entry alike).
+ */
 export function useStartExaminationMutation(id: EntryId) {
   const queryClient = useQueryClient();
   return useGuardedMutation({
     mutationKey: ['startExamination', String(id)],
     mutationFn: () => startExamination(id),
-    onSuccess: () => invalidateQueueViews(queryClient),
+    onSuccess: () => invalidateQueueViews(queryClient, { throwOnQueueError: true }),
   });
 }
 

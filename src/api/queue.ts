@@ -157,6 +157,22 @@ export function useQueueQuery(keyword: string) {
   return useInfiniteQuery(queueQueryOptions(keyword));
 }
 
+/** An entry already held in any cached queue page, found by its id. */
+export function findCachedQueueEntry(
+  queryClient: QueryClient,
+  entryId: QueueId,
+): QueueEntry | null {
+  for (const [, data] of queryClient.getQueriesData<{ pages?: QueuePage[] }>({
+    queryKey: ['queque'],
+  })) {
+    for (const page of data?.pages ?? []) {
+      const found = page?.data.find((entry) => String(entry.id) === String(entryId));
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
 /** The route parameters of "Queues" for an entry. */
 export function queueRouteParams(entry: QueueEntry): QueueRouteParams {
   return {
@@ -185,17 +201,23 @@ export async function cancelQueueEntry(entryId: QueueId): Promise<number> {
 /**
  * After an entry changed state (started, finished, cancelled): the queue under every keyword
  * and the report's counts are out of date. Open lists fetch again (awaited); the others fetch
- * when next shown. A failed refetch shows in its list, not as a failure of the change.
+ * when next shown. A failed refetch shows in its list, not as a failure of the change, unless
+ * the caller waits on the queue's (`throwOnQueueError`).
  */
-export function invalidateQueueViews(queryClient: QueryClient): Promise<void> {
-  return Promise.all([
-    queryClient.invalidateQueries({ queryKey: ['queque'] }),
+export async function invalidateQueueViews(
+  queryClient: QueryClient,
+  { throwOnQueueError = false } = {},
+): Promise<void> {
+  const quiet = () => undefined;
+  const queue = queryClient.invalidateQueries(
+    { queryKey: ['queque'] },
+    { throwOnError: throwOnQueueError },
+  );
+  const report = Promise.all([
     queryClient.invalidateQueries({ queryKey: countKey }),
     queryClient.invalidateQueries({ queryKey: chartKey }),
-  ]).then(
-    () => undefined,
-    () => undefined,
-  );
+  ]).catch(quiet);
+  await Promise.all([throwOnQueueError ? queue : queue.catch(quiet), report]);
 }
 
 /**

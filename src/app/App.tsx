@@ -1,7 +1,6 @@
 // The root component: the app-wide services around the stack navigator.
 import 'dayjs/locale/id';
 
-import * as eva from '@eva-design/eva';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
@@ -19,12 +18,15 @@ import { AppIconsPack } from '../components/icons';
 import { DialogHost } from '../components/dialog';
 import { Toast } from '../components/toast';
 import { store } from '../store';
-import { appMapping, appTheme } from '../theme';
+import { appTheme } from '../theme';
 import { releaseUnclaimedPageSplash } from '../screens/Splash/pageSplash';
 import { appFonts } from '../theme/fontAssets';
+import { uiKitStyles } from '../theme/uiKitStyles';
 import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation/AppNavigator';
+import { linking, resumePendingRoute } from './navigation/linking';
 import { navigationRef } from './navigation/ref';
+import { guardSignedOut } from './navigation/signedOutGuard';
 import { queryClient } from './queryClient';
 import { startApp } from './startup';
 
@@ -35,8 +37,11 @@ export const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: 'white' },
 };
 
-// The kit's schema type wants a components section even when nothing overrides one.
-const customMapping = { components: {}, ...appMapping };
+/** After each move: no screen of a signed-out doctor, and the address kept over the splash. */
+function onNavigationChange() {
+  guardSignedOut(navigationRef, store);
+  void resumePendingRoute(navigationRef);
+}
 
 export function App() {
   LogBox.ignoreAllLogs(true);
@@ -57,15 +62,17 @@ export function App() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
           <QueryClientProvider client={queryClient}>
-            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={linking}
+              onStateChange={onNavigationChange}
+            >
               <IconRegistry icons={AppIconsPack} />
               {/* Light icons; the bar is translucent and transparent (edge-to-edge). */}
               <StatusBar style="light" />
-              <ApplicationProvider
-                mapping={eva.mapping}
-                theme={appTheme}
-                customMapping={customMapping}
-              >
+              {/* Styles computed from the kit's and the app's mappings at build time. */}
+              <ApplicationProvider styles={uiKitStyles} theme={appTheme}>
                 <SheetProvider>
                   <AppNavigator />
                 </SheetProvider>

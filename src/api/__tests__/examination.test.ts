@@ -84,6 +84,10 @@ describe('toExaminationEntry', () => {
   it('takes the status, the complaint and the seven vital signs', () => {
     const entry = toExaminationEntry({
       status: 2,
+      pasien_id: 7,
+      pasien: 'Siti Aminah',
+      layanan: 'Poli Umum@Pagi',
+      no_identitas: 3201,
       detail_antrian: {
         keluhan: 'Pusing',
         tensi_sistole: 120,
@@ -107,13 +111,14 @@ describe('toExaminationEntry', () => {
         height: '165.5',
         weight: '',
       },
+      details: { pattientId: 7, name: 'Siti Aminah', service: 'Poli Umum@Pagi', idNumber: '3201' },
     });
   });
 
   it.each([[undefined], [null], ['none']])(
     'a detail of %p empties the complaint and every vital sign',
     (detail) => {
-      expect(toExaminationEntry({ status: 0, detail_antrian: detail })).toEqual({
+      expect(toExaminationEntry({ status: 0, detail_antrian: detail })).toMatchObject({
         status: 0,
         complaint: '',
         vitalSigns: emptyVitals,

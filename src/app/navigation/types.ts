@@ -10,13 +10,20 @@ export type HomeTabParamList = {
   Account: undefined;
 };
 
-export type QueuesParams = {
+/** The queue entry an examination is for. */
+export type QueueDetails = {
   id: Id;
   pattientId: Id;
   name: string;
   service: string;
   idNumber: string;
 };
+
+/**
+ * Opened from the queue, all five are given. Opened from an address, only `id` is: the screen
+ * takes the others from the cached queue or its entry load.
+ */
+export type QueuesParams = Pick<QueueDetails, 'id'> & Partial<Omit<QueueDetails, 'id'>>;
 
 export type RootStackParamList = {
   Splash: undefined;

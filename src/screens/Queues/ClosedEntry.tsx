@@ -6,7 +6,7 @@ import { Button, Text } from '@ui-kitten/components';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { QueuesParams, RootStackParamList } from '../../app/navigation/types';
+import type { QueueDetails, RootStackParamList } from '../../app/navigation/types';
 import { useEntryRecordNumber } from '../../api/closedEntry';
 import { useMedicalRecordDetailQuery } from '../../api/records';
 import { ProfileInfo, ProfileItem } from '../../components';
@@ -16,13 +16,13 @@ export const FINISHED_TEXT = 'Pemeriksaan pasien ini sudah selesai';
 export const CANCELLED_TEXT = 'Antrian pasien ini sudah dibatalkan';
 export const NO_RECORD = 'Rekap medis belum tersedia';
 
-type Props = Pick<QueuesParams, 'id' | 'pattientId' | 'name'> & {
+type Props = Pick<QueueDetails, 'id' | 'pattientId' | 'name'> & {
   status: number;
   subtitle: string;
   onPatient: () => void;
 };
 
-function StoredRecord({ id, pattientId }: Pick<QueuesParams, 'id' | 'pattientId'>) {
+function StoredRecord({ id, pattientId }: Pick<QueueDetails, 'id' | 'pattientId'>) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const number = useEntryRecordNumber(id, true);
   const detail = useMedicalRecordDetailQuery(number.data ?? undefined);

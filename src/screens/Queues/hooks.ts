@@ -1,10 +1,11 @@
 // The examination screen's talks with the server: the entry load, the start and the send.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import type { RootStackParamList } from '../../app/navigation/types';
+import type { QueueDetails, QueuesParams, RootStackParamList } from '../../app/navigation/types';
 import { getProblem, type Problem } from '../../api/client';
 import {
   fetchExaminationEntry,
@@ -12,9 +13,11 @@ import {
   useStartExaminationMutation,
   validationMessage,
   VITAL_SIGN_KEYS,
+  type EntryDetails,
   type EntryId,
   type RecordTarget,
 } from '../../api/examination';
+import { findCachedQueueEntry } from '../../api/queue';
 import { showAlert } from '../../components/dialog';
 import { showToast } from '../../components/toast';
 import type { AppStore } from '../../store';
@@ -45,8 +48,11 @@ function useAppStore(): AppStore {
 export function useEntry(id: EntryId) {
   const store = useAppStore();
   const [status, setStatus] = useState<number>(constant.PENDING_QUEUE);
-  // The entry whose load has ended, successfully or not.
+  // The entry whose load has ended, successfully or not, and how.
   const [settled, setSettled] = useState<string | null>(null);
+  const [problem, setProblem] = useState<Problem | null>(null);
+  const [details, setDetails] = useState<EntryDetails | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -54,7 +60,9 @@ export function useEntry(id: EntryId) {
     fetchExaminationEntry(id)
       .then((entry) => {
         if (!live || recordSessionOf(store, id) !== session) return;
+        setProblem(null);
         setStatus(entry.status);
+        setDetails(entry.details);
         if (session.loaded) return;
         store.dispatch(setMedicalRecord('complaint', entry.complaint));
         for (const key of VITAL_SIGN_KEYS) store.dispatch(setVitalSign(key, entry.vitalSigns[key]));
@@ -62,16 +70,46 @@ export function useEntry(id: EntryId) {
       })
       .catch((error: unknown) => {
         console.debug('queue entry load failed', id, error);
+        if (live) setProblem(getProblem(error));
       })
       .finally(() => {
-        if (live) setSettled(String(id));
+        if (live) setSettled(`${id}#${attempt}`);
       });
     return () => {
       live = false;
     };
-  }, [id, store]);
+  }, [attempt, id, store]);
 
-  return { status, setStatus, loading: settled !== String(id) };
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+
+  return {
+    status,
+    setStatus,
+    loading: settled !== `${id}#${attempt}`,
+    /** The load failed: the screen says so instead of offering a start it cannot know about. */
+    problem,
+    details,
+    retry,
+  };
+}
+
+/**
+ * The entry's patient and service: the route's own values when it was opened from the queue;
+ * opened from an address (only the id), the cached queue's entry, else the entry load's.
+ */
+export function useEntryDetails(params: QueuesParams, loaded: EntryDetails | null): QueueDetails {
+  const queryClient = useQueryClient();
+  const cached = useMemo(
+    () => findCachedQueueEntry(queryClient, params.id),
+    [queryClient, params.id],
+  );
+  return {
+    id: params.id,
+    pattientId: params.pattientId ?? cached?.pasien_id ?? loaded?.pattientId ?? '',
+    name: params.name ?? cached?.pasien ?? loaded?.name ?? '',
+    service: params.service ?? cached?.layanan ?? loaded?.service ?? '',
+    idNumber: params.idNumber ?? cached?.no_identitas ?? loaded?.idNumber ?? '',
+  };
 }
 
 /** The profile tab's fetch window: open when the screen opens, reopened after a start. */

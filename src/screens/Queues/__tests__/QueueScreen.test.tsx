@@ -160,19 +160,55 @@ describe('opening an entry', () => {
     });
   });
 
-  it('a failed load ends the loading view on the start view and changes nothing in the record', async () => {
+  it('a failed load shows the failure view, never a start; "Coba lagi" loads again', async () => {
     const log = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     const offline = new Error('offline');
-    serve({ '/antrian/31': () => Promise.reject(offline) });
+    let fail = true;
+    serve({ '/antrian/31': () => (fail ? Promise.reject(offline) : entry(0)) });
     const store = makeStore();
     await open({ store });
     store.dispatch(setMedicalRecord('diagnosis', 'ISPA'));
-    expect(await screen.findByText('Mulai Pemeriksaan')).toBeTruthy();
+    expect(await screen.findByText('Gagal memuat data')).toBeTruthy();
+    expect(screen.queryByText('Mulai Pemeriksaan')).toBeNull();
     expect(store.getState().medicalRecord.data.diagnosis).toBe('ISPA');
     // The failed load goes to the diagnostic log, with the entry it was for.
     expect(log).toHaveBeenCalledWith('queue entry load failed', 31, offline);
+
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByText('Mulai Pemeriksaan')).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
     log.mockRestore();
   });
+
+  it('opened from an address with the id alone, it names the patient from the entry load', async () => {
+    get.mockImplementation(async (path: string) => {
+      if (path === '/antrian/31')
+        return {
+          data: {
+            result: {
+              status: 2,
+              pasien_id: 7,
+              pasien: 'Siti Aminah',
+              layanan: 'Poli Umum@Pagi',
+              no_identitas: '3201',
+              detail_antrian: null,
+            },
+          },
+        };
+      if (path.startsWith('pasien/7')) return patient;
+      throw new Error(`unexpected GET ${path}`);
+    });
+    const { navigation } = await open({ at: { id: '31' } });
+    expect(await screen.findByText('layanan :  Poli Umum, Pagi')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Siti Aminah' }));
+    expect(navigation.ref.getCurrentRoute()?.params).toEqual({
+      name: 'Siti Aminah',
+      idNumber: '3201',
+      pattientId: 7,
+    });
+  });
+
 
   it('a failed start shows the toast and stays on the start view; a second tap meanwhile sends nothing', async () => {
     const start = deferred<unknown>();
