@@ -1,0 +1,40 @@
+// The UI kit's styles are computed when the app is built, not at every start: this test holds the
+// stored result against a fresh computation, and writes it anew when asked to:
+//   UPDATE_UI_KIT_STYLES=1 npx jest src/theme/__tests__/uiKitStyles.test.ts
+import * as eva from '@eva-design/eva';
+import { SchemaProcessor } from '@eva-design/processor';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { appMapping } from '../ramp';
+import { KIT_COMPONENTS, uiKitStyles } from '../uiKitStyles';
+
+const stored = path.join(__dirname, '..', 'uiKitStyles.json');
+// The very merge the kit's provider uses (the package ships no types).
+const merge: <T extends object>(target: object, ...sources: object[]) => T =
+  jest.requireActual('lodash.merge');
+
+/** What the kit's ApplicationProvider computes at start from the mapping and the app's mapping. */
+function computed() {
+  const all = new SchemaProcessor().process(
+    merge<typeof eva.mapping>({}, eva.mapping, { components: {}, ...appMapping }),
+  );
+  return Object.fromEntries(KIT_COMPONENTS.map((name) => [name, all[name]]));
+}
+
+describe('the UI kit styles computed at build time', () => {
+  it('are what the kit would compute at start from the mappings of this build', () => {
+    const fresh = computed();
+    if (process.env.UPDATE_UI_KIT_STYLES) writeFileSync(stored, `${JSON.stringify(fresh)}\n`);
+    const onDisk = JSON.parse(readFileSync(stored, 'utf8'));
+    // A failure here means the mapping changed: run the command at the top of this file.
+    expect(onDisk).toEqual(fresh);
+  });
+
+  it('hold every component the app takes from the kit', () => {
+    for (const name of KIT_COMPONENTS) expect(uiKitStyles[name]).toBeDefined();
+    expect(uiKitStyles.Text.styles['default.p1.basic']).toEqual(
+      expect.objectContaining({ fontFamily: 'Inter-Regular' }),
+    );
+  });
+});
