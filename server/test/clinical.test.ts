@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { buildServer } from '../src/app';
+import { settingsFromEnv } from '../src/settings';
 import { snapshot, startServer, todayEntry, type TestServer } from './helpers';
 
 const WAITING = 0;
@@ -210,5 +211,20 @@ describe('the demo clinic follows the calendar', () => {
     } finally {
       await restarted.close();
     }
+  });
+});
+
+describe('the clinic time zone setting', () => {
+  it('defaults to Asia/Jakarta and takes any zone name', () => {
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'Asia/Jakarta'],
+      [{ KELVO_TIME_ZONE: 'Asia/Makassar' }, 'Asia/Makassar'],
+      [{ KELVO_TIME_ZONE: ' UTC ' }, 'UTC'],
+    ];
+    for (const [env, zone] of cases) assert.equal(settingsFromEnv(env).timeZone, zone);
+  });
+
+  it('refuses a name that is no time zone', () => {
+    assert.throws(() => settingsFromEnv({ KELVO_TIME_ZONE: 'Mars/Olympus' }), /KELVO_TIME_ZONE/);
   });
 });
