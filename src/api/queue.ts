@@ -157,20 +157,36 @@ export function useQueueQuery(keyword: string) {
   return useInfiniteQuery(queueQueryOptions(keyword));
 }
 
-/** An entry already held in any cached queue page, found by its id. */
-export function findCachedQueueEntry(
+function findCached(
   queryClient: QueryClient,
-  entryId: QueueId,
+  matches: (entry: QueueEntry) => boolean,
 ): QueueEntry | null {
   for (const [, data] of queryClient.getQueriesData<{ pages?: QueuePage[] }>({
     queryKey: ['queque'],
   })) {
     for (const page of data?.pages ?? []) {
-      const found = page?.data.find((entry) => String(entry.id) === String(entryId));
+      const found = page?.data.find(matches);
       if (found) return found;
     }
   }
   return null;
+}
+
+/** An entry already held in any cached queue page, found by its id. */
+export function findCachedQueueEntry(
+  queryClient: QueryClient,
+  entryId: QueueId,
+): QueueEntry | null {
+  return findCached(queryClient, (entry) => String(entry.id) === String(entryId));
+}
+
+/** A cached queue entry of the patient, for what only the queue knows of them. */
+export function findCachedPatientEntry(
+  queryClient: QueryClient,
+  patientId: QueueId | undefined,
+): QueueEntry | null {
+  if (patientId === undefined || patientId === '') return null;
+  return findCached(queryClient, (entry) => String(entry.pasien_id) === String(patientId));
 }
 
 /** The route parameters of "Queues" for an entry. */

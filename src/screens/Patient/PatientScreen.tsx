@@ -1,8 +1,12 @@
 // The patient hub: who the patient is, and the four screens about them.
 import { View } from 'react-native';
 
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+
 import type { ScreenProps } from '../../app/navigation/types';
 import { text } from '../../api/envelope';
+import { fetchPatientProfile, patientProfileKey } from '../../api/patient';
+import { findCachedPatientEntry } from '../../api/queue';
 import { DetailLayout, PatientInfo, ProfileInfo, Section } from '../../components';
 import { color, helper, theme } from '../../theme';
 
@@ -32,9 +36,19 @@ const tiles: Tile[] = [
 
 export function PatientScreen({ route, navigation }: ScreenProps<'Patient'>) {
   const params = route.params ?? ({} as Partial<ScreenProps<'Patient'>['route']['params']>);
-  const name = text(params.name).trim() || '-';
-  const idNumber = text(params.idNumber).trim() || '-';
   const pattientId = params.pattientId;
+  // Opened from an address, only the id is given: the name comes from the patient's record,
+  // the identity number from a queue entry of theirs in the cache.
+  const fromAddress = params.name === undefined;
+  const profile = useQuery({
+    queryKey: patientProfileKey(pattientId ?? ''),
+    queryFn: () => fetchPatientProfile(pattientId ?? ''),
+    enabled: fromAddress && pattientId !== undefined,
+  });
+  const queryClient = useQueryClient();
+  const cached = fromAddress ? findCachedPatientEntry(queryClient, pattientId) : null;
+  const name = text(params.name ?? profile.data?.nama ?? cached?.pasien).trim() || '-';
+  const idNumber = text(params.idNumber ?? cached?.no_identitas).trim() || '-';
 
   return (
     <DetailLayout title="Passien" back>
