@@ -140,17 +140,16 @@ async function measure(browser, origin, token) {
   });
   const drawnAt = Date.now();
   const drawnMs = await page.evaluate((k) => window.__benchScreens[k], key);
-  // The splash ends when its profile answer arrives; from there to the first queue card drawn.
+  // The splash marks its end ("splash-end": pause over and profile answered) on the page's
+  // timeline; from there to the first queue card drawn.
   let queueAfterSplashMs;
   if (token) {
     await page.waitForFunction(() => window.__benchScreens?.queue !== undefined, null, {
       timeout: 30_000,
     });
     queueAfterSplashMs = await page.evaluate(() => {
-      const profile = performance
-        .getEntriesByType('resource')
-        .find((entry) => new URL(entry.name).pathname.endsWith('/api/profile'));
-      return profile ? window.__benchScreens.queue - profile.responseEnd : undefined;
+      const end = performance.getEntriesByName('splash-end')[0];
+      return end ? window.__benchScreens.queue - end.startTime : undefined;
     });
   }
   const loaded = (await Promise.all(scripts)).filter((s) => s && s.at <= drawnAt);
@@ -187,9 +186,10 @@ try {
     figures.initialFiles = first.map((s) => s.url);
     figures.initialRaw = median(welcome.map((r) => r.scripts.reduce((sum, s) => sum + s.raw, 0)));
     figures.initialGzip = median(welcome.map((r) => r.scripts.reduce((sum, s) => sum + s.gzip, 0)));
-    figures.welcomeMs = median(welcome.map((r) => r.drawnMs - SPLASH_PAUSE_MS));
-    figures.homeMs = median(home.map((r) => r.drawnMs - SPLASH_PAUSE_MS));
-    figures.homeRuns = home.map((r) => Math.round(r.drawnMs - SPLASH_PAUSE_MS));
+    // As the doctor waits: the splash pause stays inside, shown as a line of its own.
+    figures.welcomeMs = median(welcome.map((r) => r.drawnMs));
+    figures.homeMs = median(home.map((r) => r.drawnMs));
+    figures.homeRuns = home.map((r) => Math.round(r.drawnMs));
     figures.queueAfterSplashMs = median(home.map((r) => r.queueAfterSplashMs ?? NaN));
     // The same queue page asked for straight from here, without the app, in the same run.
     const bare = [];
@@ -213,9 +213,9 @@ figures.build = wholeBuild();
 console.log(`
 Start-up (median of ${runs} runs, chromium ${os.cpus().length} cores)
   JavaScript before the welcome screen is drawn: ${kb(figures.initialRaw)} raw, ${kb(figures.initialGzip)} gzip (${figures.initialFiles.length} files)
-  Navigation start to welcome drawn, less the ${SPLASH_PAUSE_MS} ms pause: ${ms(figures.welcomeMs)}
-  Navigation start to home tabs drawn, less the ${SPLASH_PAUSE_MS} ms pause: ${ms(figures.homeMs)} (runs: ${figures.homeRuns.join(', ')} ms)
-  Splash end (profile answer) to the first queue card drawn: ${ms(figures.queueAfterSplashMs)}; the bare queue request: ${ms(figures.bareQueueMs)}
+  Navigation start to welcome drawn (the ${SPLASH_PAUSE_MS} ms pause inside): ${ms(figures.welcomeMs)}
+  Navigation start to home tabs drawn (the ${SPLASH_PAUSE_MS} ms pause inside): ${ms(figures.homeMs)} (runs: ${figures.homeRuns.join(', ')} ms)
+  Splash end (pause over, profile answered) to the first queue card drawn: ${ms(figures.queueAfterSplashMs)}; the bare queue request: ${ms(figures.bareQueueMs)}
   Whole web build: ${figures.build.files} JavaScript files, ${kb(figures.build.raw)} raw, ${kb(figures.build.gzip)} gzip
 `);
 
@@ -275,9 +275,10 @@ const latest = [
   '| Figure | Value |',
   '|---|---|',
   `| JavaScript downloaded before the welcome screen is drawn | ${kb(figures.initialRaw)} raw, ${kb(figures.initialGzip)} gzip |`,
-  `| Navigation start → welcome drawn, less the ${SPLASH_PAUSE_MS} ms pause (no token) | ${ms(figures.welcomeMs)} |`,
-  `| Navigation start → home tabs drawn, less the ${SPLASH_PAUSE_MS} ms pause (valid token) | ${ms(figures.homeMs)} |`,
-  `| Splash end (profile answer) → first queue card drawn | ${ms(figures.queueAfterSplashMs)} |`,
+  `| Navigation start → welcome drawn (no token) | ${ms(figures.welcomeMs)} |`,
+  `| Navigation start → home tabs drawn (valid token) | ${ms(figures.homeMs)} |`,
+  `| of which the splash pause, counted from the page's first draw | ${SPLASH_PAUSE_MS} ms |`,
+  `| Splash end (pause over, profile answered) → first queue card drawn | ${ms(figures.queueAfterSplashMs)} |`,
   `| The same queue page requested without the app (bare GET antrian) | ${ms(figures.bareQueueMs)} |`,
   `| Whole web build (${figures.build.files} JavaScript files) | ${kb(figures.build.raw)} raw, ${kb(figures.build.gzip)} gzip |`,
   '',
@@ -307,7 +308,7 @@ if (!doc.includes(START) || !doc.includes(END) || !doc.includes(HISTORY)) {
     '',
     'Figures written by `npm run bench` (scripts/bench.mjs). Start-up JavaScript is what the browser downloads',
     'before the welcome screen is drawn; the start times run from navigation start to the first frame that',
-    `shows the screen, less the splash route's fixed ${SPLASH_PAUSE_MS} ms pause.`,
+    `shows the screen, the splash's ${SPLASH_PAUSE_MS} ms pause included.`,
     '',
     '## Latest run',
     '',

@@ -139,6 +139,9 @@ export async function fetchQueuePage(
   return pageOf(resultOf(response.data), page, toQueueEntry);
 }
 
+/** How long a fetched queue counts as fresh for a list that mounts. */
+export const QUEUE_FRESH_MS = 5000;
+
 /**
  * The queue's paged query. Prefetching or refetching ["queque", keyword] elsewhere runs this very
  * fetch; a refetch asks again page 1 up to the number of pages held.
@@ -146,6 +149,9 @@ export async function fetchQueuePage(
 export function queueQueryOptions(keyword: string) {
   return infiniteQueryOptions({
     queryKey: queueKey(keyword),
+    // The splash fetches page 1 while it stands; the list that opens right after draws that page
+    // instead of asking for it a second time. Refreshes, pull-to-refresh and paging fetch regardless.
+    staleTime: QUEUE_FRESH_MS,
     queryFn: ({ pageParam, signal }) => fetchQueuePage(keyword, pageParam, signal),
     initialPageParam: 1,
     getNextPageParam: (last: QueuePage, _all: QueuePage[], lastParam: number) =>

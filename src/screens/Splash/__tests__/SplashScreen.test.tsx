@@ -2,7 +2,10 @@ import { act, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import { AxiosError, AxiosHeaders } from 'axios';
 
+import { Text } from 'react-native';
+
 import { http } from '../../../api/client';
+import { useQueueQuery } from '../../../api/queue';
 import { storage, TOKEN_KEY } from '../../../api/storage';
 import { renderInStack } from '../../../testing/render';
 import { SplashScreen } from '../SplashScreen';
@@ -149,6 +152,25 @@ describe('SplashScreen', () => {
     expect(navigation.routeNames()).toEqual(['Splash']);
     await pass(1);
     expect(await screen.findByText('route:Welcome')).toBeTruthy();
+  });
+});
+
+/** The queue list's query, as the home tab opens it after the splash. */
+function QueueProbe() {
+  const query = useQueueQuery('');
+  const first = query.data?.pages[0]?.data[0];
+  return <Text>{first ? `first:${first.pasien}` : 'no queue yet'}</Text>;
+}
+
+describe('SplashScreen and the queue list after it', () => {
+  it('the list draws page 1 from the splash fetch without asking again', async () => {
+    await storage.setItem(TOKEN_KEY, 'access-1');
+    const get = server(() => Promise.resolve(answer({ result: profile })));
+    await renderInStack({ Splash: SplashScreen, Home: QueueProbe }, { initialRoute: 'Splash' });
+    await pass(1500);
+    expect(await screen.findByText('first:Budi')).toBeTruthy();
+    await pass(100);
+    expect(queueCalls(get)).toHaveLength(1);
   });
 });
 
