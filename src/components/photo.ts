@@ -3,28 +3,16 @@
 // the camera) and the scaling runs on a canvas.
 // The picker and the image modules load with the first pick (photoPicker.ts), not with the app.
 
-export type PhotoSource = 'camera' | 'library';
+import type { PhotoResult, PhotoSource } from './photoSize';
 
-export type PhotoAsset = {
-  uri: string;
-  fileName: string;
-  mimeType: string;
-  width: number;
-  height: number;
-  /** The browser's file, on the web only: what a multipart body there needs. */
-  file?: Blob;
-};
-
-export type PhotoResult = { canceled: boolean; assets: PhotoAsset[] };
-
-export const MAX_PHOTO_SIDE = 1600;
-export const PHOTO_QUALITY = 0.7;
-
-/** The longest side brought down to MAX_PHOTO_SIDE; smaller photos keep their size. */
-export function targetSize(width: number, height: number): { width?: number; height?: number } {
-  if (Math.max(width, height) <= MAX_PHOTO_SIDE) return {};
-  return width >= height ? { width: MAX_PHOTO_SIDE } : { height: MAX_PHOTO_SIDE };
-}
+export {
+  MAX_PHOTO_SIDE,
+  PHOTO_QUALITY,
+  targetSize,
+  type PhotoAsset,
+  type PhotoResult,
+  type PhotoSource,
+} from './photoSize';
 
 /** The camera or the library; a cancelled pick gives `canceled` and no assets. */
 export async function pickPhoto(source: PhotoSource): Promise<PhotoResult> {

@@ -9,7 +9,7 @@ import {
   type PhotoAsset,
   type PhotoResult,
   type PhotoSource,
-} from './photo';
+} from './photoSize';
 
 const CANCELED: PhotoResult = { canceled: true, assets: [] };
 

@@ -13,7 +13,9 @@ export function registerSheet(id: string, ref: ActionSheetRef | null): void {
   else declared.delete(id);
 }
 
-const sheetManager = () => import('./form/BottomSheet').then((m) => m.SheetManager);
+// The library's own manager, for sheets registered with its provider; the sheet view imports
+// this module, so it is not the way to the manager.
+const sheetManager = () => import('react-native-actions-sheet').then((m) => m.SheetManager);
 
 /** Opens the sheet declared under `id`. */
 export function showSheet(id: string): Promise<unknown> {

@@ -10,12 +10,9 @@ export function registerStateReader(read: () => RootState): void {
 }
 
 export function currentState(): RootState {
-  if (!reader) {
-    // Loading the store module creates the app store, which registers itself.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./index');
-  }
-  return (reader as () => RootState)();
+  // The app store registers itself as its module loads, before anything can dispatch to it.
+  if (!reader) throw new Error('No store has registered its state reader yet.');
+  return reader();
 }
 
 export type GetState = () => Pick<RootState, 'bodyCheck' | 'support' | 'medicine'>;
