@@ -6,7 +6,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { LoginThrottle, Tokens } from './auth';
 import { registerAvatar } from './avatar';
 import type { Ctx } from './context';
-import { openDb, type Db } from './db';
+import { openStore, repositories } from './data';
+import type { Db } from './db';
 import { QueueEvents } from './events';
 import { HttpError, sendError } from './http';
 import { UploadLinks } from './links';
@@ -43,7 +44,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   const { seed, pushSender, ...overrides } = options;
   const settings = defaultSettings(overrides);
   applyTimeZone(settings.timeZone);
-  const db: Db = openDb(settings.dataDir);
+  // The domains still being moved onto the data layer speak SQLite: until they all are, the
+  // clinic stays in SQLite whatever the database address says.
+  const store = await openStore({ ...settings, databaseUrl: null });
+  const db: Db = store.sqlite!;
   // The demo clinic has a queue on every day it is used: today's at start, then each new day's.
   let followDay: (() => void) | null = null;
   if (seed) {
@@ -61,7 +65,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   const push =
     pushSender !== undefined ? pushSender : settings.push ? createPushSender(settings.push) : null;
   const events = new QueueEvents(db, tokens, settings, push);
-  const ctx: Ctx = { db, settings, tokens, throttle: new LoginThrottle(settings), events };
+  const ctx: Ctx = {
+    db,
+    store,
+    data: repositories(store),
+    settings,
+    tokens,
+    throttle: new LoginThrottle(settings),
+    events,
+  };
 
   // No request logging: bodies and headers carry passwords, tokens and patient data.
   // Timeouts, so that connections left half-sent cannot pile up: the whole request (a slow phone
@@ -232,7 +244,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   app.addHook('preClose', async () => events.stop());
   app.addHook('onClose', async () => {
     await events.pending;
-    db.close();
+    await store.close();
   });
   return app;
 }

@@ -1,12 +1,16 @@
 // What every route group is given: the database, the settings and the shared services.
 import type { LoginThrottle, Session, Tokens } from './auth';
+import type { Repositories, Store } from './data';
 import type { Db } from './db';
 import type { QueueEvents } from './events';
 import type { UploadLinks } from './links';
 import type { Settings } from './settings';
 
 export type Ctx = {
+  /** The SQLite connection itself; only the SQLite engine has one. */
   db: Db;
+  store: Store;
+  data: Repositories;
   settings: Settings;
   tokens: Tokens;
   throttle: LoginThrottle;

@@ -2,6 +2,7 @@
 //   npm run demo -- add-queue   adds a waiting patient to today's queue (open queue lists refresh)
 //   npm run demo -- reset       puts the demo clinic back as it was seeded
 // Both work on the database of KELVO_DATA_DIR, whether or not the server is running.
+import { openStore } from './data';
 import { localDate, openDb, QUEUE_STATUS, recordQueueChange, VITALS, type Db } from './db';
 import { resetDemo, seedDay, seedIfEmpty } from './seed';
 import { applyTimeZone, settingsFromEnv } from './settings';
@@ -55,6 +56,8 @@ async function main() {
   const command = process.argv[2];
   const settings = settingsFromEnv();
   applyTimeZone(settings.timeZone);
+  // Opened through the data layer first, so that a data folder the server never ran is migrated.
+  await (await openStore({ ...settings, databaseUrl: null })).close();
   const db = openDb(settings.dataDir);
   try {
     if (command === 'add-queue') {

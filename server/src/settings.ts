@@ -21,6 +21,8 @@ export type Settings = {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL address (postgres://…); null keeps the clinic in SQLite under `dataDir`. */
+  databaseUrl: string | null;
   webDir: string;
   demoUsername: string;
   demoPassword: string;
@@ -88,6 +90,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     port: 8080,
     host: '127.0.0.1',
     dataDir: path.join(serverRoot, 'data'),
+    databaseUrl: null,
     webDir: path.join(repoRoot, 'dist'),
     demoUsername: 'dokter@kelvo.id',
     demoPassword: 'rahasia123',
@@ -176,6 +179,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: int(env.PORT, base.port),
     host: env.HOST || base.host,
     dataDir: path.resolve(env.KELVO_DATA_DIR || base.dataDir),
+    databaseUrl: env.KELVO_DATABASE_URL || null,
     webDir: path.resolve(env.KELVO_WEB_DIR || base.webDir),
     demoUsername: env.KELVO_DEMO_USERNAME || base.demoUsername,
     demoPassword: env.KELVO_DEMO_PASSWORD || base.demoPassword,

@@ -178,7 +178,7 @@ describe('queue', () => {
     assert.equal((await s.call('DELETE', 'antrian/999999', token)).status, 404);
   });
 
-  it('answers a page asked for again with every change since: another process, a route, a direct write', async () => {
+  it('answers a page asked for again with every queue change since: another process, a route; other writes with the next queue change', async () => {
     const waiting = async (keyword = '') =>
       (await s.call('GET', `antrian?search=${encodeURIComponent(keyword)}&page=1&status=0`, token))
         .body.result;
@@ -202,10 +202,14 @@ describe('queue', () => {
     assert.equal((await waiting()).total, before.total);
     assert.ok(!(await ids()).includes(added.id), 'a cancelled entry is no longer waiting');
 
+    // Only queue changes clear the pages: a write elsewhere shows with the next queue change.
     const first = before.data[0];
     s.app.ctx.db
       .prepare('UPDATE patients SET nama = ? WHERE id = ?')
       .run('Nama Baru', first.pasien_id);
+    assert.equal((await waiting()).data[0].pasien, first.pasien, 'kept until the queue changes');
+    const second = before.data[1];
+    assert.equal((await s.call('GET', `antrian/${second.id}/proses`, token)).status, 200);
     assert.equal((await waiting()).data[0].pasien, 'Nama Baru');
   });
 

@@ -3,16 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { sessionOf, type Ctx } from '../context';
-import {
-  changeStamp,
-  likePattern,
-  localDate,
-  QUEUE_STATUS,
-  recordQueueChange,
-  VITALS,
-  type Db,
-  type VitalKey,
-} from '../db';
+import { QUEUE_STATUS, VITALS, type EntryRow, type VitalKey } from '../data/queue';
+import type { RecordsRepository } from '../data/records';
+import { localDate } from '../db';
 import {
   HttpError,
   idParam,
@@ -283,15 +276,6 @@ export const docs: RouteDoc[] = [
   },
 ];
 
-type EntryRow = z.infer<typeof queueEntry> & {
-  has_detail: number;
-  keluhan: string | null;
-} & Record<VitalKey, number | null>;
-
-const ENTRY_SELECT = `SELECT q.id, q.pasien_id, p.nama AS pasien, q.layanan, p.no_identitas, q.no_antrian, q.status,
-  q.tanggal, q.has_detail, q.keluhan, ${VITALS.map((v) => `q.${v}`).join(', ')}
-  FROM queue q JOIN patients p ON p.id = q.pasien_id`;
-
 export function entryOf(row: EntryRow) {
   return {
     id: row.id,
@@ -475,63 +459,45 @@ function parseRecord(body: MultipartBody, maxFiles: number): ParsedRecord {
   return { ...parsed.data, vitals, treatmentFile, photos };
 }
 
-function checkReferences(db: Db, record: ParsedRecord) {
+async function checkReferences(records: RecordsRepository, record: ParsedRecord) {
   const errors: FieldErrors = {};
-  const organ = db.prepare('SELECT 1 FROM organs WHERE id = ?');
-  const missingOrgans = record['organ_id[]'].filter((id) => !organ.get(id));
+  const missingOrgans = await records.missingOrgans(record['organ_id[]']);
   if (missingOrgans.length)
     errors['organ_id[]'] = `Organ tidak ditemukan: ${missingOrgans.join(',')}`;
-  const product = db.prepare('SELECT 1 FROM products WHERE kode = ?');
-  const missingProducts = record['produk_kode[]'].filter((kode) => !product.get(kode));
+  const missingProducts = await records.missingProducts(record['produk_kode[]']);
   if (missingProducts.length)
     errors['produk_kode[]'] = `Produk tidak ditemukan: ${missingProducts.join(',').slice(0, 200)}`;
-  const entry = db
-    .prepare('SELECT pasien_id, status FROM queue WHERE id = ?')
-    .get(record.antrian_id) as { pasien_id: number; status: number } | undefined;
+  const entry = await records.entryState(record.antrian_id);
   if (!entry) errors.antrian_id = entryNotFound;
   else if (entry.pasien_id !== record.pasien_id)
     errors.pasien_id = 'Pasien tidak sesuai dengan antrian';
   if (Object.keys(errors).length) throw new HttpError(422, 'Data tidak valid', errors);
-  if (entry!.status === QUEUE_STATUS.finished) {
-    throw new HttpError(409, 'Rekam medis sudah tersimpan', {
-      antrian_id: 'Rekam medis untuk antrian ini sudah tersimpan',
-    });
-  }
+  if (entry!.status === QUEUE_STATUS.finished) throw alreadyStored();
   if (entry!.status !== QUEUE_STATUS.examining) {
     throw new HttpError(409, STATE_TEXT[entry!.status], { antrian_id: STATE_TEXT[entry!.status] });
   }
 }
 
+const alreadyStored = () =>
+  new HttpError(409, 'Rekam medis sudah tersimpan', {
+    antrian_id: 'Rekam medis untuk antrian ini sudah tersimpan',
+  });
+
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{1,200}$/;
 
 export function registerQueue(app: FastifyInstance, ctx: Ctx) {
-  const { db, settings, events } = ctx;
-  const entryById = db.prepare(`${ENTRY_SELECT} WHERE q.id = ?`);
-  const findEntry = (id: number) => {
-    const row = entryById.get(id) as EntryRow | undefined;
+  const { settings, events } = ctx;
+  const { queue, records } = ctx.data;
+  const findEntry = async (id: number) => {
+    const row = await queue.entry(id);
     if (!row) throw notFound('id', entryNotFound);
     return row;
   };
 
-  // The unfiltered list is what every open queue screen asks for again and again; it gets its own
-  // statements that read the (tanggal, no_antrian) index alone, without touching the patients.
-  const searchWhere = `WHERE q.tanggal = @today AND (@status IS NULL OR q.status = @status) AND (
-      p.nama LIKE @like ESCAPE '\\' OR p.no_identitas LIKE @like ESCAPE '\\'
-      OR CAST(q.no_antrian AS TEXT) = @keyword)`;
-  const allWhere = 'WHERE q.tanggal = @today AND (@status IS NULL OR q.status = @status)';
-  const statements = (where: string, join: boolean) => ({
-    rows: db.prepare(`${ENTRY_SELECT} ${where} ORDER BY q.no_antrian LIMIT @limit OFFSET @offset`),
-    count: db.prepare(
-      `SELECT COUNT(*) AS n FROM queue q ${join ? 'JOIN patients p ON p.id = q.pasien_id' : ''} ${where}`,
-    ),
-  });
-  const searched = statements(searchWhere, true);
-  const unfiltered = statements(allWhere, false);
-
   // Every open queue screen asks for the same few pages again and again (once more after every
-  // queue event), so a page is answered from its JSON text until anything in the database changes.
-  const stamp = changeStamp(db);
-  let cachedStamp = '';
+  // queue event), so a page is answered from its JSON text until the queue changes. Only queue
+  // changes count: sign-ins and token renewals leave the pages as they are.
+  let cachedChange = -1;
   const cachedPages = new Map<string, string>();
   const MAX_CACHED_PAGES = 500;
 
@@ -540,28 +506,25 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
     const keyword = query.search.trim();
     const today = localDate(settings.now());
     const key = `${today}|${query.status}|${query.page}|${keyword}`;
-    const current = stamp();
-    if (current !== cachedStamp) {
+    const change = await queue.latestChange();
+    if (change !== cachedChange) {
       cachedPages.clear();
-      cachedStamp = current;
+      cachedChange = change;
     }
     let body = cachedPages.get(key);
     if (body === undefined) {
-      const params = {
+      const { rows, total } = await queue.page({
         today,
         status: query.status === '' ? null : Number(query.status),
-        ...(keyword ? { keyword, like: likePattern(keyword) } : {}),
-      };
-      const use = keyword ? searched : unfiltered;
-      const total = (use.count.get(params) as { n: number }).n;
-      const rows = use.rows.all({
-        ...params,
+        keyword,
         limit: QUEUE_PAGE_SIZE,
         offset: (query.page - 1) * QUEUE_PAGE_SIZE,
-      }) as EntryRow[];
+      });
       body = JSON.stringify({
         result: page(rows.map(entryOf), query.page, QUEUE_PAGE_SIZE, total),
       });
+      // A change committed while this page was read moves the mark, so the next request drops
+      // the page: it never outlives a change it might have missed.
       if (cachedPages.size >= MAX_CACHED_PAGES) cachedPages.clear();
       cachedPages.set(key, body);
     }
@@ -569,65 +532,36 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
   });
 
   // A finished entry is shown read-only with its record; the app finds the record by this number.
-  const recordOfEntry = db
-    .prepare('SELECT no_rekap FROM records WHERE antrian_id = ? ORDER BY id DESC LIMIT 1')
-    .pluck();
   app.get<{ Params: { id: string } }>('/antrian/:id', async (request) => {
-    const row = findEntry(idParam(request.params.id, 'id', entryNotFound));
-    const noRekap = (recordOfEntry.get(row.id) as string | undefined) ?? null;
+    const row = await findEntry(idParam(request.params.id, 'id', entryNotFound));
+    const noRekap = await queue.recordNumberOf(row.id);
     return { result: { ...entryWithDetail(row), no_rekap: noRekap } };
   });
 
+  /** Moves a waiting entry to `to`; one already there is answered as it is. */
+  const moveWaiting = async (id: number, to: number, kind: string) => {
+    const move = await queue.move(id, QUEUE_STATUS.waiting, to, kind, settings.now());
+    if (move.outcome === 'missing') throw notFound('id', entryNotFound);
+    if (move.outcome === 'refused') {
+      throw new HttpError(409, STATE_TEXT[move.status], { status: STATE_TEXT[move.status] });
+    }
+    if (move.outcome === 'moved') events.changed(move.changeId);
+    return findEntry(id);
+  };
+
   app.get<{ Params: { id: string } }>('/antrian/:id/proses', async (request) => {
     const id = idParam(request.params.id, 'id', entryNotFound);
-    const change = db
-      .transaction(() => {
-        const row = findEntry(id);
-        if (row.status === QUEUE_STATUS.examining) return null;
-        if (row.status !== QUEUE_STATUS.waiting) {
-          throw new HttpError(409, STATE_TEXT[row.status], { status: STATE_TEXT[row.status] });
-        }
-        const now = settings.now();
-        db.prepare('UPDATE queue SET status = ?, updated_at = ? WHERE id = ?').run(
-          QUEUE_STATUS.examining,
-          now,
-          id,
-        );
-        return recordQueueChange(db, id, 'started', now);
-      })
-      .immediate();
-    if (change !== null) events.changed(change);
-    return { result: entryWithDetail(findEntry(id)) };
+    return { result: entryWithDetail(await moveWaiting(id, QUEUE_STATUS.examining, 'started')) };
   });
 
   app.delete<{ Params: { id: string } }>('/antrian/:id', async (request) => {
     const id = idParam(request.params.id, 'id', entryNotFound);
-    const change = db
-      .transaction(() => {
-        const row = findEntry(id);
-        if (row.status === QUEUE_STATUS.cancelled) return null;
-        if (row.status !== QUEUE_STATUS.waiting) {
-          throw new HttpError(409, STATE_TEXT[row.status], { status: STATE_TEXT[row.status] });
-        }
-        const now = settings.now();
-        db.prepare('UPDATE queue SET status = ?, updated_at = ? WHERE id = ?').run(
-          QUEUE_STATUS.cancelled,
-          now,
-          id,
-        );
-        return recordQueueChange(db, id, 'cancelled', now);
-      })
-      .immediate();
-    if (change !== null) events.changed(change);
-    return { result: entryOf(findEntry(id)) };
+    return { result: entryOf(await moveWaiting(id, QUEUE_STATUS.cancelled, 'cancelled')) };
   });
 
   // Keys whose first request is still running (per doctor). Idempotency follows the IETF
   // Idempotency-Key draft: a key is bound to a digest of the request it first came with.
   const inFlight = new Set<string>();
-  const remembered = db.prepare(
-    'SELECT status, body, request_hash FROM idempotency WHERE user_id = ? AND key = ?',
-  );
 
   app.post('/antrian', async (request: FastifyRequest, reply: FastifyReply) => {
     const { userId } = sessionOf(request);
@@ -652,8 +586,7 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
       const body = await readMultipart(request, settings, RECORD_PARTS);
       try {
         if (key) {
-          const earlier = remembered.get(userId, key) as
-            { status: number; body: string; request_hash: string | null } | undefined;
+          const earlier = await records.remembered(userId, key);
           if (earlier) {
             if (earlier.request_hash !== null && earlier.request_hash !== body.digest) {
               throw new HttpError(422, 'Idempotency-Key sudah dipakai', {
@@ -665,9 +598,10 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
           }
         }
         const record = parseRecord(body, settings.maxFiles);
-        checkReferences(db, record);
+        await checkReferences(records, record);
         // The pictures are durable under their final names before the row that names them is
-        // committed; a crash in between leaves files that the start-up sweep removes.
+        // committed; a crash in between leaves files that the start-up sweep removes. The
+        // transaction starts only once they are: it holds the database for no file work.
         const files = [
           ...(record.treatmentFile ? [record.treatmentFile] : []),
           ...record.photos.map((p) => p.file),
@@ -675,26 +609,41 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
         const names = await storeUploaded(settings.dataDir, files);
         const treatment = record.treatmentFile ? names[0] : '';
         const photos = record.treatmentFile ? names.slice(1) : names;
+        let stored: Awaited<ReturnType<RecordsRepository['store']>>;
         try {
-          const { result, change } = db
-            .transaction(() =>
-              storeRecord(
-                db,
-                userId,
-                record,
-                treatment,
-                photos,
-                settings.now(),
-                key ? { key, digest: body.digest } : undefined,
-              ),
-            )
-            .immediate();
-          events.changed(change);
-          return reply.code(201).send({ result });
+          const now = settings.now();
+          stored = await records.store({
+            antrian_id: record.antrian_id,
+            pasien_id: record.pasien_id,
+            userId,
+            keluhan: record.keluhan,
+            diagnosa: record.diagnosa,
+            status: record.status,
+            tata_laksana: record.tata_laksana,
+            penunjang: record.penunjang,
+            vitals: record.vitals,
+            exams: record['organ_id[]'].map((organId, i) => ({
+              organId,
+              pemeriksaan: record['pemeriksaan[]'][i],
+            })),
+            prescriptions: record['produk_kode[]'].map((kode, i) => ({
+              kode,
+              keterangan: record['keterangan_obat[]'][i],
+            })),
+            treatmentFile: treatment,
+            photos,
+            today: localDate(now),
+            now,
+            idempotency: key ? { key, digest: body.digest } : undefined,
+          });
+          // Checked again inside the transaction: another request may have finished it meanwhile.
+          if (!stored) throw alreadyStored();
         } catch (error) {
           removeStored(settings.dataDir, names);
           throw error;
         }
+        events.changed(stored.changeId);
+        return reply.code(201).send({ result: stored.result });
       } finally {
         await discardUploaded(body);
       }
@@ -702,84 +651,4 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
       if (slot) inFlight.delete(slot);
     }
   });
-}
-
-function storeRecord(
-  db: Db,
-  userId: number,
-  record: ParsedRecord,
-  treatmentFile: string,
-  photos: string[],
-  now: number,
-  idempotency: { key: string; digest: string } | undefined,
-) {
-  // Checked again inside the transaction: another request may have finished the entry meanwhile.
-  const entry = db.prepare('SELECT status FROM queue WHERE id = ?').get(record.antrian_id) as {
-    status: number;
-  };
-  if (entry.status !== QUEUE_STATUS.examining) {
-    throw new HttpError(409, 'Rekam medis sudah tersimpan', {
-      antrian_id: 'Rekam medis untuk antrian ini sudah tersimpan',
-    });
-  }
-  const today = localDate(now);
-  const next = (
-    db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM records').get() as { id: number }
-  ).id;
-  const noRekap = `RM-${today.replace(/-/g, '')}-${String(next).padStart(5, '0')}`;
-  const info = db
-    .prepare(
-      `INSERT INTO records (no_rekap, antrian_id, pasien_id, user_id, tanggal, keluhan, diagnosa, status,
-        tata_laksana, tata_laksana_file, penunjang, ${VITALS.join(', ')}, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${VITALS.map(() => '?').join(', ')}, ?)`,
-    )
-    .run(
-      noRekap,
-      record.antrian_id,
-      record.pasien_id,
-      userId,
-      today,
-      record.keluhan,
-      record.diagnosa,
-      record.status,
-      record.tata_laksana,
-      treatmentFile,
-      record.penunjang,
-      ...VITALS.map((v) => record.vitals[v]),
-      now,
-    );
-  const recordId = Number(info.lastInsertRowid);
-  const exam = db.prepare(
-    'INSERT INTO record_exams (record_id, position, organ_id, pemeriksaan) VALUES (?, ?, ?, ?)',
-  );
-  record['organ_id[]'].forEach((organId, i) =>
-    exam.run(recordId, i, organId, record['pemeriksaan[]'][i]),
-  );
-  const rx = db.prepare(
-    'INSERT INTO record_prescriptions (record_id, position, produk_kode, keterangan) VALUES (?, ?, ?, ?)',
-  );
-  record['produk_kode[]'].forEach((kode, i) =>
-    rx.run(recordId, i, kode, record['keterangan_obat[]'][i]),
-  );
-  const photo = db.prepare(
-    'INSERT INTO record_photos (record_id, position, file) VALUES (?, ?, ?)',
-  );
-  photos.forEach((file, i) => photo.run(recordId, i, file));
-  db.prepare('UPDATE queue SET status = ?, updated_at = ? WHERE id = ?').run(
-    QUEUE_STATUS.finished,
-    now,
-    record.antrian_id,
-  );
-  const change = recordQueueChange(db, record.antrian_id, 'finished', now);
-  const result = {
-    no_rekap: noRekap,
-    antrian_id: record.antrian_id,
-    status: QUEUE_STATUS.finished,
-  };
-  if (idempotency) {
-    db.prepare(
-      'INSERT INTO idempotency (user_id, key, status, body, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, idempotency.key, 201, JSON.stringify({ result }), idempotency.digest, now);
-  }
-  return { result, change };
 }

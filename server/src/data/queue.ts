@@ -1,0 +1,184 @@
+// The queue: today's list and its search, one entry, and the moves of an entry between states.
+import { sql, type Expression, type SqlBool } from 'kysely';
+
+import type { Store } from './database';
+
+export const VITALS = [
+  'tensi_sistole',
+  'tensi_diastole',
+  'nadi',
+  'suhu',
+  'respirasi',
+  'tinggi_badan',
+  'berat_badan',
+] as const;
+export type VitalKey = (typeof VITALS)[number];
+
+export const QUEUE_STATUS = { waiting: 0, finished: 1, examining: 2, cancelled: 3 } as const;
+
+export type EntryRow = {
+  id: number;
+  pasien_id: number;
+  pasien: string;
+  layanan: string;
+  no_identitas: string;
+  no_antrian: number;
+  status: number;
+  tanggal: string;
+  has_detail: number;
+  keluhan: string | null;
+} & Record<VitalKey, number | null>;
+
+export type QueuePageQuery = {
+  today: string;
+  status: number | null;
+  /** Trimmed; empty for the whole day. */
+  keyword: string;
+  limit: number;
+  offset: number;
+};
+
+/** What asking an entry to move from one state to another came to. */
+export type Move =
+  | { outcome: 'missing' }
+  | { outcome: 'already' }
+  | { outcome: 'refused'; status: number }
+  | { outcome: 'moved'; changeId: number };
+
+/** LIKE wildcards escaped, so that a keyword is matched as typed (with `escape '\'`). */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `column LIKE %keyword%` regardless of letter case, the keyword bound as a value. */
+export function contains(column: Expression<unknown>, keyword: string) {
+  return sql<SqlBool>`lower(${column}) like lower(${likePattern(keyword)}) escape '\\'`;
+}
+
+export function queueRepository({ db, engine }: Store) {
+  const entries = () =>
+    db
+      .selectFrom('queue as q')
+      .innerJoin('patients as p', 'p.id', 'q.pasien_id')
+      .select([
+        'q.id',
+        'q.pasien_id',
+        'p.nama as pasien',
+        'q.layanan',
+        'p.no_identitas',
+        'q.no_antrian',
+        'q.status',
+        'q.tanggal',
+        'q.has_detail',
+        'q.keluhan',
+        ...VITALS.map((v) => `q.${v}` as const),
+      ]);
+
+  // Asked before every cached queue page: compiled once.
+  const latestChangeQuery = db
+    .selectFrom('queue_changes')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .compile();
+
+  return {
+    entry: (id: number): Promise<EntryRow | undefined> =>
+      entries().where('q.id', '=', id).executeTakeFirst(),
+
+    /**
+     * One page of a day's queue by number, with the number of matching entries. The keyword
+     * matches the name or identity number anywhere, or the queue number exactly.
+     */
+    async page(query: QueuePageQuery): Promise<{ rows: EntryRow[]; total: number }> {
+      const { today, status, keyword } = query;
+      const matching = entries()
+        .where('q.tanggal', '=', today)
+        .$if(status !== null, (q) => q.where('q.status', '=', status!))
+        .$if(keyword !== '', (q) =>
+          q.where((eb) =>
+            eb.or([
+              contains(eb.ref('p.nama'), keyword),
+              contains(eb.ref('p.no_identitas'), keyword),
+              eb(sql`cast(${eb.ref('q.no_antrian')} as text)`, '=', keyword),
+            ]),
+          ),
+        );
+      // The count rides along with the page, so one query answers both.
+      const rows = await matching
+        .select(sql<number>`count(*) over ()`.as('total'))
+        .orderBy('q.no_antrian')
+        .limit(query.limit)
+        .offset(query.offset)
+        .execute();
+      if (rows.length > 0 || query.offset === 0) {
+        const total = rows.length > 0 ? Number(rows[0].total) : 0;
+        return { rows: rows.map(({ total: _, ...row }) => row), total };
+      }
+      // Past the last page: the count alone.
+      const counted = await db
+        .selectFrom(matching.as('m'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return { rows: [], total: Number(counted.n) };
+    },
+
+    /** The record that finished an entry, if any. */
+    async recordNumberOf(entryId: number): Promise<string | null> {
+      const row = await db
+        .selectFrom('records')
+        .select('no_rekap')
+        .where('antrian_id', '=', entryId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.no_rekap ?? null;
+    },
+
+    /**
+     * Moves a `from` entry to `to` and logs the change, in one transaction. An entry already in
+     * `to` is left as it is.
+     */
+    move(id: number, from: number, to: number, kind: string, now: number): Promise<Move> {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('queue')
+          .select('status')
+          .where('id', '=', id)
+          .$if(engine === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst();
+        if (!row) return { outcome: 'missing' };
+        if (row.status === to) return { outcome: 'already' };
+        if (row.status !== from) return { outcome: 'refused', status: row.status };
+        await trx
+          .updateTable('queue')
+          .set({ status: to, updated_at: now })
+          .where('id', '=', id)
+          .execute();
+        const changeId = await logChange(trx, id, kind, now);
+        return { outcome: 'moved', changeId };
+      });
+    },
+
+    /** The newest change of the queue by any process: a page cache is good until it moves. */
+    async latestChange(): Promise<number> {
+      const { rows } = await db.executeQuery(latestChangeQuery);
+      return Number(rows[0]?.id ?? 0);
+    },
+  };
+}
+
+export type QueueRepository = ReturnType<typeof queueRepository>;
+
+/** Records a queue change inside the caller's transaction; listeners hear of it after commit. */
+export async function logChange(
+  trx: Store['db'],
+  antrianId: number,
+  kind: string,
+  at: number,
+): Promise<number> {
+  const row = await trx
+    .insertInto('queue_changes')
+    .values({ antrian_id: antrianId, kind, at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
