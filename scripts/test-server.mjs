@@ -1,9 +1,17 @@
-// Server tests: node's test runner over every server/test/**/*.test.ts. Node 20's runner takes no glob
-// patterns, so the files are listed here. Extra arguments pass through (e.g. --test-name-pattern=login).
+// Server tests: node's test runner over every server/test/**/*.test.ts, once per database engine.
+// Node 20's runner takes no glob patterns, so the files are listed here. Extra arguments pass
+// through (e.g. --test-name-pattern=login).
+//
+// Engines: KELVO_TEST_ENGINES (default "sqlite,postgres"). The SQLite pass gives every test server a
+// fresh data folder. The PostgreSQL pass starts a throwaway cluster (scripts/pg-cluster.mjs), or
+// uses the one KELVO_TEST_DATABASE_URL names (an administrator's address: each test server gets a
+// database of its own there, dropped afterwards).
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { root, run } from './lib.mjs';
+import { pgBinDir, startCluster } from './pg-cluster.mjs';
+import { root, run, seconds } from './lib.mjs';
 
 const testRoot = path.join(root, 'server', 'test');
 
@@ -29,12 +37,74 @@ if (files.length === 0) {
   process.exit(1);
 }
 
-const code = await run(process.execPath, [
-  '--import',
-  'tsx',
-  '--test',
-  '--test-concurrency=4',
-  ...process.argv.slice(2),
-  ...files,
-]);
-process.exit(code);
+const engines = (process.env.KELVO_TEST_ENGINES || 'sqlite,postgres')
+  .split(',')
+  .map((e) => e.trim())
+  .filter(Boolean);
+const unknown = engines.filter((e) => e !== 'sqlite' && e !== 'postgres');
+if (unknown.length > 0 || engines.length === 0) {
+  console.error(`KELVO_TEST_ENGINES: expected sqlite and/or postgres, got "${engines.join(',')}".`);
+  process.exit(1);
+}
+
+const runSuite = (env) =>
+  run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=4', ...process.argv.slice(2), ...files],
+    { env },
+  );
+
+/** Does a server given a database address keep its data there? (server/test/engine-probe.ts) */
+function serverSpeaksPostgres(env) {
+  const probe = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'test', 'engine-probe.ts')],
+    { cwd: root, env, encoding: 'utf8' },
+  );
+  if (probe.status !== 0) throw new Error(`the engine probe failed:\n${probe.stderr}`);
+  return probe.stdout.trim().split('\n').pop() === 'postgres';
+}
+
+async function postgresPass() {
+  const given = process.env.KELVO_TEST_DATABASE_URL;
+  if (!given && !pgBinDir()) {
+    console.error(
+      'server tests on PostgreSQL: PostgreSQL is not installed (apt-get install -y postgresql), ' +
+        'and KELVO_TEST_DATABASE_URL names no cluster. Set KELVO_TEST_ENGINES=sqlite to skip it.',
+    );
+    return 1;
+  }
+  const cluster = given ? null : await startCluster();
+  try {
+    const env = { ...process.env, KELVO_TEST_DATABASE_URL: given || cluster.url };
+    // The gate: until the server keeps its data in PostgreSQL when given an address, this pass
+    // would only repeat the SQLite one. It says so loudly, and fails where it is required.
+    if (!serverSpeaksPostgres(env)) {
+      const message =
+        'server tests on PostgreSQL: NOT RUN. The server ignores its database address and keeps ' +
+        'the clinic in SQLite, so this pass would repeat the SQLite one.';
+      console.error(`\n${'!'.repeat(100)}\n${message}\n${'!'.repeat(100)}\n`);
+      return process.env.KELVO_TEST_REQUIRE_POSTGRES === '1' ? 1 : 'not run';
+    }
+    return await runSuite(env);
+  } finally {
+    cluster?.stop();
+  }
+}
+
+const results = [];
+for (const engine of engines) {
+  const started = Date.now();
+  console.log(`\nserver tests on ${engine} (${files.length} files)`);
+  const code =
+    engine === 'sqlite'
+      ? await runSuite({ ...process.env, KELVO_TEST_DATABASE_URL: '' })
+      : await postgresPass();
+  const outcome = code === 0 ? 'ok' : code === 'not run' ? 'NOT RUN' : `failed (${code})`;
+  results.push({ engine, outcome, time: seconds(Date.now() - started) });
+  if (outcome.startsWith('failed')) break;
+}
+console.log(
+  `\nserver tests: ${results.map((r) => `${r.engine} ${r.outcome} (${r.time})`).join('; ')}`,
+);
+process.exit(results.some((r) => r.outcome.startsWith('failed')) ? 1 : 0);

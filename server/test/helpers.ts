@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { buildServer, type KelvoServer, type ServerOptions } from '../src/app';
 import { png } from '../src/png';
+import { freshDatabase } from './database';
 
 export const DEMO = { username: 'dokter@kelvo.id', password: 'rahasia123' };
 /** The seeded colleagues' password in tests (a setting; without it they cannot sign in). */
@@ -29,11 +30,14 @@ export type Answer = { status: number; headers: Headers; body: any };
 
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-test-'));
+  // On the PostgreSQL pass every test server gets an empty database of its own.
+  const database = options.databaseUrl === undefined ? await freshDatabase() : null;
   const app = await buildServer({
     dataDir,
     webDir: path.join(dataDir, 'no-web'),
     seed: true,
     colleaguePassword: COLLEAGUE_PASSWORD,
+    ...(database ? { databaseUrl: database.url } : {}),
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -85,6 +89,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     call,
     close: async () => {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
