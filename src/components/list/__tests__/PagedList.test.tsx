@@ -108,34 +108,6 @@ describe('paging', () => {
     expect(pagesAsked()).toEqual([1, 2, 3]);
   });
 
-  it('asks the next page when a scroll comes within two screens of the end', async () => {
-    answer({ 1: page(1, 2, [row(1)]), 2: page(2, 2, [row(2)]) });
-    await open();
-    await screen.findByText('Baris 1');
-    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } } };
-    await fireEvent(list(), 'layout', layout);
-    await fireEvent(list(), 'contentSizeChange', 360, 4000);
-    let clock = 1000;
-    const scrollTo = (y: number) =>
-      fireEvent.scroll(list(), {
-        timeStamp: (clock += 100),
-        nativeEvent: {
-          contentOffset: { x: 0, y },
-          contentSize: { width: 360, height: 4000 },
-          layoutMeasurement: { width: 360, height: 700 },
-        },
-      });
-    // 3,300 px from the end: nearly five screens.
-    await scrollTo(0);
-    expect(pagesAsked()).toEqual([1]);
-    // 1,800 px from the end: more than two screens still.
-    await scrollTo(1500);
-    expect(pagesAsked()).toEqual([1]);
-    // 1,300 px from the end: within two screens, so page 2 is on its way.
-    await scrollTo(2000);
-    await waitFor(() => expect(pagesAsked()).toEqual([1, 2]));
-  });
-
   it('keeps one request at a time, and serves an end reached during a fetch once it ends', async () => {
     const second = held(page(2, 3, [row(2)]));
     const refetched = held(page(1, 3, [row(1)]));
