@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
-import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
@@ -133,6 +133,44 @@ describe('opening an entry', () => {
     expect(screen.getByRole('tab', { name: 'Keluhan *' })).toBeTruthy();
   });
 
+  it('a start whose queue refetch fails shows the toast and keeps the start view; the tabs wait for the refetch', async () => {
+    serve({
+      '/antrian/31': () => entry(0),
+      'antrian/31/proses': () => ({ data: { result: { status: 2 } } }),
+    });
+    const queryClient = makeTestQueryClient();
+    const refetch = deferred<never>();
+    // The queue list beneath: its first load works, the refetch after the start is held, then fails.
+    const queueFetch = jest
+      .fn()
+      .mockResolvedValueOnce({ pages: [], pageParams: [] })
+      .mockImplementationOnce(() => refetch.promise)
+      .mockResolvedValue({ pages: [], pageParams: [] });
+    const unwatch = new QueryObserver(queryClient, {
+      queryKey: queueKey(''),
+      queryFn: queueFetch,
+    }).subscribe(() => undefined);
+    await open({ queryClient });
+    const startButton = await screen.findByRole('button', { name: 'Mulai Pemeriksaan' });
+    await fireEvent.press(startButton);
+    await waitFor(() => expect(queueFetch).toHaveBeenCalledTimes(2));
+    expect(get).toHaveBeenCalledWith('antrian/31/proses');
+    // The server has started the entry, but the tabs wait until the queue list has fetched again.
+    expect(screen.queryByText('Selesai Rekap Medis')).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+
+    await act(async () => refetch.reject(new Error('offline')));
+    expect(toast).toHaveBeenCalledWith('Opps terdapat kesalahan');
+    expect(screen.getByRole('button', { name: 'Mulai Pemeriksaan' })).toBeTruthy();
+    expect(screen.queryByText('Selesai Rekap Medis')).toBeNull();
+
+    // Pressing again asks the server to start again, and this time the tabs open.
+    await fireEvent.press(screen.getByRole('button', { name: 'Mulai Pemeriksaan' }));
+    expect(await screen.findByText('Selesai Rekap Medis')).toBeTruthy();
+    expect(get.mock.calls.filter(([path]) => path === 'antrian/31/proses')).toHaveLength(2);
+    unwatch();
+  });
+
   it('the patient header opens the patient hub with the route parameters', async () => {
     serve({ '/antrian/31': () => entry(2) });
     const { navigation } = await open();
@@ -208,7 +246,6 @@ describe('opening an entry', () => {
       pattientId: 7,
     });
   });
-
 
   it('a failed start shows the toast and stays on the start view; a second tap meanwhile sends nothing', async () => {
     const start = deferred<unknown>();
