@@ -221,10 +221,12 @@ describe('the clinic time zone setting', () => {
       [{ KELVO_TIME_ZONE: 'Asia/Makassar' }, 'Asia/Makassar'],
       [{ KELVO_TIME_ZONE: ' UTC ' }, 'UTC'],
     ];
-    for (const [env, zone] of cases) assert.equal(settingsFromEnv(env).timeZone, zone);
+    for (const [env, zone] of cases)
+      assert.equal(settingsFromEnv(env as NodeJS.ProcessEnv).timeZone, zone);
   });
 
   it('refuses a name that is no time zone', () => {
-    assert.throws(() => settingsFromEnv({ KELVO_TIME_ZONE: 'Mars/Olympus' }), /KELVO_TIME_ZONE/);
+    const env = { KELVO_TIME_ZONE: 'Mars/Olympus' } as NodeJS.ProcessEnv;
+    assert.throws(() => settingsFromEnv(env), /KELVO_TIME_ZONE/);
   });
 });
