@@ -226,7 +226,7 @@ describe('the clinic time zone setting', () => {
   });
 
   it('refuses a name that is no time zone', () => {
-    const env = { KELVO_TIME_ZONE: 'Mars/Olympus' } as NodeJS.ProcessEnv;
-    assert.throws(() => settingsFromEnv(env), /KELVO_TIME_ZONE/);
+    const env: Record<string, string> = { KELVO_TIME_ZONE: 'Mars/Olympus' };
+    assert.throws(() => settingsFromEnv(env as NodeJS.ProcessEnv), /KELVO_TIME_ZONE/);
   });
 });
