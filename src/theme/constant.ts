@@ -1,4 +1,3 @@
-import { baseUrl } from '../config';
 import { scaleSize } from './scale';
 
 export const constant = {
@@ -6,15 +5,4 @@ export const constant = {
   container: scaleSize(24),
   /** Space `Layout` leaves at the top for the translucent status bar. */
   statusBarPadding: scaleSize(30),
-  baseUrl,
-  PENDING_QUEUE: 0,
-  FINISH_QUEUE: 1,
-  PROCESSED_QUEUE: 2,
-  CANCEL_QUEUE: 3,
 } as const;
-
-export type QueueStatus =
-  | typeof constant.PENDING_QUEUE
-  | typeof constant.FINISH_QUEUE
-  | typeof constant.PROCESSED_QUEUE
-  | typeof constant.CANCEL_QUEUE;

@@ -1,7 +1,6 @@
 export { color } from './color';
 export type { ColorName } from './color';
 export { constant } from './constant';
-export type { QueueStatus } from './constant';
 export { font } from './font';
 export type { FontName } from './font';
 export { helper } from './helper';

@@ -3,7 +3,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Button } from '@ui-kitten/components';
 
 import { renderInStack, renderWithProviders } from '../../testing/render';
-import { constant } from '../../theme';
 import { Empty } from '../list/Empty';
 import { MedicalItem } from '../list/MedicalItem';
 import { MedicalRecord } from '../list/MedicalRecord';
@@ -14,13 +13,14 @@ import { Queue } from '../list/Queue';
 import { SelectInfo } from '../list/SelectInfo';
 import { StartQueue } from '../list/StartQueue';
 import { Text } from 'react-native';
+import { queueStatus } from '../../api/queueStatus';
 
 describe('Queue', () => {
   it.each([
-    [constant.PENDING_QUEUE, false],
-    [constant.FINISH_QUEUE, false],
-    [constant.PROCESSED_QUEUE, true],
-    [constant.CANCEL_QUEUE, false],
+    [queueStatus.PENDING_QUEUE, false],
+    [queueStatus.FINISH_QUEUE, false],
+    [queueStatus.PROCESSED_QUEUE, true],
+    [queueStatus.CANCEL_QUEUE, false],
   ])('with status %p shows the called marker: %p', async (status, marked) => {
     await renderWithProviders(<Queue number="A-01" title="Budi" subtitle="Umum" status={status} />);
     expect(screen.getByText('A-01')).toBeTruthy();

@@ -1,15 +1,15 @@
 import { screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../testing/render';
-import { constant } from '../../theme';
 import { Queue } from '../list/Queue';
+import { queueStatus } from '../../api/queueStatus';
 
 describe('the state of a queue card', () => {
   it.each([
-    [constant.PENDING_QUEUE, null, false],
-    [constant.PROCESSED_QUEUE, null, true],
-    [constant.FINISH_QUEUE, 'Selesai', false],
-    [constant.CANCEL_QUEUE, 'Dibatalkan', false],
+    [queueStatus.PENDING_QUEUE, null, false],
+    [queueStatus.PROCESSED_QUEUE, null, true],
+    [queueStatus.FINISH_QUEUE, 'Selesai', false],
+    [queueStatus.CANCEL_QUEUE, 'Dibatalkan', false],
   ])('status %p: label %p, called dot %p', async (status, label, dot) => {
     await renderWithProviders(<Queue number={5} title="Budi" subtitle="Umum" status={status} />);
     for (const word of ['Selesai', 'Dibatalkan']) {

@@ -1,8 +1,9 @@
 import { Text } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
 
-import { color, constant, helper, theme } from '../../theme';
+import { color, helper, theme } from '../../theme';
 import { Touchable } from '../Touchable';
+import { queueStatus } from '../../api/queueStatus';
 
 export type QueueProps = {
   number: string | number;
@@ -15,14 +16,14 @@ export type QueueProps = {
 
 /** The quiet word on a closed entry's card, so it does not look like one still waiting. */
 export function closedLabel(status: number | undefined): string | null {
-  if (status === constant.FINISH_QUEUE) return 'Selesai';
-  if (status === constant.CANCEL_QUEUE) return 'Dibatalkan';
+  if (status === queueStatus.FINISH_QUEUE) return 'Selesai';
+  if (status === queueStatus.CANCEL_QUEUE) return 'Dibatalkan';
   return null;
 }
 
 /** One entry of the queue list; a dot marks the patient who has been called. */
 export function Queue({ number, title, subtitle, status, onPress, onLongPress }: QueueProps) {
-  const called = status === constant.PROCESSED_QUEUE;
+  const called = status === queueStatus.PROCESSED_QUEUE;
   const closed = closedLabel(status);
   return (
     <View style={[styles.card, theme.boxShadow]}>

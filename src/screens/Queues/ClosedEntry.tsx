@@ -11,6 +11,7 @@ import { useEntryRecordNumber } from '../../api/closedEntry';
 import { useMedicalRecordDetailQuery } from '../../api/records';
 import { ProfileInfo, ProfileItem } from '../../components';
 import { color, constant, helper, theme } from '../../theme';
+import { queueStatus } from '../../api/queueStatus';
 
 export const FINISHED_TEXT = 'Pemeriksaan pasien ini sudah selesai';
 export const CANCELLED_TEXT = 'Antrian pasien ini sudah dibatalkan';
@@ -73,7 +74,7 @@ export const ClosedEntry = memo(function ClosedEntry({
   onPatient,
 }: Props) {
   const navigation = useNavigation();
-  const finished = status === constant.FINISH_QUEUE;
+  const finished = status === queueStatus.FINISH_QUEUE;
   return (
     <View style={theme.flex1}>
       <ProfileInfo

@@ -28,6 +28,7 @@ import {
   VitalSignTab,
 } from './tabs';
 import { TabStrip, type TabRoute } from './tabs/TabStrip';
+import { queueStatus } from '../../api/queueStatus';
 
 export const EXAMINATION_TABS: TabRoute[] = [
   { key: 'profile', title: 'Profile' },
@@ -171,9 +172,10 @@ export function QueueScreen({ route, navigation }: ScreenProps<'Queues'>) {
   const onStart = useCallback(() => void start(), [start]);
 
   const loading = entry.loading || starting || sending;
-  const waiting = entry.status === constant.PENDING_QUEUE;
+  const waiting = entry.status === queueStatus.PENDING_QUEUE;
   // Finished and cancelled entries are over: they open read-only, without the tabs or the send.
-  const closed = entry.status === constant.FINISH_QUEUE || entry.status === constant.CANCEL_QUEUE;
+  const closed =
+    entry.status === queueStatus.FINISH_QUEUE || entry.status === queueStatus.CANCEL_QUEUE;
 
   return (
     <DetailLayout title="Antrian" back loading={loading}>

@@ -23,8 +23,8 @@ import { showToast } from '../../components/toast';
 import type { AppStore } from '../../store';
 import { setMedicalRecord } from '../../store/medicalRecord';
 import { setVitalSign } from '../../store/vitalSign';
-import { constant } from '../../theme';
 import { closeRecordSession, openRecordSession, recordSessionOf, sendKeyOf } from './recordSession';
+import { queueStatus } from '../../api/queueStatus';
 
 /** How long the profile tab may fetch after the screen opens and after a start. */
 export const PROFILE_WINDOW_MS = 500;
@@ -47,7 +47,7 @@ function useAppStore(): AppStore {
  */
 export function useEntry(id: EntryId) {
   const store = useAppStore();
-  const [status, setStatus] = useState<number>(constant.PENDING_QUEUE);
+  const [status, setStatus] = useState<number>(queueStatus.PENDING_QUEUE);
   // The entry whose load has ended, successfully or not, and how.
   const [settled, setSettled] = useState<string | null>(null);
   const [problem, setProblem] = useState<Problem | null>(null);
