@@ -1,12 +1,18 @@
 // The data layer: one repository per domain over the one database of the server.
 import type { Store } from './database';
+import { masterRepository } from './master';
+import { patientsRepository } from './patients';
 import { queueRepository } from './queue';
 import { recordsRepository } from './records';
+import { reportsRepository } from './reports';
 
 export function repositories(store: Store) {
   return {
     queue: queueRepository(store),
     records: recordsRepository(store),
+    patients: patientsRepository(store),
+    master: masterRepository(store),
+    reports: reportsRepository(store),
   };
 }
 

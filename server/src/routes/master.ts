@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context';
-import { likePattern } from '../db';
 import { parseOr422, uploadUrl, type RouteDoc } from '../http';
 import { page, pagedResult, pageParam, searchParam } from './paging';
 
@@ -75,46 +74,27 @@ export const docs: RouteDoc[] = [
 ];
 
 export function registerMaster(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-  const organWhere = `WHERE @keyword = '' OR organ LIKE @like ESCAPE '\\'`;
-  const organRows = db.prepare(
-    `SELECT id, organ, gambar FROM organs ${organWhere} ORDER BY organ, id LIMIT @limit OFFSET @offset`,
-  );
-  const organCount = db.prepare(`SELECT COUNT(*) AS n FROM organs ${organWhere}`);
-  const productWhere = `WHERE @keyword = '' OR nama LIKE @like ESCAPE '\\' OR kode LIKE @like ESCAPE '\\'`;
-  const productRows = db.prepare(
-    `SELECT kode, nama FROM products ${productWhere} ORDER BY nama, kode LIMIT @limit OFFSET @offset`,
-  );
-  const productCount = db.prepare(`SELECT COUNT(*) AS n FROM products ${productWhere}`);
-
-  app.get('/master/organ', async (request) => {
-    const query = parseOr422(masterQuery, request.query);
-    const keyword = query.search.trim();
-    const params = { keyword, like: likePattern(keyword) };
-    const total = (organCount.get(params) as { n: number }).n;
-    const rows = organRows.all({
-      ...params,
+  const { master } = ctx.data;
+  const paging = (raw: unknown) => {
+    const query = parseOr422(masterQuery, raw);
+    const paged = {
+      keyword: query.search.trim(),
       limit: MASTER_PAGE_SIZE,
       offset: (query.page - 1) * MASTER_PAGE_SIZE,
-    }) as {
-      id: number;
-      organ: string;
-      gambar: string;
-    }[];
+    };
+    return { page: query.page, paged };
+  };
+
+  app.get('/master/organ', async (request) => {
+    const query = paging(request.query);
+    const { rows, total } = await master.organs(query.paged);
     const data = rows.map((r) => ({ ...r, gambar: uploadUrl(request, r.gambar) }));
     return { result: page(data, query.page, MASTER_PAGE_SIZE, total) };
   });
 
   app.get('/master/produk', async (request) => {
-    const query = parseOr422(masterQuery, request.query);
-    const keyword = query.search.trim();
-    const params = { keyword, like: likePattern(keyword) };
-    const total = (productCount.get(params) as { n: number }).n;
-    const rows = productRows.all({
-      ...params,
-      limit: MASTER_PAGE_SIZE,
-      offset: (query.page - 1) * MASTER_PAGE_SIZE,
-    });
+    const query = paging(request.query);
+    const { rows, total } = await master.products(query.paged);
     return { result: page(rows, query.page, MASTER_PAGE_SIZE, total) };
   });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context';
-import { likePattern, VITALS, type VitalKey } from '../db';
+import { VITALS, type VitalKey } from '../data/queue';
 import { idParam, notFound, num, parseOr422, uploadUrl, type RouteDoc } from '../http';
 import { page, pagedResult, pageParam, searchParam } from './paging';
 
@@ -243,81 +243,40 @@ const vitalsOf = (row: Record<VitalKey, number | null>) =>
   Object.fromEntries(VITALS.map((v) => [v, row[v]])) as Record<VitalKey, number | null>;
 
 export function registerPatient(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-  const patientById = db.prepare(
-    'SELECT id, no_identitas, nama, tanggal_lahir, jenis_kelamin, alergi_khusus, golongan_darah, keterangan, alamat FROM patients WHERE id = ?',
-  );
-  const findPatient = (raw: string) => {
-    const row = patientById.get(idParam(raw, 'id', patientNotFound)) as
-      z.infer<typeof patientResult> | undefined;
+  const { patients } = ctx.data;
+  const findPatient = async (raw: string) => {
+    const row = await patients.patient(idParam(raw, 'id', patientNotFound));
     if (!row) throw notFound('id', patientNotFound);
     return row;
   };
 
   app.get<{ Params: { id: string } }>('/pasien/:id', async (request) => ({
-    result: findPatient(request.params.id),
+    result: await findPatient(request.params.id),
   }));
 
   app.get<{ Params: { id: string } }>('/pasien/:id/penanggung-jawab', async (request) => {
-    const patient = findPatient(request.params.id);
-    const row = db
-      .prepare('SELECT nama, no_hp, hubungan FROM responsibles WHERE pasien_id = ?')
-      .get(patient.id);
-    return { result: row ?? {} };
+    const patient = await findPatient(request.params.id);
+    return { result: (await patients.responsible(patient.id)) ?? {} };
   });
 
-  const recordWhere = `WHERE r.pasien_id = @pasien AND (@keyword = '' OR r.no_rekap LIKE @like ESCAPE '\\'
-    OR u.nama LIKE @like ESCAPE '\\' OR r.keluhan LIKE @like ESCAPE '\\' OR r.diagnosa LIKE @like ESCAPE '\\')`;
-  const recordRows = db.prepare(
-    `SELECT r.no_rekap, u.nama, r.tanggal, r.pasien_id, r.diagnosa FROM records r JOIN users u ON u.id = r.user_id
-     ${recordWhere} ORDER BY r.tanggal DESC, r.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const recordCount = db.prepare(
-    `SELECT COUNT(*) AS n FROM records r JOIN users u ON u.id = r.user_id ${recordWhere}`,
-  );
-
   app.get<{ Params: { id: string } }>('/pasien/:id/rekap-medis', async (request) => {
-    const patient = findPatient(request.params.id);
+    const patient = await findPatient(request.params.id);
     const query = parseOr422(recordsQuery, request.query);
-    const keyword = query.search.trim();
-    const params = { pasien: patient.id, keyword, like: likePattern(keyword) };
-    const total = (recordCount.get(params) as { n: number }).n;
-    const rows = recordRows.all({
-      ...params,
-      limit: RECORD_PAGE_SIZE,
-      offset: (query.page - 1) * RECORD_PAGE_SIZE,
-    });
+    const { rows, total } = await patients.records(
+      patient.id,
+      query.search.trim(),
+      RECORD_PAGE_SIZE,
+      (query.page - 1) * RECORD_PAGE_SIZE,
+    );
     return { result: page(rows, query.page, RECORD_PAGE_SIZE, total) };
   });
 
-  const recordByNumber = db.prepare(
-    `SELECT r.*, p.nama AS pasien_nama, p.tanggal_lahir, u.nama AS dokter
-     FROM records r JOIN patients p ON p.id = r.pasien_id JOIN users u ON u.id = r.user_id WHERE r.no_rekap = ?`,
-  );
-  const examsOf = db.prepare(
-    `SELECT o.id, o.organ, e.pemeriksaan FROM record_exams e JOIN organs o ON o.id = e.organ_id
-     WHERE e.record_id = ? ORDER BY e.position`,
-  );
-  const photosOf = db.prepare(
-    'SELECT file FROM record_photos WHERE record_id = ? ORDER BY position',
-  );
-  const prescriptionsOf = db.prepare(
-    `SELECT pr.kode, pr.nama, x.keterangan FROM record_prescriptions x JOIN products pr ON pr.kode = x.produk_kode
-     WHERE x.record_id = ? ORDER BY x.position`,
-  );
-
   app.get<{ Params: { id: string } }>('/pasien/:id/detail-rekap-medis', async (request) => {
     const number = request.params.id;
-    const row = (/^[A-Za-z0-9-]{1,40}$/.test(number) ? recordByNumber.get(number) : undefined) as
-      RecordRow | undefined;
-    if (!row) throw notFound('no_rekap', recordNotFound);
-    const exams = examsOf.all(row.id) as { id: number; organ: string; pemeriksaan: string }[];
-    const photos = photosOf.all(row.id) as { file: string }[];
-    const prescriptions = prescriptionsOf.all(row.id) as {
-      kode: string;
-      nama: string;
-      keterangan: string;
-    }[];
+    const found = /^[A-Za-z0-9-]{1,40}$/.test(number) ? await patients.record(number) : undefined;
+    if (!found) throw notFound('no_rekap', recordNotFound);
+    const { exams, photos, prescriptions } = found;
+    const row: RecordRow = found.row;
     return {
       result: {
         no_rekap: row.no_rekap,
@@ -345,11 +304,8 @@ export function registerPatient(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  const readings = db.prepare(
-    `SELECT tanggal, no_rekap, ${VITALS.join(', ')} FROM records WHERE pasien_id = ? ORDER BY tanggal, id`,
-  );
   app.get<{ Params: { id: string } }>('/pasien/:id/tanda-vital', async (request) => {
-    const patient = findPatient(request.params.id);
-    return { result: readings.all(patient.id) };
+    const patient = await findPatient(request.params.id);
+    return { result: await patients.readings(patient.id) };
   });
 }

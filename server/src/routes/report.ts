@@ -87,18 +87,12 @@ export const docs: RouteDoc[] = [
 ];
 
 export function registerReport(app: FastifyInstance, ctx: Ctx) {
-  const { db, settings } = ctx;
-  const counts = db.prepare(
-    `SELECT COUNT(*) AS semuanya, COALESCE(SUM(status = 0), 0) AS menunggu, COALESCE(SUM(status = 2), 0) AS diperiksa,
-       COALESCE(SUM(status = 1), 0) AS selesai, COALESCE(SUM(status = 3), 0) AS batal
-     FROM queue WHERE tanggal = ?`,
-  );
-  const monthly = db.prepare(
-    `SELECT substr(tanggal, 1, 7) AS ym, COUNT(*) AS semuanya, SUM(status = 1) AS selesai, SUM(status = 3) AS batal
-     FROM queue WHERE tanggal >= ? AND tanggal < ? GROUP BY ym`,
-  );
+  const { settings } = ctx;
+  const { reports } = ctx.data;
 
-  app.get('/laporan/dashboard', async () => ({ result: counts.get(localDate(settings.now())) }));
+  app.get('/laporan/dashboard', async () => ({
+    result: await reports.day(localDate(settings.now())),
+  }));
 
   app.get('/laporan/chart', async () => {
     const now = new Date(settings.now());
@@ -112,14 +106,7 @@ export function registerReport(app: FastifyInstance, ctx: Ctx) {
     }
     const end = new Date(now.getFullYear(), now.getMonth() + 1, 1);
     const rows = new Map(
-      (
-        monthly.all(`${months[0].ym}-01`, localDate(end.getTime())) as {
-          ym: string;
-          semuanya: number;
-          selesai: number;
-          batal: number;
-        }[]
-      ).map((r) => [r.ym, r]),
+      (await reports.months(`${months[0].ym}-01`, localDate(end.getTime()))).map((r) => [r.ym, r]),
     );
     const series = (key: 'semuanya' | 'selesai' | 'batal') =>
       months.map((m) => ({ bulan: m.label, jumlah: rows.get(m.ym)?.[key] ?? 0 }));
