@@ -5,7 +5,6 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { QueryClientProvider } from '@tanstack/react-query';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
-import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet } from 'react-native';
 // The provider alone: the library's index brings the sheet view with its animation engine,
@@ -20,7 +19,7 @@ import { Toast } from '../components/toast';
 import { store } from '../store';
 import { appTheme } from '../theme';
 import { releaseUnclaimedPageSplash } from '../screens/Splash/pageSplash';
-import { appFonts } from '../theme/fontAssets';
+import { useAppFonts } from '../theme/fontAssets';
 import { uiKitStyles } from '../theme/uiKitStyles';
 import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation/AppNavigator';
@@ -45,7 +44,7 @@ function onNavigationChange() {
 
 export function App() {
   LogBox.ignoreAllLogs(true);
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useAppFonts();
 
   useEffect(() => {
     startApp(queryClient, store);

@@ -6,6 +6,7 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { useFonts } from 'expo-font';
 
 import { font } from './font';
 
@@ -16,3 +17,8 @@ export const appFonts = {
   [font.semiBold]: Inter_600SemiBold,
   [font.bold]: Inter_700Bold,
 };
+
+/** Loads the Inter files once at the root: [loaded, error], as expo-font's `useFonts` gives them. */
+export function useAppFonts(): [boolean, Error | null] {
+  return useFonts(appFonts);
+}
