@@ -15,6 +15,7 @@ import { Provider } from 'react-redux';
 
 import { AppIconsPack } from '../components/icons';
 import { DialogHost } from '../components/dialog';
+import { SignOutContext } from '../components/signOut';
 import { Toast } from '../components/toast';
 import { store } from '../store';
 import { appTheme } from '../theme';
@@ -27,6 +28,7 @@ import { linking, resumePendingRoute } from './navigation/linking';
 import { navigationRef } from './navigation/ref';
 import { guardSignedOut } from './navigation/signedOutGuard';
 import { queryClient } from './queryClient';
+import { signOut } from './session';
 import { startApp } from './startup';
 
 export const appDescription = { name: 'Kelvo', displayName: 'Kelvo' } as const;
@@ -73,7 +75,9 @@ export function App() {
               {/* Styles computed from the kit's and the app's mappings at build time. */}
               <ApplicationProvider styles={uiKitStyles} theme={appTheme}>
                 <SheetProvider>
-                  <AppNavigator />
+                  <SignOutContext.Provider value={signOut}>
+                    <AppNavigator />
+                  </SignOutContext.Provider>
                 </SheetProvider>
                 <DialogHost />
                 <Toast />

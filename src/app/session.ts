@@ -5,6 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { onSessionEnded } from '../api/client';
 import { storage, TOKEN_KEY } from '../api/storage';
+import type { SignOutNavigation } from '../components/signOut';
 import { showToast } from '../components/toast';
 import type { AppStore } from '../store';
 import { resetProfile } from '../store/auth';
@@ -12,10 +13,7 @@ import { emptyWorkingRecord, releaseWorkingRecord } from '../store/workingRecord
 import { stopPushNotifications } from './push';
 
 /** What sign-out needs of a screen's navigation (any navigator nested in the root stack). */
-type Navigation = {
-  reset(state: { index: number; routes: { name: 'Login' }[] }): void;
-  getParent?(): Navigation | undefined;
-};
+type Navigation = SignOutNavigation;
 
 /** The root stack: a tab screen's own navigation would only reset the tabs. */
 function rootOf(navigation: Navigation): Navigation {

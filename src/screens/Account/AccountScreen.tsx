@@ -2,10 +2,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Divider } from '@ui-kitten/components';
+import { useContext } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { RootStackParamList } from '../../app/navigation/types';
 import { DetailLayout, Menu, ProfileInfo } from '../../components';
+import { SignOutContext } from '../../components/signOut';
 import { useAppSelector } from '../../store';
 import { helper } from '../../theme';
 import { useLogout } from './useLogout';
@@ -13,7 +15,7 @@ import { useLogout } from './useLogout';
 export function AccountScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const auth = useAppSelector((state) => state.auth);
-  const { busy, confirmLogout } = useLogout();
+  const { busy, confirmLogout } = useLogout(useContext(SignOutContext));
   const picture = auth.avatar ? auth.avatar : helper.imagePlaceholder(auth.name);
 
   return (

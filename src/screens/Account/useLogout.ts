@@ -5,8 +5,8 @@ import { useCallback, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { logout } from '../../api/auth';
-import { signOut } from '../../app/session';
 import { showAlert } from '../../components/dialog';
+import type { SignOut } from '../../components/signOut';
 import { showToast } from '../../components/toast';
 import type { AppStore } from '../../store';
 
@@ -15,7 +15,8 @@ export const LOGOUT_MESSAGE = 'Apakah yakin ingin logout ?';
 export const SERVER_NOT_TOLD = 'Gagal menghubungi server, anda tetap keluar';
 export const TOKEN_NOT_REMOVED = 'Oops terdapat kesalahan';
 
-export function useLogout() {
+/** `signOut` is the app's (passed down from the root), so this hook needs nothing above screens. */
+export function useLogout(signOut: SignOut) {
   const navigation = useNavigation();
   const queryClient = useQueryClient();
   const store = useStore() as AppStore;
@@ -41,7 +42,7 @@ export function useLogout() {
       running.current = false;
       setBusy(false);
     }
-  }, [navigation, queryClient, store]);
+  }, [navigation, queryClient, signOut, store]);
 
   const confirmLogout = useCallback(() => {
     showAlert(LOGOUT_TITLE, LOGOUT_MESSAGE, [

@@ -6,6 +6,8 @@ import { Alert } from 'react-native';
 import { http } from '../../../api/client';
 import { storage, TOKEN_KEY } from '../../../api/storage';
 import type { HomeTabParamList } from '../../../app/navigation/types';
+import { signOut } from '../../../app/session';
+import { SignOutContext } from '../../../components/signOut';
 import { showToast } from '../../../components/toast';
 import { makeStore } from '../../../store';
 import { initialAuth, setProfile } from '../../../store/auth';
@@ -39,12 +41,21 @@ function QueueTab() {
   return null;
 }
 
+/** The account tab with the app's sign-out, which the root provides in the app. */
+function AccountTab() {
+  return (
+    <SignOutContext.Provider value={signOut}>
+      <AccountScreen />
+    </SignOutContext.Provider>
+  );
+}
+
 /** The account tab inside real home tabs, as the app nests it. */
 function HomeTabs() {
   return (
     <Tabs.Navigator initialRouteName="Account" screenOptions={{ headerShown: false }}>
       <Tabs.Screen name="Queue" component={QueueTab} />
-      <Tabs.Screen name="Account" component={AccountScreen} />
+      <Tabs.Screen name="Account" component={AccountTab} />
     </Tabs.Navigator>
   );
 }
