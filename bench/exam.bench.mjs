@@ -223,15 +223,13 @@ if (webDir && hasChromium()) {
     `| Keystroke to paint, plain textarea: median / p90 / worst | ${ms(plain.median)} / ${ms(plain.p90)} / ${ms(plain.max)} | |`,
     `| Keystrokes over 16.7 ms, complaint tab / textarea | ${app.slow} of ${app.n} / ${plain.slow} of ${plain.n} | |`,
     '',
-    'React commits per tab switch (tabs already created; two rounds, chromium, production build):',
+    'React commits per tap on a tab title, tabs already created (two rounds, chromium, production',
+    "build). A tap holds the switch's one commit and those of the tapped title's own pressed, focus",
+    'and hover states; the switch alone is counted under Jest in the render table below.',
     '',
-    '| Tab | Commits per switch |',
+    '| Tab | Commits per tap |',
     '| --- | ---: |',
     ...Object.entries(tap.switches).map(([title, n]) => `| ${title} | ${n.join(', ')} |`),
-    '',
-    `Goal: one commit per tab switch — ${
-      Object.values(tap.switches).every((n) => n.every((c) => c === 1)) ? 'met' : 'NOT met'
-    }.`,
     '',
   );
 } else {

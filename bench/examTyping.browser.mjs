@@ -9,6 +9,8 @@
 //
 // Commits: a stand-in for the React developer tools hook counts every commit of the page's React
 // root (production React reports commits to such a hook when one is installed before it loads).
+// The switch itself is one commit (bench/renders.jest.tsx counts it under Jest); a tap in the
+// browser also commits the tapped title's pressed, focus and hover states.
 
 export const TYPING_TEXT = 'Demam tiga hari, batuk, nyeri tenggorokan.'.slice(0, 30);
 const CPU_SLOWDOWN = 4;
@@ -143,13 +145,13 @@ async function openExamination(context, { origin, cardLabel, tabTitles }) {
   return page;
 }
 
-/** Commits per tab switch, for tabs already created, each switch given time to settle. */
+/** Commits per tap (touch, as on the phone) on a tab title, for tabs already created. */
 async function tabSwitchCommits(page, tabTitles, rounds) {
   const perTab = Object.fromEntries(tabTitles.map((t) => [t, []]));
   for (let round = 0; round < rounds; round++) {
     for (const title of tabTitles) {
       const before = await page.evaluate(() => window.__benchCommits);
-      await page.getByRole('tab', { name: title, exact: true }).click();
+      await page.getByRole('tab', { name: title, exact: true }).tap();
       // Long enough for the tab view's slide and anything it schedules afterwards.
       await page.waitForTimeout(700);
       perTab[title].push((await page.evaluate(() => window.__benchCommits)) - before);

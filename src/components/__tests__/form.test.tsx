@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../testing/render';
@@ -37,6 +38,32 @@ describe('Input', () => {
     await renderWithProviders(<Input label="Username" error={error} />);
     expect(screen.queryByText('Username wajib diisi') !== null).toBe(shown);
     expect(screen.queryByTestId('input-error-icon') !== null).toBe(shown);
+  });
+
+  it.each([
+    ['a caption alone', undefined, ['Tinggi']],
+    ['a caption under an error', 'Di luar batas', ['Di luar batas']],
+  ])('with %s shows what belongs under the field', async (_, error, shown) => {
+    await renderWithProviders(
+      <Input label="Nadi" caption="Tinggi" status="warning" error={error} />,
+    );
+    for (const text of ['Tinggi', 'Di luar batas']) {
+      expect(screen.queryByText(text) !== null).toBe(shown.includes(text));
+    }
+  });
+
+  it('hands the text field the same style when only the value changes', async () => {
+    function Typed() {
+      const [value, setValue] = useState('a');
+      return (
+        <Input label="Catatan" leftIcon="search-outline" value={value} onChangeText={setValue} />
+      );
+    }
+    await renderWithProviders(<Typed />);
+    const before = screen.getByLabelText('Catatan').props.style;
+    await fireEvent.changeText(screen.getByLabelText('Catatan'), 'ab');
+    expect(screen.getByDisplayValue('ab')).toBeTruthy();
+    expect(screen.getByLabelText('Catatan').props.style).toBe(before);
   });
 
   it('makes the right icon a button of its own', async () => {
