@@ -68,7 +68,7 @@ async function longPress(page: Page, target: Locator) {
   await page.mouse.up();
 }
 
-test('page 2 of the queue loads when the list is scrolled to its end, and search narrows it', async ({
+test('later pages of the queue load as the list is scrolled towards its end, and search narrows it', async ({
   page,
   api,
   signIn,
@@ -83,15 +83,23 @@ test('page 2 of the queue loads when the list is scrolled to its end, and search
     if (url.pathname.endsWith('/api/antrian')) pageRequests.push(url.searchParams.get('page')!);
   });
 
+  // The list asks for its next pages a little ahead of the end, so the last page is what waits
+  // for the scroll.
+  const last = await queuePage(api, first.last_page);
   await signIn(page);
   await expect(card(page, first.data[0])).toBeVisible();
-  await expect(card(page, second.data[0])).toHaveCount(0);
+  await expect(card(page, last.data[0])).toHaveCount(0);
 
-  const secondPage = page.waitForResponse((r) => /\/api\/antrian\?.*page=2/.test(r.url()));
-  await scrollUntilVisible(page, card(page, second.data[0]));
-  expect((await secondPage).status()).toBe(200);
-  // Pages come one at a time and in order.
-  expect(pageRequests.slice(0, 2)).toEqual(['1', '2']);
+  const lastPage = page.waitForResponse((r) =>
+    new RegExp(`/api/antrian\\?.*page=${first.last_page}&`).test(r.url()),
+  );
+  await scrollUntilVisible(page, card(page, last.data[0]));
+  expect((await lastPage).status()).toBe(200);
+  await expect(card(page, second.data[0])).toHaveCount(1);
+  // Pages come in order, none skipped. (Page 1 may be asked twice: once during the splash.)
+  const asked = pageRequests.map(Number);
+  expect(asked).toEqual([...asked].sort((a, b) => a - b));
+  expect([...new Set(asked)]).toEqual(Array.from({ length: first.last_page }, (_, i) => i + 1));
 
   // Search for one patient of a later page: the list holds that patient's entries only.
   const later = (await queuePage(api, 3)).data[0];
