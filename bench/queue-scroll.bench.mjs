@@ -1,9 +1,13 @@
-// Scrolling today's queue of 1,000 seeded entries through all its pages in chromium: frame times
-// while the list is flung steadily downwards and pages keep arriving near its end.
+// Flinging today's queue of 1,000 seeded entries through all its pages in chromium under 4x CPU
+// throttling, against a plain list page on the same server: the same 10-entry pages, the same
+// end-of-list threshold (two screens ahead), one request at a time, rows of plain elements. The
+// figures are what the doctor sits through: the time to the last entry, the part of it spent
+// standing still at the end of the pages held, and the frames that ran over 16.7 ms.
 //
 // Settings: BENCH_WEB_DIR (the web build; scripts/bench.mjs passes it), BENCH_MARKDOWN (a file for
-// the report section), CHROMIUM_PATH, BENCH_QUEUE_SIZE (default 1000), BENCH_SCROLL_SPEED (px/s,
-// default 3000).
+// the report section), CHROMIUM_PATH, BENCH_QUEUE_SIZE (default 1000), BENCH_SCROLL_SPEED (px per
+// 60 Hz frame times 60, default 3000), BENCH_FLING_RUNS (runs of each list, default 3),
+// BENCH_CPU_SLOWDOWN (default 4).
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -14,7 +18,11 @@ import { chromiumPath, hasChromium } from '../scripts/lib.mjs';
 
 const size = Math.max(10, Number(process.env.BENCH_QUEUE_SIZE) || 1000);
 const speed = Math.max(100, Number(process.env.BENCH_SCROLL_SPEED) || 3000);
+const runs = Math.max(1, Number(process.env.BENCH_FLING_RUNS) || 3);
+const slowdown = Math.max(1, Number(process.env.BENCH_CPU_SLOWDOWN) || 4);
 const webDir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : null;
+// The app asks for the next page this many screen heights before the end (PagedList).
+const PAGE_AHEAD_SCREENS = 2;
 
 if (!webDir) {
   console.error('BENCH_WEB_DIR is not set: run it through `npm run bench`, or name a web build.');
@@ -28,9 +36,67 @@ if (!hasChromium()) {
 const { startServer } = await tsImport('../e2e/harness/server.ts', import.meta.url);
 const { apiClient } = await tsImport('../e2e/harness/api.ts', import.meta.url);
 
-const percentile = (sorted, p) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-const ms = (value) => `${value.toFixed(1)} ms`;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const spread = (values, digits, unit = '') =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}${unit}`;
+
+/**
+ * The baseline: a page of plain elements that reads the same queue pages from the same API with the
+ * same token, asks the next page two screens before the end, one request at a time, and draws one
+ * row per entry with the label the app's cards carry.
+ */
+function plainListPage(token) {
+  return `<!doctype html>
+<html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  html, body { margin: 0; height: 100%; font-family: sans-serif; }
+  #list { height: 100%; overflow-y: auto; padding: 16px; box-sizing: border-box; }
+  .row { height: 72px; margin-bottom: 12px; border-radius: 12px; background: #fff;
+         box-shadow: 0 1px 4px rgba(0,0,0,.15); display: flex; align-items: center; padding: 0 12px; }
+  .no { width: 44px; height: 44px; border-radius: 10px; background: #e8f0ff; display: flex;
+        align-items: center; justify-content: center; margin-right: 12px; }
+</style></head>
+<body><div id="list" aria-label="Daftar antrian"></div>
+<script>
+  const list = document.getElementById('list');
+  const ahead = ${PAGE_AHEAD_SCREENS};
+  let next = 1;
+  let busy = false;
+  async function more() {
+    if (busy || next === null) return;
+    busy = true;
+    const response = await fetch('/api/antrian?search=&page=' + next + '&status=', {
+      headers: { Authorization: 'Bearer ${token}' },
+    });
+    const page = (await response.json()).result;
+    const rows = document.createDocumentFragment();
+    for (const entry of page.data) {
+      const row = document.createElement('div');
+      row.className = 'row';
+      row.setAttribute('role', 'button');
+      row.setAttribute('aria-label', 'Antrian ' + entry.no_antrian + ', ' + entry.pasien);
+      row.innerHTML = '<div class="no"></div><div><div></div><div></div></div>';
+      row.firstChild.textContent = entry.no_antrian;
+      row.lastChild.firstChild.textContent = entry.pasien;
+      row.lastChild.lastChild.textContent = String(entry.layanan || '').replace('@', ', ');
+      rows.appendChild(row);
+    }
+    list.appendChild(rows);
+    next = Number(page.current_page) === Number(page.last_page) ? null : Number(page.current_page) + 1;
+    busy = false;
+    check();
+  }
+  function check() {
+    if (list.scrollHeight - list.scrollTop - list.clientHeight < ahead * list.clientHeight) more();
+  }
+  list.addEventListener('scroll', check, { passive: true });
+  more();
+</script></body></html>`;
+}
 
 /**
  * Runs in the page: flings the queue list downwards, one 60 Hz frame's distance per animation
@@ -46,33 +112,25 @@ function fling({ speed, lastLabel, timeoutMs }) {
   });
   if (!scrollable) throw new Error('the queue list does not scroll');
   return new Promise((resolve, reject) => {
-    // Frames in which the list moved, and the time it stood at the end of the pages held.
     const frames = [];
-    const idle = [];
     let stalledMs = 0;
     const start = performance.now();
     let last = start;
     let stillFor = 0;
-    let movedBefore = true;
     const step = (now) => {
       const dt = now - last;
       last = now;
       const before = scrollable.scrollTop;
-      // The distance a 60 Hz display moves per frame at this speed, whatever the frame took, so
-      // each frame carries the work of a real fling's frame.
       scrollable.scrollTop = before + speed / 60;
       const moved = scrollable.scrollTop !== before;
-      // A frame's length is what the previous step set off: scrolling, drawing the rows that
-      // scroll into view, and a page that arrived and was appended.
-      if (now !== start) (movedBefore ? frames : idle).push(dt);
+      if (now !== start) frames.push(dt);
       if (!moved) stalledMs += dt;
-      movedBefore = moved;
       stillFor = moved ? 0 : stillFor + dt;
       const done = document.querySelector(`[aria-label^="${lastLabel}"]`) !== null;
-      // At the end of what is held, the list waits for the next page; a long wait at the very
-      // end with the last entry drawn means all pages are in.
+      // The last entry drawn and the list still for half a second: every page is in. That closing
+      // half second is the measurement's own, not a wait at a page end.
       if (done && stillFor > 500) {
-        resolve({ frames, idle, stalledMs: stalledMs - stillFor, elapsed: now - start });
+        resolve({ frames, stalledMs: stalledMs - stillFor, elapsed: now - start - stillFor });
       } else if (now - start > timeoutMs) {
         reject(new Error(`the last entry was not reached in ${timeoutMs} ms`));
       } else {
@@ -83,14 +141,62 @@ function fling({ speed, lastLabel, timeoutMs }) {
   });
 }
 
+async function flingOnce(browser, server, token, kind, first, lastEntry) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    let pageRequests = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/api/antrian')) pageRequests++;
+    });
+    if (kind === 'plain') {
+      const address = `${server.url}/__plain-queue`;
+      await page.route(address, (route) =>
+        route.fulfill({ contentType: 'text/html', body: plainListPage(token) }),
+      );
+      await page.goto(address);
+    } else {
+      await page.goto(`${server.url}/api/`);
+      await page.evaluate((t) => window.localStorage.setItem('token', t), token);
+      await page.goto(`${server.url}/`);
+    }
+    await page
+      .getByLabel(`Antrian ${first.data[0].no_antrian},`, { exact: false })
+      .first()
+      .waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const run = await page.evaluate(fling, {
+      speed,
+      lastLabel: `Antrian ${lastEntry.no_antrian}, `,
+      timeoutMs: 400_000,
+    });
+    return {
+      seconds: run.elapsed / 1000,
+      stalled: run.stalledMs / 1000,
+      frames: run.frames.length,
+      over16: run.frames.filter((f) => f > 16.7).length,
+      pageRequests,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 const server = await startServer({ webDir, env: { KELVO_SEED_QUEUE: String(size) } });
-let result;
+const results = { app: [], plain: [] };
+let pages = 0;
 try {
   const api = apiClient(server.apiUrl);
   const token = await api.login();
   const first = (await api.get('antrian?search=&page=1&status=')).body.result;
-  const lastPage = Number(first.last_page);
-  const tail = (await api.get(`antrian?search=&page=${lastPage}&status=`)).body.result.data;
+  pages = Number(first.last_page);
+  const tail = (await api.get(`antrian?search=&page=${pages}&status=`)).body.result.data;
   const lastEntry = tail[tail.length - 1];
 
   const browser = await chromium.launch({
@@ -104,48 +210,16 @@ try {
     ],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    let pageRequests = 0;
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname.endsWith('/api/antrian')) pageRequests++;
-    });
-    await page.goto(`${server.url}/api/`);
-    await page.evaluate((t) => window.localStorage.setItem('token', t), token);
-    await page.goto(`${server.url}/`);
-    await page
-      .getByLabel(`Antrian ${first.data[0].no_antrian},`, { exact: false })
-      .first()
-      .waitFor({
-        timeout: 30_000,
-      });
-    const run = await page.evaluate(fling, {
-      speed,
-      lastLabel: `Antrian ${lastEntry.no_antrian}, `,
-      timeoutMs: 240_000,
-    });
-    await context.close();
-    const sorted = [...run.frames].sort((a, b) => a - b);
-    const all = [...run.frames, ...run.idle].sort((a, b) => a - b);
-    result = {
-      entries: size,
-      pages: lastPage,
-      pageRequests,
-      frames: sorted.length,
-      median: percentile(sorted, 50),
-      p95: percentile(sorted, 95),
-      p99: percentile(sorted, 99),
-      worst: all[all.length - 1],
-      over16: all.filter((f) => f > 16.7).length,
-      allFrames: all.length,
-      stalled: run.stalledMs / 1000,
-      seconds: run.elapsed / 1000,
-    };
+    // Alternating, so a busy spell of the machine falls on both lists alike.
+    for (let i = 0; i < runs; i++) {
+      for (const kind of ['app', 'plain']) {
+        const result = await flingOnce(browser, server, token, kind, first, lastEntry);
+        results[kind].push(result);
+        console.log(
+          `  run ${i + 1} ${kind}: ${result.seconds.toFixed(2)} s to the last entry, ${result.stalled.toFixed(2)} s at page ends, ${result.over16} of ${result.frames} frames over 16.7 ms, ${result.pageRequests} page requests`,
+        );
+      }
+    }
   } finally {
     await browser.close();
   }
@@ -153,30 +227,67 @@ try {
   await server.stop();
 }
 
-const verdict = result.median <= 16 ? 'meets' : 'misses';
-console.log(`Queue scroll (${result.entries} entries, ${result.pages} pages, fling at ${speed} px/s, chromium, frame rate unlimited)
-  ${result.seconds.toFixed(1)} s to the last entry, ${result.stalled.toFixed(1)} s of it standing at the end of the pages held; page requests: ${result.pageRequests}
-  scrolling frames: ${result.frames}; median ${ms(result.median)} (${verdict} the goal of 16 ms); p95 ${ms(result.p95)}; p99 ${ms(result.p99)}
-  worst frame of all ${result.allFrames} (page appends included): ${ms(result.worst)}; frames over 16.7 ms: ${result.over16}`);
+const figure = (kind, key) => results[kind].map((r) => r[key]);
+const share = (kind) => results[kind].map((r) => (100 * r.over16) / r.frames);
+const m = {
+  appSeconds: median(figure('app', 'seconds')),
+  plainSeconds: median(figure('plain', 'seconds')),
+  appStalled: median(figure('app', 'stalled')),
+  plainStalled: median(figure('plain', 'stalled')),
+  appShare: median(share('app')),
+  plainShare: median(share('plain')),
+};
+const ratio = m.appSeconds / m.plainSeconds;
+const ratios = results.app.map((r, i) => r.seconds / results.plain[i].seconds);
+const verdict = (ok) => (ok ? 'met' : 'missed');
+const goals = {
+  stalled: verdict(m.appStalled <= 0.3),
+  ratio: verdict(ratio <= 1.5),
+  frames: verdict(m.appShare <= 3),
+};
+
+const rows = [
+  [
+    'Queue fling, time at page ends',
+    `${m.appStalled.toFixed(2)} s (${spread(figure('app', 'stalled'), 2, ' s')}); goal ≤ 0.3 s: ${goals.stalled}`,
+    `${m.plainStalled.toFixed(2)} s (${spread(figure('plain', 'stalled'), 2, ' s')})`,
+  ],
+  [
+    'Queue fling, frames over 16.7 ms',
+    `${m.appShare.toFixed(1)} % (${spread(share('app'), 1, ' %')}), of ${median(figure('app', 'frames'))} frames; goal ≤ 3 %: ${goals.frames}`,
+    `${m.plainShare.toFixed(1)} % (${spread(share('plain'), 1, ' %')}), of ${median(figure('plain', 'frames'))} frames`,
+  ],
+  [
+    'Queue fling, time to the last entry',
+    `${m.appSeconds.toFixed(2)} s (${spread(figure('app', 'seconds'), 2, ' s')}) = ${ratio.toFixed(2)}× the plain page (${spread(ratios, 2, '×')}); goal ≤ 1.5×: ${goals.ratio}`,
+    `${m.plainSeconds.toFixed(2)} s (${spread(figure('plain', 'seconds'), 2, ' s')})`,
+  ],
+  [
+    'Queue fling, page requests',
+    String(median(figure('app', 'pageRequests'))),
+    String(median(figure('plain', 'pageRequests'))),
+  ],
+];
+
+console.log(
+  `Queue fling (${size} entries, ${pages} pages, ${slowdown}x CPU throttling, median of ${runs})\n` +
+    rows.map(([label, app, plain]) => `  ${label}: app ${app}; plain page ${plain}`).join('\n'),
+);
 
 if (process.env.BENCH_MARKDOWN) {
   writeFileSync(
     process.env.BENCH_MARKDOWN,
     `### Queue scroll
 
-Today's queue seeded with ${result.entries} entries (${result.pages} pages), flung downwards at ${speed} px/s
-in chromium (390×844 at 2x, frame rate unlimited, so a frame lasts as long as its work) until the last
-entry is drawn; each page is fetched as the list nears its end.
+Today's queue seeded with ${size} entries (${pages} pages of 10), flung downwards (${speed / 60} px per
+animation frame) in chromium with ${slowdown}x CPU throttling (390×844 at 2x, frame rate unlimited, so a
+frame lasts as long as its work) until the last entry is drawn. The baseline is a plain list page on the
+same server: the same pages, the next one asked two screens before the end, one request at a time.
+Median of ${runs} runs of each, alternating, with the spread in brackets.
 
-| Figure | Value |
-|---|---|
-| Time to the last entry | ${result.seconds.toFixed(1)} s (${result.stalled.toFixed(1)} s standing at the end of the pages held) |
-| Page requests | ${result.pageRequests} |
-| Scrolling frames | ${result.frames} |
-| Median scrolling frame | ${ms(result.median)} (goal ≤ 16 ms: ${verdict}) |
-| p95 / p99 scrolling frame | ${ms(result.p95)} / ${ms(result.p99)} |
-| Worst frame (page appends included) | ${ms(result.worst)} |
-| Frames over 16.7 ms, of ${result.allFrames} | ${result.over16} |
+| Figure | App | Plain list page |
+|---|---|---|
+${rows.map((row) => `| ${row.join(' | ')} |`).join('\n')}
 `,
   );
 }
