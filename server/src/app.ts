@@ -59,16 +59,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   sweepUploads(db, settings.dataDir);
 
   const secret = loadSecret(settings.dataDir, settings.secret);
-  const tokens = new Tokens(db, settings, subKey(secret, 'token-successor'));
-  tokens.prune();
+  const data = repositories(store);
+  const tokens = new Tokens(data.auth, settings, subKey(secret, 'token-successor'));
+  await tokens.prune();
   const links = new UploadLinks(subKey(secret, 'upload-address'), settings);
   const push =
     pushSender !== undefined ? pushSender : settings.push ? createPushSender(settings.push) : null;
-  const events = new QueueEvents(db, tokens, settings, push);
+  const events = new QueueEvents(data.queue, tokens, settings, push);
   const ctx: Ctx = {
     db,
     store,
-    data: repositories(store),
+    data,
     settings,
     tokens,
     throttle: new LoginThrottle(settings),
@@ -184,19 +185,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', (request, _reply, done) => {
-        if (request.routeOptions.url === '/api/login') return done();
-        const session = tokens.verify(request.headers.authorization);
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.url === '/api/login') return;
+        const session = await tokens.verify(request.headers.authorization);
         if (!session)
-          return done(
-            new HttpError(401, 'Unauthenticated', {
-              token: 'Sesi berakhir, silakan login kembali',
-            }),
-          );
+          throw new HttpError(401, 'Unauthenticated', {
+            token: 'Sesi berakhir, silakan login kembali',
+          });
         request.session = session;
-        done();
       });
-      api.addHook('onSend', (request, reply, payload, done) => {
+      api.addHook('onSend', async (request, reply, payload) => {
         reply.header('Cache-Control', 'no-store');
         const session = request.session;
         if (
@@ -205,10 +203,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
           reply.statusCode <= 299 &&
           !NO_RENEWAL.has(request.routeOptions.url ?? '')
         ) {
-          const fresh = tokens.renewIfDue(session);
+          const fresh = await tokens.renewIfDue(session);
           if (fresh) reply.header('authorization', fresh);
         }
-        done(null, payload);
+        return payload;
       });
       registerProfile(api, ctx);
       registerQueue(api, ctx);

@@ -8,9 +8,7 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
-import type { Db } from './db';
+import type { AuthRepository } from './data/auth';
 import type { Settings } from './settings';
 
 function scrypt(
@@ -70,72 +68,35 @@ export type Session = {
 };
 
 export class Tokens {
-  private readonly statements = new Map<string, Database.Statement>();
-
   /**
    * @param successorKey derives a token's successor from the token itself, so that every renewal
    *   of one token hands out the same successor without the server keeping any bare token.
    */
   constructor(
-    private readonly db: Db,
+    private readonly auth: AuthRepository,
     private readonly settings: Settings,
     private readonly successorKey: Buffer,
   ) {}
 
-  // Every request checks its token, so the statements are prepared once and kept.
-  private sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
-  }
-
-  /** A fresh bare token for the login; only its hash is kept. */
-  issue(loginId: number): string {
+  /** A new sign-in and its first bare token; only the token's hash is kept. */
+  async signIn(userId: number, pushToken: string | null, userAgent: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.settings.now();
-    this.sql('INSERT INTO tokens (hash, login_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      tokenHash(token),
-      loginId,
+    await this.auth.signIn(userId, pushToken, userAgent, {
+      hash: tokenHash(token),
       now,
-      now + this.settings.tokenTtlMs,
-    );
+      expiresAt: now + this.settings.tokenTtlMs,
+    });
     return token;
   }
 
-  signIn(userId: number, pushToken: string | null, userAgent: string): string {
-    return this.db.transaction(() => {
-      const now = this.settings.now();
-      // A device belongs to whoever signed in on it last.
-      if (pushToken)
-        this.sql('UPDATE logins SET push_token = NULL WHERE push_token = ?').run(pushToken);
-      const info = this.sql(
-        'INSERT INTO logins (user_id, push_token, user_agent, created_at) VALUES (?, ?, ?, ?)',
-      ).run(userId, pushToken, userAgent, now);
-      return this.issue(Number(info.lastInsertRowid));
-    })();
-  }
-
   /** The session behind an `Authorization` header, or null when it is not a live token. */
-  verify(header: string | undefined): Session | null {
+  async verify(header: string | undefined): Promise<Session | null> {
     if (!header) return null;
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
     if (!match) return null;
     const hash = tokenHash(match[1]);
-    const row = this.sql(
-      `SELECT t.login_id, t.created_at, t.expires_at, l.user_id, l.revoked_at
-         FROM tokens t JOIN logins l ON l.id = t.login_id WHERE t.hash = ?`,
-    ).get(hash) as
-      | {
-          login_id: number;
-          created_at: number;
-          expires_at: number;
-          user_id: number;
-          revoked_at: number | null;
-        }
-      | undefined;
+    const row = await this.auth.token(hash);
     if (!row || row.revoked_at !== null || row.expires_at <= this.settings.now()) return null;
     return {
       userId: row.user_id,
@@ -148,12 +109,8 @@ export class Tokens {
   }
 
   /** When a token stops being accepted (renewal shortens it); null once its login has ended. */
-  expiryOf(hash: string): number | null {
-    const row = this.sql(
-      `SELECT t.expires_at FROM tokens t JOIN logins l ON l.id = t.login_id
-         WHERE t.hash = ? AND l.revoked_at IS NULL`,
-    ).get(hash) as { expires_at: number } | undefined;
-    return row ? row.expires_at : null;
+  async expiryOf(hash: string): Promise<number | null> {
+    return (await this.auth.expiryOf(hash)) ?? null;
   }
 
   /**
@@ -161,70 +118,39 @@ export class Tokens {
    * one keeps working only for a short grace so that requests already under way still pass.
    * A token has one successor: renewals during the grace, parallel ones included, all answer it.
    */
-  renewIfDue(session: Session): string | null {
+  async renewIfDue(session: Session): Promise<string | null> {
     const now = this.settings.now();
     if (now - session.tokenCreatedAt < this.settings.tokenRenewAfterMs) return null;
     const successor = createHmac('sha256', this.successorKey)
       .update(session.token)
       .digest('base64url');
-    const successorHash = tokenHash(successor);
-    return this.db.transaction(() => {
-      const login = this.sql('SELECT revoked_at FROM logins WHERE id = ?').get(session.loginId) as
-        { revoked_at: number | null } | undefined;
-      if (!login || login.revoked_at !== null) return null;
-      const row = this.sql('SELECT successor FROM tokens WHERE hash = ?').get(session.tokenHash) as
-        { successor: string | null } | undefined;
-      if (!row) return null;
-      if (row.successor === successorHash) return successor;
-      if (row.successor !== null) return null;
-      this.sql(
-        'UPDATE tokens SET expires_at = MIN(expires_at, ?), successor = ? WHERE hash = ?',
-      ).run(now + this.settings.tokenGraceMs, successorHash, session.tokenHash);
-      this.sql(
-        'INSERT INTO tokens (hash, login_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(successorHash, session.loginId, now, now + this.settings.tokenTtlMs);
-      return successor;
-    })();
+    const renewed = await this.auth.renew(session.loginId, session.tokenHash, {
+      hash: tokenHash(successor),
+      now,
+      expiresAt: now + this.settings.tokenTtlMs,
+      graceUntil: now + this.settings.tokenGraceMs,
+    });
+    return renewed ? successor : null;
   }
 
   /** Ends a login: every token of it stops working and its device gets no more pushes. */
-  revokeLogin(loginId: number): void {
-    this.sql(
-      'UPDATE logins SET revoked_at = ?, push_token = NULL WHERE id = ? AND revoked_at IS NULL',
-    ).run(this.settings.now(), loginId);
-  }
-
-  /** Ends every other login of the user; returns their ids. */
-  revokeOtherLogins(userId: number, keepLoginId: number): number[] {
-    const ids = (
-      this.sql('SELECT id FROM logins WHERE user_id = ? AND id <> ? AND revoked_at IS NULL').all(
-        userId,
-        keepLoginId,
-      ) as { id: number }[]
-    ).map((r) => r.id);
-    for (const id of ids) this.revokeLogin(id);
-    return ids;
+  revokeLogin(loginId: number): Promise<void> {
+    return this.auth.revokeLogin(loginId, this.settings.now());
   }
 
   /** Push tokens of live logins, each once. */
-  pushTokens(): string[] {
-    return (
-      this.sql(
-        `SELECT DISTINCT l.push_token AS token FROM logins l
-           WHERE l.push_token IS NOT NULL AND l.revoked_at IS NULL
-             AND EXISTS (SELECT 1 FROM tokens t WHERE t.login_id = l.id AND t.expires_at > ?)`,
-      ).all(this.settings.now()) as { token: string }[]
-    ).map((r) => r.token);
+  pushTokens(): Promise<string[]> {
+    return this.auth.pushTokens(this.settings.now());
   }
 
   /** The push service said the device is gone. */
-  forgetPushToken(pushToken: string): void {
-    this.sql('UPDATE logins SET push_token = NULL WHERE push_token = ?').run(pushToken);
+  forgetPushToken(pushToken: string): Promise<void> {
+    return this.auth.forgetPushToken(pushToken);
   }
 
   /** Drops tokens that can no longer be used, so the table does not grow for ever. */
-  prune(): void {
-    this.sql('DELETE FROM tokens WHERE expires_at <= ?').run(this.settings.now());
+  prune(): Promise<void> {
+    return this.auth.prune(this.settings.now());
   }
 }
 

@@ -2,7 +2,7 @@
 import type { ServerResponse } from 'node:http';
 
 import type { Session, Tokens } from './auth';
-import type { Db } from './db';
+import type { QueueRepository } from './data/queue';
 import type { PushSender } from './push';
 import type { Settings } from './settings';
 
@@ -17,40 +17,32 @@ type Client = {
 
 export class QueueEvents {
   private readonly clients = new Set<Client>();
-  private lastSeen: number;
+  private lastSeen = 0;
   private timers: NodeJS.Timeout[] = [];
   /** Pushes still being sent; tests and shutdown wait for them. */
   pending: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly db: Db,
+    private readonly queue: QueueRepository,
     private readonly tokens: Tokens,
     private readonly settings: Settings,
     private readonly push: PushSender | null,
-  ) {
-    this.lastSeen = this.maxChange();
-  }
+  ) {}
 
-  private maxChange(): number {
-    return (
-      this.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM queue_changes').get() as {
-        id: number;
-      }
-    ).id;
-  }
-
-  start(): void {
+  async start(): Promise<void> {
+    this.lastSeen = Math.max(this.lastSeen, await this.queue.latestChange());
     // Another process (the demo command) may write to the queue; its changes are picked up here.
     const poll = setInterval(() => {
-      try {
-        const max = this.maxChange();
-        if (max > this.lastSeen) {
-          this.lastSeen = max;
-          this.fanOut();
-        }
-      } catch {
+      this.queue.latestChange().then(
+        (max) => {
+          if (max > this.lastSeen) {
+            this.lastSeen = max;
+            this.fanOut();
+          }
+        },
         // The database may be busy for a moment; the next tick tries again.
-      }
+        () => undefined,
+      );
     }, this.settings.eventPollMs);
     const heartbeat = setInterval(() => this.heartbeat(), this.settings.heartbeatMs);
     poll.unref();
@@ -114,34 +106,51 @@ export class QueueEvents {
    * The streams still allowed to run: their token is neither expired (a renewal shortens the old
    * token to its grace) nor signed out. Each token is looked up once, not once per stream.
    */
-  private liveClients(): Client[] {
-    const now = this.settings.now();
-    const expiry = new Map<string, number | null>();
-    const kept: Client[] = [];
-    for (const client of [...this.clients]) {
+  private async liveClients(): Promise<Client[]> {
+    const expiry = new Map<string, Promise<number | null>>();
+    for (const client of this.clients) {
       if (!expiry.has(client.tokenHash))
         expiry.set(client.tokenHash, this.tokens.expiryOf(client.tokenHash));
-      const until = expiry.get(client.tokenHash);
-      if (until != null && until > now && client.expiresAt > now) kept.push(client);
+    }
+    const untils = new Map<string, number | null>();
+    for (const [hash, until] of expiry) untils.set(hash, await until);
+    const now = this.settings.now();
+    const kept: Client[] = [];
+    // Streams that ended while the tokens were looked up are gone from the set already.
+    for (const client of [...this.clients]) {
+      const until = untils.get(client.tokenHash);
+      if (until === undefined) kept.push(client);
+      else if (until !== null && until > now && client.expiresAt > now) kept.push(client);
       else this.end(client);
     }
     return kept;
   }
 
   private heartbeat(): void {
-    for (const client of this.liveClients()) client.raw.write(': ping\n\n');
+    this.liveClients().then(
+      (clients) => {
+        for (const client of clients) client.raw.write(': ping\n\n');
+      },
+      () => undefined,
+    );
   }
 
   private fanOut(): void {
     const data = JSON.stringify({ at: this.settings.now() });
-    for (const client of this.liveClients()) client.raw.write(`event: queue\ndata: ${data}\n\n`);
-    if (this.push) {
-      const push = this.push;
-      const deviceTokens = this.tokens.pushTokens();
+    const streams = this.liveClients().then(
+      (clients) => {
+        for (const client of clients) client.raw.write(`event: queue\ndata: ${data}\n\n`);
+      },
+      () => undefined,
+    );
+    const push = this.push;
+    this.pending = this.pending.then(() => streams);
+    if (push) {
       this.pending = this.pending
-        .then(() => push.send(deviceTokens))
-        .then((result) => {
-          for (const gone of result.unregistered) this.tokens.forgetPushToken(gone);
+        .then(() => this.tokens.pushTokens())
+        .then((deviceTokens) => push.send(deviceTokens))
+        .then(async (result) => {
+          for (const gone of result.unregistered) await this.tokens.forgetPushToken(gone);
         })
         .catch(() => undefined);
     }

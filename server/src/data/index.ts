@@ -1,5 +1,6 @@
 // The data layer: one repository per domain over the one database of the server.
 import type { Store } from './database';
+import { authRepository } from './auth';
 import { masterRepository } from './master';
 import { patientsRepository } from './patients';
 import { queueRepository } from './queue';
@@ -8,6 +9,7 @@ import { reportsRepository } from './reports';
 
 export function repositories(store: Store) {
   return {
+    auth: authRepository(store),
     queue: queueRepository(store),
     records: recordsRepository(store),
     patients: patientsRepository(store),

@@ -286,10 +286,9 @@ export const docs: RouteDoc[] = [
 ];
 
 export function registerProfile(app: FastifyInstance, ctx: Ctx) {
-  const { db, settings, tokens, throttle, events } = ctx;
-  const userById = db.prepare(
-    'SELECT id, nama, avatar, spesialis, alamat, no_hp FROM users WHERE id = ?',
-  );
+  const { settings, tokens, throttle, events } = ctx;
+  const { auth } = ctx.data;
+  const userById = async (id: number) => (await auth.profile(id)) as UserRow;
 
   app.post('/login', async (request, reply) => {
     const body = parseOr422(loginBody, request.body);
@@ -308,9 +307,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
     let user: { id: number; password_hash: string } | undefined;
     let valid = false;
     try {
-      user = db
-        .prepare('SELECT id, password_hash FROM users WHERE username = ?')
-        .get(body.username) as { id: number; password_hash: string } | undefined;
+      user = await auth.userByName(body.username);
       // A seeded account without a password is checked against the dummy hash all the same.
       const usable = user?.password_hash.startsWith('scrypt$') ? user.password_hash : null;
       valid =
@@ -328,13 +325,13 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
     }
     attempt.succeeded();
     const push = body.token && body.token !== '-' ? body.token : null;
-    const token = tokens.signIn(user.id, push, body.user_agent ?? '');
-    return reply.send({ token, user: profileOf(request, userById.get(user.id) as UserRow) });
+    const token = await tokens.signIn(user.id, push, body.user_agent ?? '');
+    return reply.send({ token, user: profileOf(request, await userById(user.id)) });
   });
 
   app.get('/profile', async (request) => {
     const { userId } = sessionOf(request);
-    return { result: profileOf(request, userById.get(userId) as UserRow) };
+    return { result: profileOf(request, await userById(userId)) };
   });
 
   app.post('/profile', async (request) => {
@@ -350,19 +347,13 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
       const [stored = null] = await storeUploaded(settings.dataDir, files);
       let before: UserRow;
       try {
-        before = db.transaction(() => {
-          const row = userById.get(userId) as UserRow;
-          db.prepare(
-            'UPDATE users SET nama = ?, alamat = ?, no_hp = ?, avatar = ? WHERE id = ?',
-          ).run(fields.nama, fields.alamat, fields.no_hp, stored ?? row.avatar, userId);
-          return row;
-        })();
+        before = (await auth.updateProfile(userId, { ...fields, avatar: stored })) as UserRow;
       } catch (error) {
         if (stored) removeStored(settings.dataDir, [stored]);
         throw error;
       }
       if (stored && before.avatar) removeStored(settings.dataDir, [before.avatar]);
-      return { result: profileOf(request, userById.get(userId) as UserRow) };
+      return { result: profileOf(request, await userById(userId)) };
     } finally {
       await discardUploaded(body);
     }
@@ -372,17 +363,14 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
     const session = sessionOf(request);
     const body = parseOr422(passwordBody, request.body);
     const hash = await hashPassword(body.password_baru);
-    const ended = db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.userId);
-      return tokens.revokeOtherLogins(session.userId, session.loginId);
-    })();
+    const ended = await auth.changePassword(session.userId, hash, session.loginId, settings.now());
     for (const loginId of ended) events.closeLogin(loginId);
     return { result: { message: 'Password berhasil diubah' } };
   });
 
   app.post('/profile/logout', async (request) => {
     const session = sessionOf(request);
-    tokens.revokeLogin(session.loginId);
+    await tokens.revokeLogin(session.loginId);
     events.closeLogin(session.loginId);
     return { result: { message: 'Berhasil logout' } };
   });

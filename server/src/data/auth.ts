@@ -1,0 +1,230 @@
+// Doctors' accounts, sign-ins and their access tokens, which are kept hashed.
+import { sql } from 'kysely';
+
+import type { Store } from './database';
+
+export type TokenRow = {
+  login_id: number;
+  created_at: number;
+  expires_at: number;
+  user_id: number;
+  revoked_at: number | null;
+};
+
+export type UserRow = {
+  id: number;
+  nama: string;
+  avatar: string;
+  spesialis: string | null;
+  alamat: string;
+  no_hp: string;
+};
+
+const PROFILE = ['id', 'nama', 'avatar', 'spesialis', 'alamat', 'no_hp'] as const;
+
+export function authRepository({ db, engine }: Store) {
+  // Every request checks its token: the lookup is compiled once and run with each hash.
+  const lookup = (hash: string) =>
+    db
+      .selectFrom('tokens as t')
+      .innerJoin('logins as l', 'l.id', 't.login_id')
+      .select(['t.login_id', 't.created_at', 't.expires_at', 'l.user_id', 'l.revoked_at'])
+      .where('t.hash', '=', hash);
+
+  return {
+    /** The account of a user name, in any letter case. */
+    userByName: (username: string) =>
+      db
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where(sql`lower(username)`, '=', sql`lower(${username})`)
+        .executeTakeFirst(),
+
+    profile: (userId: number): Promise<UserRow | undefined> =>
+      db.selectFrom('users').select(PROFILE).where('id', '=', userId).executeTakeFirst(),
+
+    /** Saves the profile's fields; answers the row as it was before. */
+    updateProfile(
+      userId: number,
+      fields: { nama: string; alamat: string; no_hp: string; avatar: string | null },
+    ): Promise<UserRow | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const before = await trx
+          .selectFrom('users')
+          .select(PROFILE)
+          .where('id', '=', userId)
+          .$if(engine === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst();
+        if (!before) return undefined;
+        await trx
+          .updateTable('users')
+          .set({
+            nama: fields.nama,
+            alamat: fields.alamat,
+            no_hp: fields.no_hp,
+            avatar: fields.avatar ?? before.avatar,
+          })
+          .where('id', '=', userId)
+          .execute();
+        return before;
+      });
+    },
+
+    /** A new password, and every other sign-in of the user ended; answers their login ids. */
+    changePassword(userId: number, hash: string, keepLoginId: number, now: number) {
+      return db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: hash })
+          .where('id', '=', userId)
+          .execute();
+        const ended = await trx
+          .updateTable('logins')
+          .set({ revoked_at: now, push_token: null })
+          .where('user_id', '=', userId)
+          .where('id', '<>', keepLoginId)
+          .where('revoked_at', 'is', null)
+          .returning('id')
+          .execute();
+        return ended.map((r) => r.id);
+      });
+    },
+
+    /** A new sign-in with its first token. A device belongs to whoever signed in on it last. */
+    signIn(
+      userId: number,
+      pushToken: string | null,
+      userAgent: string,
+      token: { hash: string; now: number; expiresAt: number },
+    ): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        if (pushToken) {
+          await trx
+            .updateTable('logins')
+            .set({ push_token: null })
+            .where('push_token', '=', pushToken)
+            .execute();
+        }
+        const login = await trx
+          .insertInto('logins')
+          .values({
+            user_id: userId,
+            push_token: pushToken,
+            user_agent: userAgent,
+            created_at: token.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('tokens')
+          .values({
+            hash: token.hash,
+            login_id: login.id,
+            created_at: token.now,
+            expires_at: token.expiresAt,
+          })
+          .execute();
+      });
+    },
+
+    token: (hash: string): Promise<TokenRow | undefined> => lookup(hash).executeTakeFirst(),
+
+    /** When a token of a live login stops being accepted; undefined once its login has ended. */
+    async expiryOf(hash: string): Promise<number | undefined> {
+      const row = await lookup(hash).where('l.revoked_at', 'is', null).executeTakeFirst();
+      return row?.expires_at;
+    },
+
+    /**
+     * Hands a token its one successor, in one transaction: the old token keeps working until
+     * `graceUntil`. Answers whether `successorHash` is (now, or already was) its successor.
+     */
+    renew(
+      loginId: number,
+      hash: string,
+      successor: { hash: string; now: number; expiresAt: number; graceUntil: number },
+    ): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const login = await trx
+          .selectFrom('logins')
+          .select('revoked_at')
+          .where('id', '=', loginId)
+          .executeTakeFirst();
+        if (!login || login.revoked_at !== null) return false;
+        // Parallel renewals of one token queue up on its row, so only the first one inserts.
+        const row = await trx
+          .selectFrom('tokens')
+          .select(['successor', 'expires_at'])
+          .where('hash', '=', hash)
+          .$if(engine === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst();
+        if (!row) return false;
+        if (row.successor === successor.hash) return true;
+        if (row.successor !== null) return false;
+        await trx
+          .updateTable('tokens')
+          .set({
+            expires_at: Math.min(row.expires_at, successor.graceUntil),
+            successor: successor.hash,
+          })
+          .where('hash', '=', hash)
+          .execute();
+        await trx
+          .insertInto('tokens')
+          .values({
+            hash: successor.hash,
+            login_id: loginId,
+            created_at: successor.now,
+            expires_at: successor.expiresAt,
+          })
+          .execute();
+        return true;
+      });
+    },
+
+    async revokeLogin(loginId: number, now: number): Promise<void> {
+      await db
+        .updateTable('logins')
+        .set({ revoked_at: now, push_token: null })
+        .where('id', '=', loginId)
+        .where('revoked_at', 'is', null)
+        .execute();
+    },
+
+    /** Push tokens of live logins, each once. */
+    async pushTokens(now: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('logins as l')
+        .select('l.push_token as token')
+        .distinct()
+        .where('l.push_token', 'is not', null)
+        .where('l.revoked_at', 'is', null)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('tokens as t')
+              .select('t.hash')
+              .whereRef('t.login_id', '=', 'l.id')
+              .where('t.expires_at', '>', now),
+          ),
+        )
+        .execute();
+      return rows.map((r) => r.token!);
+    },
+
+    async forgetPushToken(pushToken: string): Promise<void> {
+      await db
+        .updateTable('logins')
+        .set({ push_token: null })
+        .where('push_token', '=', pushToken)
+        .execute();
+    },
+
+    /** Drops tokens that can no longer be used, so the table does not grow for ever. */
+    async prune(now: number): Promise<void> {
+      await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
+    },
+  };
+}
+
+export type AuthRepository = ReturnType<typeof authRepository>;
