@@ -1,5 +1,6 @@
 // Every list says so when its data cannot be loaded, and "Coba lagi" loads it once the API answers
-// again: the queue, the report, both pickers, the record history and the vital signs.
+// again: the queue, the report, both pickers, the record history and the vital signs. And the
+// browser's stand-in for pull-to-refresh.
 import type { Page, Request } from '@playwright/test';
 
 import { type ApiClient, back, button, expect, shown, test } from './harness';
@@ -157,4 +158,31 @@ test('with the API blocked, every list shows its failure view, and "Coba lagi" l
     () => expect(shown(page, 'Rincian Data').or(shown(page, 'Tidak Ada data'))).toBeVisible(),
     lists,
   );
+});
+
+test('in the browser, "Muat ulang" asks the queue and the report again, and coming back to the report asks it again', async ({
+  page,
+  signIn,
+}) => {
+  const asked = (pattern: RegExp) =>
+    page.waitForRequest((r) => r.method() === 'GET' && pattern.test(r.url()));
+
+  await signIn(page, { via: 'token' });
+  await expect(page.getByRole('button', { name: /^Antrian \d+, / }).first()).toBeVisible();
+  const queueAgain = asked(/\/api\/antrian\?.*page=1&/);
+  await button(page, 'Muat ulang').click();
+  await queueAgain;
+  await expect(page.getByRole('button', { name: /^Antrian \d+, / }).first()).toBeVisible();
+
+  await page.getByRole('tab', { name: /Laporan/ }).click();
+  await expect(shown(page, 'Antrian hari ini')).toBeVisible();
+  const reportAgain = asked(/\/api\/laporan\/dashboard/);
+  await button(page, 'Muat ulang').click();
+  await reportAgain;
+
+  await page.getByRole('tab', { name: /Home/ }).click();
+  const onReturn = asked(/\/api\/laporan\/chart/);
+  await page.getByRole('tab', { name: /Laporan/ }).click();
+  await onReturn;
+  await expect(shown(page, 'Antrian hari ini')).toBeVisible();
 });
