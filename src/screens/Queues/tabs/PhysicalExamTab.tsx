@@ -7,18 +7,43 @@ import { useStore } from 'react-redux';
 import { Input, Organ } from '../../../components';
 import { useAppSelector, type AppStore, type BodyCheckRow } from '../../../store';
 import { removeRow, updateNote } from '../../../store/bodyCheck';
+import { sameRowsBesides } from '../../../store/selectors';
 import { theme } from '../../../theme';
 import { AddButton, RemoveIcon } from './parts';
 
-/** Drawn again only when its own row changes: a note typed into one organ leaves the others. */
-const BodyCheckItem = memo(function BodyCheckItem({ row }: { row: BodyCheckRow }) {
+const sameOrgans = sameRowsBesides<BodyCheckRow>('value');
+
+/** The note of one organ row: a keystroke here redraws this field alone. */
+const BodyCheckNote = memo(function BodyCheckNote({
+  id,
+  name,
+}: {
+  id: BodyCheckRow['id'];
+  name: string;
+}) {
   const store = useStore() as AppStore;
-  const { id } = row;
-  const onRemove = useCallback(() => store.dispatch(removeRow(id, store.getState)), [id, store]);
+  const value = useAppSelector(
+    (state) => state.bodyCheck.data.find((row) => row.id === id)?.value ?? '',
+  );
   const onChangeText = useCallback(
     (text: string) => store.dispatch(updateNote(id, text, store.getState)),
     [id, store],
   );
+  return (
+    <Input
+      placeholder="Catatan / Kondisi"
+      accessibilityLabel={`Catatan / Kondisi ${name}`}
+      value={value}
+      onChangeText={onChangeText}
+    />
+  );
+});
+
+/** One organ row; drawn again only when the row itself changes, never for its note. */
+const BodyCheckItem = memo(function BodyCheckItem({ row }: { row: BodyCheckRow }) {
+  const store = useStore() as AppStore;
+  const { id } = row;
+  const onRemove = useCallback(() => store.dispatch(removeRow(id, store.getState)), [id, store]);
   return (
     <View>
       <View style={theme.flexStart}>
@@ -27,19 +52,15 @@ const BodyCheckItem = memo(function BodyCheckItem({ row }: { row: BodyCheckRow }
         </View>
         <RemoveIcon label={`Hapus ${row.name}`} onPress={onRemove} />
       </View>
-      <Input
-        placeholder="Catatan / Kondisi"
-        accessibilityLabel={`Catatan / Kondisi ${row.name}`}
-        value={row.value}
-        onChangeText={onChangeText}
-      />
+      <BodyCheckNote id={id} name={row.name} />
       <Divider style={styles.divider} />
     </View>
   );
 });
 
 export const PhysicalExamTab = memo(function PhysicalExamTab() {
-  const rows = useAppSelector((state) => state.bodyCheck.data);
+  // Wakes for rows added, removed or renamed; the notes are read by the rows' own fields.
+  const rows = useAppSelector((state) => state.bodyCheck.data, sameOrgans);
   const navigation = useNavigation();
   const openPicker = useCallback(() => navigation.navigate('Organ'), [navigation]);
   return (

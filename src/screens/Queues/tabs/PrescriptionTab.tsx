@@ -7,36 +7,58 @@ import { useStore } from 'react-redux';
 import { Input } from '../../../components';
 import { useAppSelector, type AppStore, type MedicineRow } from '../../../store';
 import { removeRow, updatNote } from '../../../store/medicine';
+import { sameRowsBesides } from '../../../store/selectors';
 import { theme } from '../../../theme';
 import { AddButton, RemoveIcon } from './parts';
 
-const MedicineItem = memo(function MedicineItem({ row }: { row: MedicineRow }) {
+const sameMedicines = sameRowsBesides<MedicineRow>('note');
+
+/** The note of one medicine row: a keystroke here redraws this field alone. */
+const MedicineNote = memo(function MedicineNote({
+  id,
+  name,
+}: {
+  id: MedicineRow['id'];
+  name: string;
+}) {
   const store = useStore() as AppStore;
-  const { id } = row;
-  const onRemove = useCallback(() => store.dispatch(removeRow(id, store.getState)), [id, store]);
+  const note = useAppSelector(
+    (state) => state.medicine.data.find((row) => row.id === id)?.note ?? '',
+  );
   const onChangeText = useCallback(
     (text: string) => store.dispatch(updatNote(id, text, store.getState)),
     [id, store],
   );
+  return (
+    <Input
+      placeholder="Masukan keterangan / cara penggunaan"
+      accessibilityLabel={`Keterangan ${name}`}
+      value={note}
+      onChangeText={onChangeText}
+    />
+  );
+});
+
+/** One medicine row; drawn again only when the row itself changes, never for its note. */
+const MedicineItem = memo(function MedicineItem({ row }: { row: MedicineRow }) {
+  const store = useStore() as AppStore;
+  const { id } = row;
+  const onRemove = useCallback(() => store.dispatch(removeRow(id, store.getState)), [id, store]);
   return (
     <View>
       <View style={[theme.flexBetween, styles.title]}>
         <Text style={theme.flex1}>{row.name}</Text>
         <RemoveIcon label={`Hapus ${row.name}`} onPress={onRemove} />
       </View>
-      <Input
-        placeholder="Masukan keterangan / cara penggunaan"
-        accessibilityLabel={`Keterangan ${row.name}`}
-        value={row.note}
-        onChangeText={onChangeText}
-      />
+      <MedicineNote id={id} name={row.name} />
       <Divider style={styles.divider} />
     </View>
   );
 });
 
 export const PrescriptionTab = memo(function PrescriptionTab() {
-  const rows = useAppSelector((state) => state.medicine.data);
+  // Wakes for rows added, removed or renamed; the notes are read by the rows' own fields.
+  const rows = useAppSelector((state) => state.medicine.data, sameMedicines);
   const navigation = useNavigation();
   const openPicker = useCallback(() => navigation.navigate('Medicine'), [navigation]);
   return (

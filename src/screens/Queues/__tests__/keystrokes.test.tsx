@@ -1,0 +1,82 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+
+import type { Input as InputType } from '../../../components';
+import { makeStore } from '../../../store';
+import { addRow as addOrgan } from '../../../store/bodyCheck';
+import { addRow as addMedicine } from '../../../store/medicine';
+import { addRow as addSlot } from '../../../store/support';
+import { renderInStack } from '../../../testing/render';
+import {
+  ComplaintTab,
+  DiagnosisTab,
+  PhysicalExamTab,
+  PrescriptionTab,
+  SupportingExamTab,
+  TreatmentTab,
+  VitalSignTab,
+} from '../tabs';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('react-native-actions-sheet', () => require('../../../components/testing/actionSheet'));
+// Every form field (memoised, as the real one is) and every organ row drawn by its parent, counted.
+const mockDraw = jest.fn();
+jest.mock('../../../components', () => {
+  const actual = jest.requireActual('../../../components');
+  const { memo } = jest.requireActual('react');
+  function CountedOrgan(props: object) {
+    mockDraw('Organ');
+    return <actual.Organ {...props} />;
+  }
+  return {
+    ...actual,
+    Input: memo(function CountedInput(props: ComponentProps<typeof InputType>) {
+      mockDraw('Input');
+      return <actual.Input {...props} />;
+    }),
+    Organ: CountedOrgan,
+  };
+});
+
+function AllEditingTabs() {
+  return (
+    <>
+      <ComplaintTab />
+      <DiagnosisTab />
+      <VitalSignTab />
+      <PhysicalExamTab />
+      <TreatmentTab />
+      <SupportingExamTab />
+      <PrescriptionTab />
+    </>
+  );
+}
+
+it.each([
+  ['Keluhan'],
+  ['Diagnosa'],
+  ['Nadi'],
+  ['Catatan / Kondisi Jantung'],
+  ['Tata Laksana'],
+  ['Pemeriksaan Penunjang'],
+  ['Keterangan Paracetamol'],
+])('a keystroke into "%s" redraws that one field and nothing else', async (label) => {
+  const store = makeStore();
+  for (const name of ['Paru', 'Jantung']) {
+    store.dispatch(addOrgan({ id: name, img: '', name, value: '' }, store.getState));
+  }
+  for (const name of ['Amoxicillin', 'Paracetamol']) {
+    store.dispatch(addMedicine({ id: name, name, note: '' }, store.getState));
+  }
+  store.dispatch(addSlot(store.getState));
+  await renderInStack(
+    { Queues: AllEditingTabs },
+    { initialRoute: 'Queues', store, params: undefined as never },
+  );
+  const field = screen.getByLabelText(label);
+  await fireEvent.changeText(field, '1');
+  mockDraw.mockClear();
+  for (const text of ['12', '123', '1234']) await fireEvent.changeText(field, text);
+  expect(screen.getByLabelText(label).props.value).toBe('1234');
+  expect(mockDraw.mock.calls).toEqual([['Input'], ['Input'], ['Input']]);
+});
