@@ -11,6 +11,7 @@ import type { Db } from './db';
 import { QueueEvents } from './events';
 import { HttpError, sendError } from './http';
 import { UploadLinks } from './links';
+import { registerOpenApi, registerOpenApiRoute } from './openapi';
 import { createPushSender, type PushSender } from './push';
 import { registerEvents } from './routes/events';
 import { registerMaster } from './routes/master';
@@ -136,6 +137,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
 
   // Before any route: compression hooks into each route as it is declared.
   await registerCompression(app);
+  // Before any route too: each route takes its schema from its description as it is declared.
+  await registerOpenApi(app);
 
   // The hooks below run on every call: plain callbacks, so a request pays no promise for them.
 
@@ -208,12 +211,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
         }
         return payload;
       });
-      registerProfile(api, ctx);
-      registerQueue(api, ctx);
-      registerPatient(api, ctx);
-      registerMaster(api, ctx);
-      registerReport(api, ctx);
-      registerEvents(api, ctx);
+      // Each route group is a plugin of its own: what it adds stays inside it.
+      const groups = [
+        registerProfile,
+        registerQueue,
+        registerPatient,
+        registerMaster,
+        registerReport,
+        registerEvents,
+      ];
+      for (const group of groups) await api.register(async (routes) => group(routes, ctx));
       api.setNotFoundHandler((_request, reply) =>
         sendError(
           reply,
@@ -225,6 +232,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   );
 
   registerAvatar(app);
+  registerOpenApiRoute(app);
   app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(
     '/uploads/:name',
     (request, reply) => serveUpload(request, reply, settings.dataDir, links),

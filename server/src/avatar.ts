@@ -38,6 +38,7 @@ export const docs: RouteDoc[] = [
     auth: false,
     query: avatarQuery,
     result: z.string().describe('image/png; image/svg+xml with format=svg'),
+    produces: 'image/png',
     statuses: [
       [200, 'the picture'],
       [400, 'field map (`background`, `color`, `name`, `size`, `format`)'],

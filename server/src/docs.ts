@@ -1,30 +1,17 @@
-// docs/api.md is written from the route descriptions beside the routes, so it cannot drift:
+// docs/api.md is the rendering of the OpenAPI document the server publishes at /api/openapi.json,
+// which @fastify/swagger makes from the routes' own zod schemas (openapi.ts): it cannot drift.
 // `npx tsx server/src/docs.ts` rewrites it and a server test fails while it is stale.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import prettier from 'prettier';
-import { z } from 'zod';
 
-import { docs as avatarDocs } from './avatar';
-import type { RouteDoc } from './http';
-import { docs as eventDocs } from './routes/events';
-import { docs as masterDocs } from './routes/master';
-import { docs as patientDocs } from './routes/patient';
-import { docs as profileDocs } from './routes/profile';
-import { docs as queueDocs } from './routes/queue';
-import { docs as reportDocs } from './routes/report';
+import { buildServer } from './app';
+import { docs } from './openapi';
 import { repoRoot } from './settings';
 
-export const docs: RouteDoc[] = [
-  ...profileDocs,
-  ...queueDocs,
-  ...patientDocs,
-  ...masterDocs,
-  ...reportDocs,
-  ...eventDocs,
-  ...avatarDocs,
-];
+export { docs };
 
 export const apiDocPath = path.join(repoRoot, 'docs', 'api.md');
 
@@ -38,9 +25,30 @@ type JsonSchema = {
   description?: string;
   default?: unknown;
   pattern?: string;
+  format?: string;
   maxLength?: number;
   minLength?: number;
 };
+
+type Parameter = {
+  in: 'query' | 'header' | 'path';
+  name: string;
+  required?: boolean;
+  description?: string;
+  schema: JsonSchema;
+};
+type Media = Record<string, { schema: JsonSchema }>;
+type Operation = {
+  summary: string;
+  security?: unknown[];
+  parameters?: Parameter[];
+  requestBody?: { content: Media };
+  responses: Record<string, { description: string; content?: Media }>;
+  'x-app-path': string;
+  'x-request-example'?: string;
+  'x-response-example': unknown;
+};
+type OpenApiDocument = { paths: Record<string, Record<string, Operation>> };
 
 function typeOf(schema: JsonSchema): string {
   if (schema.anyOf) return schema.anyOf.map(typeOf).join(' or ');
@@ -82,81 +90,117 @@ function table(head: string[], body: string[][]): string {
   return [line(head), line(head.map(() => '---')), ...body.map(line)].join('\n');
 }
 
-const jsonSchema = (schema: z.ZodType) =>
-  z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any' }) as JsonSchema;
+const noteOf = (member: JsonSchema) =>
+  [member.description, member.maxLength ? `at most ${member.maxLength} characters` : '']
+    .filter(Boolean)
+    .join('; ');
 
-function section(doc: RouteDoc): string {
+const memberTable = (body: string[][]) => table(['Member', 'Type', 'Required', 'Notes'], body);
+
+function section(method: string, url: string, op: Operation): string {
+  const appPath = op['x-app-path'];
   const parts: string[] = [];
-  const where = doc.path.startsWith('/avatar') ? doc.path : `/api/${doc.path.replace(/^\//, '')}`;
-  parts.push(`### ${doc.method} \`${doc.path}\``);
-  parts.push(`Address: \`${where}\`. ${doc.auth ? 'Bearer token required.' : 'No token.'}`);
-  parts.push(doc.summary);
-  if (doc.headers) {
+  parts.push(`### ${method.toUpperCase()} \`${appPath}\``);
+  parts.push(
+    `Address: \`${url.replace(/\/$/, '')}\`. ${op.security ? 'Bearer token required.' : 'No token.'}`,
+  );
+  parts.push(op.summary);
+  const params = (where: Parameter['in']) => (op.parameters ?? []).filter((p) => p.in === where);
+  const headers = params('header');
+  if (headers.length)
     parts.push(
       'Request headers:\n\n' +
         table(
           ['Header', 'Meaning'],
-          Object.entries(doc.headers).map(([k, v]) => [`\`${k}\``, v]),
+          headers.map((h) => [`\`${h.name}\``, h.description ?? '']),
         ),
     );
-  }
-  if (doc.query)
+  const query = params('query');
+  if (query.length)
     parts.push(
-      'Query:\n\n' + table(['Member', 'Type', 'Required', 'Notes'], rows(jsonSchema(doc.query))),
+      'Query:\n\n' +
+        memberTable(
+          query.map((q) => [
+            `\`${q.name}\``,
+            typeOf(q.schema),
+            q.required && q.schema.default === undefined ? 'yes' : 'no',
+            noteOf({ ...q.schema, description: q.description }),
+          ]),
+        ),
     );
-  if (doc.body)
-    parts.push(
-      'JSON body:\n\n' + table(['Member', 'Type', 'Required', 'Notes'], rows(jsonSchema(doc.body))),
-    );
-  if (doc.multipart) {
+  const content = op.requestBody?.content ?? {};
+  if (content['application/json'])
+    parts.push('JSON body:\n\n' + memberTable(rows(content['application/json'].schema)));
+  const form = content['multipart/form-data']?.schema;
+  if (form?.properties) {
     parts.push(
       'Multipart body (multipart/form-data):\n\n' +
         table(
           ['Part', 'Kind', 'Required', 'Notes'],
-          doc.multipart.map((f) => [
-            `\`${f.name}\``,
-            f.kind,
-            f.required ? 'yes' : 'no',
-            f.description,
+          Object.entries(form.properties).map(([name, part]) => [
+            `\`${name}\``,
+            part.format === 'binary' ? 'file' : 'text',
+            form.required?.includes(name) ? 'yes' : 'no',
+            part.description ?? '',
           ]),
         ),
     );
   }
-  const resultRows = rows(jsonSchema(doc.result));
-  const label = doc.path === '/login' ? 'Response body' : 'Response `result`';
-  if (resultRows.length)
-    parts.push(`${label}:\n\n` + table(['Member', 'Type', 'Required', 'Notes'], resultRows));
-  else
-    parts.push(
-      `${label}: ${typeOf(jsonSchema(doc.result))}${jsonSchema(doc.result).description ? ` (${jsonSchema(doc.result).description})` : ''}.`,
-    );
+  const [, success] = Object.entries(op.responses).find(([status]) => status.startsWith('2')) ?? [];
+  const [type, media] = Object.entries(success?.content ?? {})[0] ?? [];
+  const enveloped = type === 'application/json' && media?.schema.properties?.result;
+  const payload = enveloped ? media.schema.properties!.result : media?.schema;
+  if (payload) {
+    const label = enveloped ? 'Response `result`' : 'Response body';
+    const resultRows = rows(payload);
+    if (resultRows.length) parts.push(`${label}:\n\n` + memberTable(resultRows));
+    else
+      parts.push(
+        `${label}: ${typeOf(payload)}${payload.description ? ` (${payload.description})` : ''}.`,
+      );
+  }
   parts.push(
     'Statuses:\n\n' +
       table(
         ['Status', 'When'],
-        doc.statuses.map(([code, when]) => [String(code), when]),
+        Object.entries(op.responses).map(([code, answer]) => [code, answer.description]),
       ),
   );
   const example: string[] = [];
-  if (doc.example.request) example.push(`Request: \`${doc.example.request}\``);
-  const response =
-    typeof doc.example.response === 'string'
-      ? doc.example.response
-      : JSON.stringify(doc.example.response, null, 2);
-  example.push('Response:\n\n```\n' + response + '\n```');
+  if (op['x-request-example']) example.push(`Request: \`${op['x-request-example']}\``);
+  const response = op['x-response-example'];
+  const shown = typeof response === 'string' ? response : JSON.stringify(response, null, 2);
+  example.push('Response:\n\n```\n' + shown + '\n```');
   parts.push('Example. ' + example.join('\n\n'));
   return parts.join('\n\n');
+}
+
+/** The OpenAPI document as a server answers it, from a throwaway server of its own. */
+export async function openApiDocument(): Promise<OpenApiDocument> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-docs-'));
+  try {
+    const app = await buildServer({ dataDir, webDir: path.join(dataDir, 'no-web') });
+    try {
+      const answer = await app.inject({ method: 'GET', url: '/api/openapi.json' });
+      return answer.json() as OpenApiDocument;
+    } finally {
+      await app.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 export async function renderApiDoc(): Promise<string> {
   const header = `# Clinic server API
 
-Generated by \`npx tsx server/src/docs.ts\` from the route descriptions in \`server/src/routes/\`; a server test
-fails when this file is stale. Do not edit by hand.
+Generated by \`npx tsx server/src/docs.ts\` from the OpenAPI 3.1 document the server publishes at
+\`GET /api/openapi.json\`, which is made from the routes' own schemas (\`server/src/routes/\`); a server test fails
+when this file is stale. Do not edit by hand.
 
 Conventions:
 
-- Base address \`<origin>/api\`. Every call but \`POST /login\` carries \`Authorization: Bearer <token>\` and is
+- Base address \`<origin>/api\`. Every call but \`POST /login\` and \`GET /openapi.json\` carries \`Authorization: Bearer <token>\` and is
   answered 401 without a valid, unexpired, unrevoked token.
 - Success bodies carry their payload in \`result\` (sign-in excepted). Failures answer
   \`{ "message": text, "result": { field: message } }\`: a field map wherever one fits.
@@ -176,7 +220,11 @@ Conventions:
 
 ## Endpoints
 `;
-  const markdown = `${header}\n${docs.map(section).join('\n\n')}\n`;
+  const document = await openApiDocument();
+  const sections = Object.entries(document.paths).flatMap(([url, operations]) =>
+    Object.entries(operations).map(([method, op]) => section(method, url, op)),
+  );
+  const markdown = `${header}\n${sections.join('\n\n')}\n`;
   // Written as the project's formatter would write it, so formatting the tree never makes it stale.
   const options = (await prettier.resolveConfig(apiDocPath)) ?? {};
   return prettier.format(markdown, { ...options, parser: 'markdown' });

@@ -79,8 +79,12 @@ export type RouteDoc = {
   body?: z.ZodType;
   multipart?: MultipartField[];
   headers?: Record<string, string>;
-  /** The success `result` (for login: the whole body). */
+  /** The success `result` (with `bare`: the whole body). */
   result: z.ZodType;
+  /** The success body is `result` itself, with no envelope around it (sign-in). */
+  bare?: boolean;
+  /** Content type of a success answer other than JSON. */
+  produces?: string;
   /** Status and when it is answered. */
   statuses: [number, string][];
   example: { request?: string; response: unknown };

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { apiDocPath, docs, renderApiDoc } from '../src/docs';
+import { successBody } from '../src/openapi';
 import { startServer, type TestServer } from './helpers';
 
 /** "antrian?search={keyword}" → "/api/antrian/:…" shape, to compare with the registered routes. */
@@ -19,7 +20,7 @@ describe('API description', () => {
   });
   after(() => s.close());
 
-  it('docs/api.md is the rendering of the current route descriptions', async () => {
+  it('docs/api.md is the rendering of the published OpenAPI document', async () => {
     const current = fs.readFileSync(apiDocPath, 'utf8');
     assert.equal(
       current,
@@ -37,8 +38,8 @@ describe('API description', () => {
     const documented = docs.map((d) => routeKey(d.method, d.path).replace(/\/$/, ''));
     assert.equal(
       docs.filter((d) => !d.path.startsWith('/avatar')).length,
-      20,
-      'nineteen endpoints and the event stream',
+      21,
+      'nineteen endpoints, the event stream and the API description',
     );
     for (const key of documented)
       assert.ok(registered.has(key), `documented but not served: ${key}`);
@@ -52,8 +53,7 @@ describe('API description', () => {
     for (const doc of docs) {
       const example = doc.example.response;
       if (typeof example === 'string') continue;
-      const payload = doc.path === '/login' ? example : (example as { result: unknown }).result;
-      const parsed = doc.result.safeParse(payload);
+      const parsed = successBody(doc).safeParse(example);
       assert.ok(
         parsed.success,
         `${doc.method} ${doc.path}: ${parsed.success ? '' : parsed.error.message}`,

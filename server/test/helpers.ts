@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { buildServer, type KelvoServer, type ServerOptions } from '../src/app';
 import { png } from '../src/png';
+import { assertPublishedAnswer } from './conformance';
 import { freshDatabase } from './database';
 
 export const DEMO = { username: 'dokter@kelvo.id', password: 'rahasia123' };
@@ -49,11 +50,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     if (token) headers.set('authorization', `Bearer ${token}`);
     if (typeof init.body === 'string' && !headers.has('content-type'))
       headers.set('content-type', 'application/json');
-    const response = await fetch(`${url}/api/${apiPath.replace(/^\//, '')}`, {
-      ...init,
-      method,
-      headers,
-    });
+    const address = `${url}/api/${apiPath.replace(/^\//, '')}`;
+    const response = await fetch(address, { ...init, method, headers });
     const text = await response.text();
     let body: any = text;
     try {
@@ -61,6 +59,14 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     } catch {
       // not JSON: the raw text stays
     }
+    // Every answer of the suite must be one the server publishes (GET /api/openapi.json).
+    assertPublishedAnswer(
+      method,
+      address,
+      response.status,
+      response.headers.get('content-type'),
+      body,
+    );
     return { status: response.status, headers: response.headers, body };
   };
 

@@ -13,6 +13,7 @@ export const docs: RouteDoc[] = [
       'Server-sent events (text/event-stream). One `queue` event per queue change (an entry added, started, finished or cancelled), a `: ping` comment now and then. The stream ends when the sign-in ends (logout, password change elsewhere) and when its token expires. A token keeps a few streams open at most: opening one more ends its oldest. It never renews the token.',
     auth: true,
     result: z.string().describe('event stream'),
+    produces: 'text/event-stream',
     statuses: [
       [200, 'the stream'],
       [401, 'no valid token'],

@@ -139,6 +139,7 @@ export const docs: RouteDoc[] = [
     summary:
       'Sign in. The only call without a bearer token; its answer is not wrapped in `result`.',
     auth: false,
+    bare: true,
     body: loginBody,
     result: loginResult,
     statuses: [
