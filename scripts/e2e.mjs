@@ -57,6 +57,8 @@ const code = await runBin('playwright', ['test', ...process.argv.slice(2)], {
     ...process.env,
     E2E_WEB_DIR: webDir,
     E2E_OUTPUT_DIR: outputDir,
+    // The end-to-end suite runs on SQLite, whatever database this shell points the server at.
+    KELVO_DATABASE_URL: '',
     PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
   },
 });

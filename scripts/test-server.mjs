@@ -98,7 +98,7 @@ for (const engine of engines) {
   console.log(`\nserver tests on ${engine} (${files.length} files)`);
   const code =
     engine === 'sqlite'
-      ? await runSuite({ ...process.env, KELVO_TEST_DATABASE_URL: '' })
+      ? await runSuite({ ...process.env, KELVO_TEST_DATABASE_URL: '', KELVO_DATABASE_URL: '' })
       : await postgresPass();
   const outcome = code === 0 ? 'ok' : code === 'not run' ? 'NOT RUN' : `failed (${code})`;
   results.push({ engine, outcome, time: seconds(Date.now() - started) });
