@@ -50,14 +50,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   const store = await openStore({ ...settings, databaseUrl: null });
   const db: Db = store.sqlite!;
   // The demo clinic has a queue on every day it is used: today's at start, then each new day's.
-  let followDay: (() => void) | null = null;
+  let followDay: (() => Promise<void>) | null = null;
   if (seed) {
-    await seedIfEmpty(db, settings);
-    followDay = followCalendar(db, settings);
-    followDay();
+    await seedIfEmpty(store, settings);
+    followDay = followCalendar(store, settings);
+    await followDay();
   }
   // Before the first request: nothing half-received or uncommitted survives a crash.
-  sweepUploads(db, settings.dataDir);
+  sweepUploads(await repositories(store).records.storedFiles(), settings.dataDir);
 
   const secret = loadSecret(settings.dataDir, settings.secret);
   const data = repositories(store);
@@ -95,10 +95,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   app.decorate('ctx', ctx);
   if (followDay) {
     const check = followDay;
-    app.addHook('onRequest', (_request, _reply, done) => {
-      check();
-      done();
-    });
+    app.addHook('onRequest', async () => check());
   }
   app.decorate('uploadLinks', links);
   // Kept so that a test can hold docs/api.md against what is really served.

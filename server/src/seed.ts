@@ -4,7 +4,10 @@
 import fs from 'node:fs';
 
 import { hashPassword } from './auth';
-import { localDate, QUEUE_STATUS, uploadsDir, VITALS, type Db } from './db';
+import { BulkRows } from './data/bulk';
+import type { Sql, Store } from './data/database';
+import { logChange } from './data/queue';
+import { localDate, QUEUE_STATUS, uploadsDir, VITALS } from './db';
 import { discPng, photoPng, type Rgb } from './png';
 import type { Settings } from './settings';
 import { storeImage } from './uploads';
@@ -383,26 +386,43 @@ type Refs = {
 };
 
 /** What writes a day of the queue and its records; record numbers continue after `serialFrom`. */
-function dayWriter(db: Db, settings: Settings, rnd: Random, refs: Refs, serialFrom: number) {
+const vitalColumns = (vitals: (number | null)[]) =>
+  Object.fromEntries(VITALS.map((v, i) => [v, vitals[i]])) as Record<
+    (typeof VITALS)[number],
+    number | null
+  >;
+
+function dayWriter(
+  rows: BulkRows,
+  settings: Settings,
+  rnd: Random,
+  refs: Refs,
+  serialFrom: number,
+) {
   const { doctorIds, organIds, productCodes } = refs;
-  const insertQueue = db.prepare(
-    `INSERT INTO queue (tanggal, no_antrian, pasien_id, layanan, status, has_detail, keluhan, ${VITALS.join(', ')}, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ${VITALS.map(() => '?').join(', ')}, ?, ?)`,
-  );
-  const insertRecord = db.prepare(
-    `INSERT INTO records (no_rekap, antrian_id, pasien_id, user_id, tanggal, keluhan, diagnosa, status, tata_laksana,
-      tata_laksana_file, penunjang, ${VITALS.join(', ')}, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${VITALS.map(() => '?').join(', ')}, ?)`,
-  );
-  const insertExam = db.prepare(
-    'INSERT INTO record_exams (record_id, position, organ_id, pemeriksaan) VALUES (?, ?, ?, ?)',
-  );
-  const insertRx = db.prepare(
-    'INSERT INTO record_prescriptions (record_id, position, produk_kode, keterangan) VALUES (?, ?, ?, ?)',
-  );
-  const insertPhoto = db.prepare(
-    'INSERT INTO record_photos (record_id, position, file) VALUES (?, ?, ?)',
-  );
+  const insertQueue = (
+    tanggal: string,
+    no_antrian: number,
+    pasien_id: number,
+    layanan: string,
+    status: number,
+    has_detail: number,
+    keluhan: string | null,
+    vitals: (number | null)[],
+    created_at: number,
+  ) =>
+    rows.add('queue', {
+      tanggal,
+      no_antrian,
+      pasien_id,
+      layanan,
+      status,
+      has_detail,
+      keluhan,
+      ...vitalColumns(vitals),
+      created_at,
+      updated_at: created_at,
+    });
 
   const vitalsFor = (p: Patient, drift: number) => [
     rnd.int(p.child ? 90 : 105, p.child ? 115 : 150),
@@ -451,34 +471,49 @@ function dayWriter(db: Db, settings: Settings, rnd: Random, refs: Refs, serialFr
         : rnd.chance(0.6)
           ? doctorIds[0]
           : doctorIds[1];
-    const info = insertRecord.run(
-      noRekap,
-      queueId,
-      p.id,
-      doctor,
-      date,
-      c.keluhan,
-      c.diagnosa,
-      c.abnormal ? 1 : 0,
-      c.tata,
-      treatment,
-      withPhotos
+    const recordId = rows.add('records', {
+      no_rekap: noRekap,
+      antrian_id: queueId,
+      pasien_id: p.id,
+      user_id: doctor,
+      tanggal: date,
+      keluhan: c.keluhan,
+      diagnosa: c.diagnosa,
+      status: c.abnormal ? 1 : 0,
+      tata_laksana: c.tata,
+      tata_laksana_file: treatment,
+      penunjang: withPhotos
         ? 'Foto rontgen dan hasil laboratorium terlampir'
         : rnd.chance(0.3)
           ? 'Cek darah lengkap'
           : '',
-      ...vitals,
-      createdAt,
-    );
-    const recordId = Number(info.lastInsertRowid);
+      ...vitalColumns(vitals),
+      created_at: createdAt,
+    });
     // An organ or medicine the clinic no longer lists is left out of the record.
     c.organs
       .filter((organ) => organIds.has(organ))
-      .forEach((organ, k) => insertExam.run(recordId, k, organIds.get(organ)!, rnd.pick(FINDINGS)));
+      .forEach((organ, position) =>
+        rows.put('record_exams', {
+          record_id: recordId,
+          position,
+          organ_id: organIds.get(organ)!,
+          pemeriksaan: rnd.pick(FINDINGS),
+        }),
+      );
     c.drugs
       .filter((drug) => productCodes.has(drug))
-      .forEach((drug, k) => insertRx.run(recordId, k, productCodes.get(drug)!, rnd.pick(DOSES)));
-    photos.forEach((file, k) => insertPhoto.run(recordId, k, file));
+      .forEach((drug, position) =>
+        rows.put('record_prescriptions', {
+          record_id: recordId,
+          position,
+          produk_kode: productCodes.get(drug)!,
+          keterangan: rnd.pick(DOSES),
+        }),
+      );
+    photos.forEach((file, position) =>
+      rows.put('record_photos', { record_id: recordId, position, file }),
+    );
   };
   return { rnd, insertQueue, addRecord, vitalsFor };
 }
@@ -504,7 +539,7 @@ function seedDayQueue(
     // Some registrations leave signs out, as a busy front desk does.
     if (detail && n % 5 === 2) vitals[4] = null;
     const at = now - (size - n) * 60 * 1000;
-    const q = insertQueue.run(
+    const q = insertQueue(
       today,
       n,
       p.id,
@@ -512,27 +547,18 @@ function seedDayQueue(
       status,
       detail ? 1 : 0,
       detail ? c.keluhan : null,
-      ...vitals,
-      at,
+      vitals,
       at,
     );
     if (status === QUEUE_STATUS.finished) {
-      addRecord(
-        Number(q.lastInsertRowid),
-        p,
-        today,
-        at,
-        vitals.map((v) => v ?? rnd.int(14, 20)) as number[],
-        c,
-        false,
-      );
+      addRecord(q, p, today, at, vitals.map((v) => v ?? rnd.int(14, 20)) as number[], c, false);
     }
   }
 }
 
 const daySize = (settings: Settings) => (settings.seedQueue > 0 ? settings.seedQueue : 44);
 
-export async function seed(db: Db, settings: Settings): Promise<void> {
+export async function seed(store: Store, settings: Settings): Promise<void> {
   const rnd = random(20260115);
   const now = settings.now();
   const passwordHash = await hashPassword(settings.demoPassword);
@@ -542,7 +568,8 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
     ? await hashPassword(settings.colleaguePassword)
     : NO_PASSWORD;
 
-  const tx = db.transaction(() => {
+  await store.db.transaction().execute(async (trx) => {
+    const rows = await BulkRows.start(trx);
     const doctors = [
       [
         settings.demoUsername,
@@ -573,23 +600,17 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
         '087833344455',
       ],
     ];
-    const insertUser = db.prepare(
-      'INSERT INTO users (username, password_hash, nama, spesialis, alamat, no_hp) VALUES (?, ?, ?, ?, ?, ?)',
-    );
     const doctorIds = doctors.map((d, i) =>
-      Number(
-        insertUser.run(d[0], i === 0 ? passwordHash : colleagueHash, d[1], d[2], d[3], d[4])
-          .lastInsertRowid,
-      ),
+      rows.add('users', {
+        username: d[0],
+        password_hash: i === 0 ? passwordHash : colleagueHash,
+        nama: d[1],
+        spesialis: d[2],
+        alamat: d[3],
+        no_hp: d[4],
+      }),
     );
 
-    const insertPatient = db.prepare(
-      `INSERT INTO patients (no_identitas, nama, tanggal_lahir, jenis_kelamin, alergi_khusus, golongan_darah, keterangan, alamat)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertResponsible = db.prepare(
-      'INSERT INTO responsibles (pasien_id, nama, no_hp, hubungan) VALUES (?, ?, ?, ?)',
-    );
     const patients: Patient[] = [];
     for (let i = 0; i < 64; i++) {
       const male = i % 2 === 0;
@@ -602,17 +623,17 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
       // Identity numbers follow the national pattern: region, birth date (+40 for women), serial.
       const nik = `327301${pad(male ? day : day + 40)}${pad(month)}${pad(year % 100)}${pad(i + 1, 4)}`;
       const allergy = rnd.chance(0.25) ? rnd.pick(ALLERGIES) : i % 16 === 7 ? '' : null;
-      const info = insertPatient.run(
-        nik,
+      const id = rows.add('patients', {
+        no_identitas: nik,
         nama,
-        lahir,
-        male ? 'L' : 'P',
-        allergy,
-        rnd.chance(0.8) ? rnd.pick(BLOOD) : null,
-        rnd.chance(0.3) ? rnd.pick(REMARKS) : null,
-        i % 20 === 13 ? null : `${rnd.pick(STREETS)} No. ${rnd.int(1, 200)}, ${rnd.pick(CITIES)}`,
-      );
-      const id = Number(info.lastInsertRowid);
+        tanggal_lahir: lahir,
+        jenis_kelamin: male ? 'L' : 'P',
+        alergi_khusus: allergy,
+        golongan_darah: rnd.chance(0.8) ? rnd.pick(BLOOD) : null,
+        keterangan: rnd.chance(0.3) ? rnd.pick(REMARKS) : null,
+        alamat:
+          i % 20 === 13 ? null : `${rnd.pick(STREETS)} No. ${rnd.int(1, 200)}, ${rnd.pick(CITIES)}`,
+      });
       const height = child ? rnd.int(110, 150) : rnd.int(150, 180);
       patients.push({
         id,
@@ -629,16 +650,15 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
           relation === 'Ayah' ||
           relation === 'Suami' ||
           (relation !== 'Ibu' && relation !== 'Istri' && rnd.chance(0.5));
-        insertResponsible.run(
-          id,
-          `${rnd.pick(relMale ? MALE : FEMALE)} ${rnd.pick(FAMILY)}`,
-          i % 11 === 5 ? null : `08${rnd.int(11, 99)}${rnd.int(1000000, 9999999)}`,
-          i % 13 === 6 ? null : relation,
-        );
+        rows.put('responsibles', {
+          pasien_id: id,
+          nama: `${rnd.pick(relMale ? MALE : FEMALE)} ${rnd.pick(FAMILY)}`,
+          no_hp: i % 11 === 5 ? null : `08${rnd.int(11, 99)}${rnd.int(1000000, 9999999)}`,
+          hubungan: i % 13 === 6 ? null : relation,
+        });
       }
     }
 
-    const insertOrgan = db.prepare('INSERT INTO organs (organ, gambar) VALUES (?, ?)');
     const organIds = new Map<string, number>();
     ORGANS.forEach((organ, i) => {
       const picture = storeImage(
@@ -646,22 +666,21 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
         discPng(64, ORGAN_COLORS[i % ORGAN_COLORS.length]),
         { ext: 'png', mime: 'image/png' },
       );
-      organIds.set(organ, Number(insertOrgan.run(organ, picture).lastInsertRowid));
+      organIds.set(organ, rows.add('organs', { organ, gambar: picture }));
     });
 
-    const insertProduct = db.prepare('INSERT INTO products (kode, nama) VALUES (?, ?)');
     const productCodes = new Map<string, string>();
     let serial = 0;
     for (const drug of DRUGS) {
       for (let f = 0; f < 2; f++) {
         serial++;
         const kode = `OBT-${pad(serial, 3)}`;
-        insertProduct.run(kode, `${drug} ${FORMS[(serial + f) % FORMS.length]}`);
+        rows.put('products', { kode, nama: `${drug} ${FORMS[(serial + f) % FORMS.length]}` });
         if (f === 0) productCodes.set(drug, kode);
       }
     }
 
-    const writer = dayWriter(db, settings, rnd, { doctorIds, organIds, productCodes }, 0);
+    const writer = dayWriter(rows, settings, rnd, { doctorIds, organIds, productCodes }, 0);
     const { insertQueue, addRecord, vitalsFor } = writer;
     let photoBudget = 8;
 
@@ -678,29 +697,18 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
         const vitals = vitalsFor(p, (400 - back) / 200);
         const at = day.getTime() + n * 15 * 60 * 1000;
         const c = rnd.pick(CASES);
-        const q = insertQueue.run(
-          date,
-          n,
-          p.id,
-          rnd.pick(SERVICES),
-          status,
-          1,
-          c.keluhan,
-          ...vitals,
-          at,
-          at,
-        );
+        const q = insertQueue(date, n, p.id, rnd.pick(SERVICES), status, 1, c.keluhan, vitals, at);
         if (status === QUEUE_STATUS.finished) {
           const photo = photoBudget > 0 && back <= 90 && p.id <= 12 && rnd.chance(0.5);
           if (photo) photoBudget--;
-          addRecord(Number(q.lastInsertRowid), p, date, at, vitals, c, photo);
+          addRecord(q, p, date, at, vitals, c, photo);
         }
       }
     }
 
     seedDayQueue(writer, patients, localDate(now), now, daySize(settings));
+    await rows.flush(trx, store.engine);
   });
-  tx();
 }
 
 /** A number from a date text, so that one day always gets the same queue. */
@@ -716,99 +724,131 @@ function completedYears(birth: string, on: string): number {
  * as history. Works from what the database holds (doctors, patients, organs, products), so it
  * suits a clinic seeded on an earlier day. True when it wrote a queue.
  */
-export function seedDay(db: Db, settings: Settings): boolean {
+export async function seedDay(store: Store, settings: Settings): Promise<boolean> {
   const now = settings.now();
   const today = localDate(now);
-  return db
-    .transaction(() => {
-      if (db.prepare('SELECT 1 FROM queue WHERE tanggal = ? LIMIT 1').get(today)) return false;
-      const doctorIds = (
-        db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]
-      ).map((u) => u.id);
-      if (doctorIds.length === 0) return false;
-      // The specialists' slots fall back to the first doctor in a clinic with fewer doctors.
-      while (doctorIds.length < 4) doctorIds.push(doctorIds[0]);
-      const organIds = new Map(
-        (db.prepare('SELECT id, organ FROM organs').all() as { id: number; organ: string }[]).map(
-          (o) => [o.organ, o.id],
-        ),
+  return store.db.transaction().execute(async (trx) => {
+    const taken = await trx
+      .selectFrom('queue')
+      .select('id')
+      .where('tanggal', '=', today)
+      .limit(1)
+      .executeTakeFirst();
+    if (taken) return false;
+    const doctorIds = (await trx.selectFrom('users').select('id').orderBy('id').execute()).map(
+      (u) => u.id,
+    );
+    if (doctorIds.length === 0) return false;
+    // The specialists' slots fall back to the first doctor in a clinic with fewer doctors.
+    while (doctorIds.length < 4) doctorIds.push(doctorIds[0]);
+    const organIds = new Map(
+      (await trx.selectFrom('organs').select(['id', 'organ']).execute()).map((o) => [
+        o.organ,
+        o.id,
+      ]),
+    );
+    const productCodes = new Map<string, string>();
+    const products = await trx
+      .selectFrom('products')
+      .select(['kode', 'nama'])
+      .orderBy('kode')
+      .execute();
+    for (const drug of DRUGS) {
+      const match = products.find(
+        (p) => p.nama.startsWith(`${drug} `) && FORMS.includes(p.nama.slice(drug.length + 1)),
       );
-      const productCodes = new Map<string, string>();
-      const products = db.prepare('SELECT kode, nama FROM products ORDER BY kode').all() as {
-        kode: string;
-        nama: string;
-      }[];
-      for (const drug of DRUGS) {
-        const match = products.find(
-          (p) => p.nama.startsWith(`${drug} `) && FORMS.includes(p.nama.slice(drug.length + 1)),
-        );
-        if (match) productCodes.set(drug, match.kode);
-      }
-      // A patient's height and weight are those of the latest record, as at the front desk.
-      const rows = db
-        .prepare(
-          `SELECT p.id, p.tanggal_lahir AS lahir,
-             (SELECT r.tinggi_badan FROM records r WHERE r.pasien_id = p.id AND r.tinggi_badan IS NOT NULL
-               ORDER BY r.tanggal DESC, r.id DESC LIMIT 1) AS height,
-             (SELECT r.berat_badan FROM records r WHERE r.pasien_id = p.id AND r.berat_badan IS NOT NULL
-               ORDER BY r.tanggal DESC, r.id DESC LIMIT 1) AS weight
-           FROM patients p ORDER BY p.id`,
-        )
-        .all() as { id: number; lahir: string; height: number | null; weight: number | null }[];
-      if (rows.length === 0) return false;
-      const patients: Patient[] = rows.map((r) => {
-        const child = completedYears(r.lahir, today) < 18;
-        return {
-          id: r.id,
-          lahir: r.lahir,
-          child,
-          height: r.height ?? (child ? 130 : 165),
-          weight: r.weight ?? (child ? 30 : 60),
-        };
-      });
-      const { n: lastRecord } = db
-        .prepare('SELECT COALESCE(MAX(id), 0) AS n FROM records')
-        .get() as { n: number };
-      const writer = dayWriter(
-        db,
-        settings,
-        random(daySeed(today)),
-        { doctorIds, organIds, productCodes },
-        lastRecord,
-      );
-      seedDayQueue(writer, patients, today, now, daySize(settings));
-      // Open queue lists refresh, as after any other change of the queue.
-      db.prepare('INSERT INTO queue_changes (antrian_id, kind, at) VALUES (0, ?, ?)').run(
-        'day',
-        now,
-      );
-      return true;
-    })
-    .immediate();
+      if (match) productCodes.set(drug, match.kode);
+    }
+    // A patient's height and weight are those of the latest record, as at the front desk.
+    const latest = (column: 'tinggi_badan' | 'berat_badan') => (eb: any) =>
+      eb
+        .selectFrom('records as r')
+        .select(`r.${column}`)
+        .whereRef('r.pasien_id', '=', 'p.id')
+        .where(`r.${column}`, 'is not', null)
+        .orderBy('r.tanggal', 'desc')
+        .orderBy('r.id', 'desc')
+        .limit(1);
+    const found = (await trx
+      .selectFrom('patients as p')
+      .select(['p.id', 'p.tanggal_lahir as lahir'])
+      .select((eb) => [
+        latest('tinggi_badan')(eb).as('height'),
+        latest('berat_badan')(eb).as('weight'),
+      ])
+      .orderBy('p.id')
+      .execute()) as { id: number; lahir: string; height: number | null; weight: number | null }[];
+    if (found.length === 0) return false;
+    const patients: Patient[] = found.map((r) => {
+      const child = completedYears(r.lahir, today) < 18;
+      return {
+        id: r.id,
+        lahir: r.lahir,
+        child,
+        height: r.height ?? (child ? 130 : 165),
+        weight: r.weight ?? (child ? 30 : 60),
+      };
+    });
+    const rows = await BulkRows.start(trx);
+    // Record numbers go on from the highest record id, as the records' own ids do.
+    const lastRecord = (await maxRecordId(trx)) ?? 0;
+    const writer = dayWriter(
+      rows,
+      settings,
+      random(daySeed(today)),
+      { doctorIds, organIds, productCodes },
+      lastRecord,
+    );
+    seedDayQueue(writer, patients, today, now, daySize(settings));
+    await rows.flush(trx, store.engine);
+    // Open queue lists refresh, as after any other change of the queue.
+    await logChange(trx, 0, 'day', now);
+    return true;
+  });
+}
+
+async function maxRecordId(db: Sql): Promise<number | null> {
+  const row = await db
+    .selectFrom('records')
+    .select((eb) => eb.fn.max<number>('id').as('id'))
+    .executeTakeFirst();
+  return row?.id == null ? null : Number(row.id);
 }
 
 /**
- * The demo clinic follows the calendar: call the returned check on every request; the first one
+ * The demo clinic follows the calendar: await the returned check on every request; the first one
  * of a new day gives that day its queue. A failure leaves the day to the next request.
  */
-export function followCalendar(db: Db, settings: Settings): () => void {
+export function followCalendar(store: Store, settings: Settings): () => Promise<void> {
   let seededDay = '';
+  let running: Promise<void> | null = null;
   return () => {
     const today = localDate(settings.now());
-    if (today === seededDay) return;
-    try {
-      seedDay(db, settings);
-      seededDay = today;
-    } catch (error) {
-      console.error(`Could not seed the queue of ${today}:`, error);
-    }
+    if (today === seededDay) return Promise.resolve();
+    // Requests arriving while the day is being written wait for that one write.
+    running ??= seedDay(store, settings)
+      .then(
+        () => {
+          seededDay = today;
+        },
+        (error: unknown) => {
+          console.error(`Could not seed the queue of ${today}:`, error);
+        },
+      )
+      .finally(() => {
+        running = null;
+      });
+    return running;
   };
 }
 
-export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return false;
-  await seed(db, settings);
+export async function seedIfEmpty(store: Store, settings: Settings): Promise<boolean> {
+  const { n } = await store.db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(n) > 0) return false;
+  await seed(store, settings);
   return true;
 }
 
@@ -826,23 +866,20 @@ const TABLES = [
   'tokens',
   'logins',
   'users',
-];
+] as const;
 
 /**
  * Empties every table and seeds again, in place, so a running server keeps its database open.
  * The change log is kept (a running server counts on its numbers rising) and gains a row, so open
  * queue lists refresh.
  */
-export async function resetDemo(db: Db, settings: Settings): Promise<void> {
-  db.transaction(() => {
-    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
-  })();
+export async function resetDemo(store: Store, settings: Settings): Promise<void> {
+  await store.db.transaction().execute(async (trx) => {
+    for (const table of TABLES) await trx.deleteFrom(table).execute();
+  });
   for (const name of fs.readdirSync(uploadsDir(settings.dataDir))) {
     fs.rmSync(`${uploadsDir(settings.dataDir)}/${name}`, { force: true });
   }
-  await seed(db, settings);
-  db.prepare('INSERT INTO queue_changes (antrian_id, kind, at) VALUES (0, ?, ?)').run(
-    'reset',
-    settings.now(),
-  );
+  await seed(store, settings);
+  await logChange(store.db, 0, 'reset', settings.now());
 }

@@ -11,7 +11,7 @@ import type { Readable } from 'node:stream';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { incomingDir, uploadsDir, type Db } from './db';
+import { incomingDir, uploadsDir } from './db';
 import { HttpError } from './http';
 import type { UploadLinks } from './links';
 import type { Settings } from './settings';
@@ -289,17 +289,11 @@ export function removeStored(dataDir: string, names: string[]): void {
   }
 }
 
-// Every column that names a stored file.
-const REFERENCED_FILES = `SELECT avatar AS file FROM users
-  UNION SELECT tata_laksana_file FROM records
-  UNION SELECT file FROM record_photos
-  UNION SELECT gambar FROM organs`;
-
 /**
  * At start, before any request: removes temporary files and stored files that no row names (a
  * crash between the rename and the commit, or before an old picture was removed).
  */
-export function sweepUploads(db: Db, dataDir: string): { removed: number } {
+export function sweepUploads(referenced: Set<string>, dataDir: string): { removed: number } {
   let removed = 0;
   const incoming = incomingDir(dataDir);
   fs.mkdirSync(incoming, { recursive: true });
@@ -307,9 +301,6 @@ export function sweepUploads(db: Db, dataDir: string): { removed: number } {
     fs.rmSync(path.join(incoming, name), { force: true, recursive: true });
     removed++;
   }
-  const referenced = new Set(
-    (db.prepare(REFERENCED_FILES).all() as { file: string }[]).map((r) => r.file),
-  );
   for (const name of fs.readdirSync(uploadsDir(dataDir))) {
     if (STORED_NAME.test(name) && !referenced.has(name)) {
       fs.rmSync(path.join(uploadsDir(dataDir), name), { force: true });

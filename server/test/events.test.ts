@@ -3,7 +3,7 @@ import { generateKeyPairSync, createVerify } from 'node:crypto';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { openDb } from '../src/db';
+import { openStore } from '../src/data';
 import { addQueueEntry } from '../src/demo';
 import { COLLEAGUE_PASSWORD, DEMO, startServer, todayEntry, type TestServer } from './helpers';
 
@@ -94,9 +94,9 @@ describe('live queue events', () => {
     const token = await s.login();
     const stream = await openStream(s.url, token);
     await until(() => s.app.ctx.events.size >= 1, 'the stream');
-    const other = openDb(s.dataDir);
-    const added = addQueueEntry(other, Date.now());
-    other.close();
+    const other = await openStore(s.app.ctx.settings);
+    const added = await addQueueEntry(other, Date.now());
+    await other.close();
     await until(() => stream.events.length === 1, 'the added entry');
     const list = await s.call('GET', `antrian?search=${added.no_antrian}&page=1&status=`, token);
     assert.ok(

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openDb } from '../src/db';
+import { openStore } from '../src/data';
 import { addQueueEntry } from '../src/demo';
 import { queueEntry, queueEntryWithDetail } from '../src/routes/queue';
 import { pagedResult } from '../src/routes/paging';
@@ -186,12 +186,12 @@ describe('queue', () => {
     assert.deepEqual(await waiting(), before, 'nothing changed, the same answer');
 
     // The demo command writes through a connection of its own.
-    const other = openDb(s.dataDir);
+    const other = await openStore(s.app.ctx.settings);
     let added: { id: number; no_antrian: number };
     try {
-      added = addQueueEntry(other, Date.now());
+      added = await addQueueEntry(other, Date.now());
     } finally {
-      other.close();
+      await other.close();
     }
     assert.equal((await waiting()).total, before.total + 1);
     const ids = async () =>

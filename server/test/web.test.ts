@@ -48,7 +48,7 @@ describe('web app and demo controls', () => {
         .prepare('SELECT (SELECT COUNT(*) FROM patients) p, (SELECT COUNT(*) FROM queue) q')
         .get();
     const before = counts();
-    await resetDemo(s.app.ctx.db, s.app.ctx.settings);
+    await resetDemo(s.app.ctx.store, s.app.ctx.settings);
     assert.deepEqual(counts(), before);
     assert.equal((await s.call('GET', 'profile', token)).status, 401);
     const fresh = await s.login();

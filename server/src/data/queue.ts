@@ -158,6 +158,62 @@ export function queueRepository({ db, engine }: Store) {
       });
     },
 
+    /**
+     * A waiting patient at the end of the day's queue (the demo's front desk): someone not yet
+     * in the day's queue when there is one, else anyone. Undefined without any patient.
+     */
+    addWaiting(
+      today: string,
+      now: number,
+      entry: { layanan: string; keluhan: string; vitals: Record<VitalKey, number> },
+    ) {
+      return db.transaction().execute(async (trx) => {
+        const { next } = await trx
+          .selectFrom('queue')
+          .select((eb) =>
+            sql<number>`${eb.fn.coalesce(eb.fn.max('no_antrian'), sql.lit(0))} + 1`.as('next'),
+          )
+          .where('tanggal', '=', today)
+          .executeTakeFirstOrThrow();
+        const shuffled = sql`(${sql.ref('id')} * 7919 + ${Number(next)}) % 1000`;
+        const patient =
+          (await trx
+            .selectFrom('patients')
+            .select(['id', 'nama'])
+            .where('id', 'not in', (eb) =>
+              eb.selectFrom('queue').select('pasien_id').where('tanggal', '=', today),
+            )
+            .orderBy(shuffled)
+            .limit(1)
+            .executeTakeFirst()) ??
+          (await trx
+            .selectFrom('patients')
+            .select(['id', 'nama'])
+            .orderBy(shuffled)
+            .limit(1)
+            .executeTakeFirst());
+        if (!patient) return undefined;
+        const { id } = await trx
+          .insertInto('queue')
+          .values({
+            tanggal: today,
+            no_antrian: Number(next),
+            pasien_id: patient.id,
+            layanan: entry.layanan,
+            status: QUEUE_STATUS.waiting,
+            has_detail: 1,
+            keluhan: entry.keluhan,
+            ...entry.vitals,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const changeId = await logChange(trx, id, 'added', now);
+        return { id, no_antrian: Number(next), pasien: patient.nama, changeId };
+      });
+    },
+
     /** The newest change of the queue by any process: a page cache is good until it moves. */
     async latestChange(): Promise<number> {
       const { rows } = await db.executeQuery(latestChangeQuery);

@@ -48,6 +48,18 @@ export function recordsRepository({ db, engine }: Store) {
       return codes.filter((kode) => !found.has(kode));
     },
 
+    /** Every stored file a row names: avatars, treatment pictures, photos, organ pictures. */
+    async storedFiles(): Promise<Set<string>> {
+      const rows = await db
+        .selectFrom('users')
+        .select('avatar as file')
+        .union(db.selectFrom('records').select('tata_laksana_file as file'))
+        .union(db.selectFrom('record_photos').select('file'))
+        .union(db.selectFrom('organs').select('gambar as file'))
+        .execute();
+      return new Set(rows.map((r) => r.file));
+    },
+
     entryState: (id: number) =>
       db
         .selectFrom('queue')
