@@ -26,10 +26,13 @@ function addressLog(page: Page) {
   return { seen, note };
 }
 
+/** The entry's card: "Antrian 3, Siti Gunawan", with the state word of a closed entry after it. */
+function card(page: Page, entry: Entry) {
+  return button(page, new RegExp(`^Antrian ${entry.no_antrian}, ${entry.pasien}(,|$)`));
+}
+
 async function openEntry(page: Page, entry: Entry) {
-  await page
-    .getByRole('button', { name: `Antrian ${entry.no_antrian}, ${entry.pasien}`, exact: true })
-    .click();
+  await card(page, entry).click();
   await expect(page).toHaveURL(new RegExp(`/antrian/${entry.id}$`));
 }
 
@@ -50,7 +53,7 @@ test('browser back from an examination returns to the queue, and forward opens i
   await page.goBack();
   addresses.note();
   await expect(page).toHaveURL(/\/$/);
-  await expect(button(page, `Antrian ${entry.no_antrian}, ${entry.pasien}`)).toBeVisible();
+  await expect(card(page, entry)).toBeVisible();
   await expect(page.getByText('Antrian', { exact: true }).filter({ visible: true })).toHaveCount(0);
 
   await page.goForward();
@@ -106,7 +109,7 @@ test('a token revoked on the server leads to sign-in with the toast, leaving not
 }) => {
   const entry = await firstEntry(api);
   await signIn(page);
-  await expect(button(page, `Antrian ${entry.no_antrian}, ${entry.pasien}`)).toBeVisible();
+  await expect(card(page, entry)).toBeVisible();
   const token = await page.evaluate(() => window.localStorage.getItem('token'));
   expect(token).toBeTruthy();
 
