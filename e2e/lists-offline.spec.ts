@@ -186,3 +186,22 @@ test('in the browser, "Muat ulang" asks the queue and the report again, and comi
   await onReturn;
   await expect(shown(page, 'Antrian hari ini')).toBeVisible();
 });
+
+test('queue cards are as tall as the list places them in the browser', async ({ page, signIn }) => {
+  // QUEUE_CARD_HEIGHT in src/components/list/Queue.tsx: the list places rows by it unmeasured,
+  // so a card that grew would overlap the next one.
+  const QUEUE_CARD_HEIGHT = 84;
+  await signIn(page, { via: 'token' });
+  await expect(page.getByRole('button', { name: /^Antrian \d+, / }).nth(9)).toBeVisible();
+  const cells = await page.evaluate(() =>
+    [...document.querySelectorAll('[aria-label^="Antrian "]')].map((card) => {
+      const cell = card.parentElement!.parentElement!.getBoundingClientRect();
+      return { top: cell.top, height: cell.height };
+    }),
+  );
+  expect(cells.length).toBeGreaterThanOrEqual(10);
+  for (const [i, cell] of cells.entries()) {
+    expect(cell.height).toBe(QUEUE_CARD_HEIGHT);
+    if (i > 0) expect(cell.top - cells[i - 1].top).toBe(QUEUE_CARD_HEIGHT);
+  }
+});

@@ -11,6 +11,7 @@ import {
   View,
   type ListRenderItem,
   type StyleProp,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -41,6 +42,12 @@ export type PagedListProps<T> = {
   testID?: string;
   /** Pull-to-refresh on the phone, a "Muat ulang" button in the browser. */
   refreshable?: boolean;
+  /**
+   * The height every row takes, when it is fixed. In the browser the list then places rows by
+   * number instead of measuring each one as it appears, which is most of a fling's cost there. On
+   * the phone rows are still measured: the system font size can make them taller.
+   */
+  rowHeight?: number;
   contentContainerStyle?: StyleProp<ViewStyle>;
   emptyStyle?: StyleProp<ViewStyle>;
 };
@@ -95,6 +102,34 @@ const PagedRow = memo(
 
 const cellKey = (cell: Cell<unknown>) => cell.key;
 
+/**
+ * Rows drawn before and after the screen, in screen heights: enough that the last row held is
+ * drawn, and the next page asked for, well before the finger gets there; few enough that each
+ * scroll step has little to walk through.
+ */
+const WINDOW_SCREENS = 11;
+
+type CellProps = ViewProps & { cellKey?: string; index?: number; item?: unknown };
+
+/** A row's cell that is not measured: its place comes from the fixed row height. */
+function UnmeasuredCell({
+  onLayout: _unused,
+  cellKey: _key,
+  index: _index,
+  item: _item,
+  ...rest
+}: CellProps) {
+  return <View {...rest} />;
+}
+
+const fixedLayout = (rowHeight: number) => (_: unknown, index: number) => ({
+  length: rowHeight,
+  // Rows start below the list's header and padding; a constant offset only shifts which rows are
+  // drawn by a few pixels.
+  offset: rowHeight * index,
+  index,
+});
+
 export function PagedList<T>({
   query,
   itemKey,
@@ -103,12 +138,20 @@ export function PagedList<T>({
   accessibilityLabel,
   testID,
   refreshable = false,
+  rowHeight,
   contentContainerStyle,
   emptyStyle,
 }: PagedListProps<T>) {
   const pages = query.data?.pages;
   const cells = useMemo(() => (pages ? cellsOf(pages, itemKey) : []), [pages, itemKey]);
   const onEndReached = usePageAhead(query);
+  const placed = useMemo(
+    () =>
+      rowHeight && Platform.OS === 'web'
+        ? { getItemLayout: fixedLayout(rowHeight), CellRendererComponent: UnmeasuredCell }
+        : null,
+    [rowHeight],
+  );
   const [refreshing, setRefreshing] = useState(false);
   const { refetch, fetchNextPage } = query;
 
@@ -155,6 +198,8 @@ export function PagedList<T>({
       contentContainerStyle={[styles.list, contentContainerStyle]}
       onEndReached={onEndReached}
       onEndReachedThreshold={PAGE_AHEAD_SCREENS}
+      windowSize={WINDOW_SCREENS}
+      {...placed}
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={
         refreshable && Platform.OS === 'web' ? (

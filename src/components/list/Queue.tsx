@@ -64,14 +64,24 @@ export function Queue({ number, title, subtitle, status, onPress, onLongPress }:
   );
 }
 
+const CARD_GAP = 12;
+const ROW_PADDING = 12;
+const TILE_SIZE = 48;
+
+/**
+ * The height a card takes in a list, its gap below included: the number tile sets it, since the
+ * title and subtitle are one line each and shorter than the tile.
+ */
+export const QUEUE_CARD_HEIGHT = TILE_SIZE + 2 * ROW_PADDING + CARD_GAP;
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: color.white,
     borderRadius: 12,
-    marginBottom: 12,
+    marginBottom: CARD_GAP,
   },
-  row: { padding: 12, borderRadius: 12 },
-  tile: { width: 48, height: 48, borderRadius: 10 },
+  row: { padding: ROW_PADDING, borderRadius: 12 },
+  tile: { width: TILE_SIZE, height: TILE_SIZE, borderRadius: 10 },
   dot: {
     width: 14,
     height: 14,

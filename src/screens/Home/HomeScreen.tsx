@@ -15,6 +15,7 @@ import {
 } from '../../api/queue';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BottomSheet, MainLayout, PagedList, Queue, SheetOption } from '../../components';
+import { QUEUE_CARD_HEIGHT } from '../../components/list/Queue';
 import { hideSheet, showSheet } from '../../components/sheet';
 import { showToast } from '../../components/toast';
 import { useAppSelector } from '../../store';
@@ -110,6 +111,7 @@ export function HomeScreen() {
         renderRow={renderRow}
         emptyTitle="Tidak ada data"
         refreshable
+        rowHeight={QUEUE_CARD_HEIGHT}
         contentContainerStyle={styles.list}
       />
       <BottomSheet id={QUEUE_SHEET} icon="info-outline" title="Pilih opsi">
