@@ -35,11 +35,8 @@ describe('TabStrip', () => {
     await renderWithProviders(
       <TabStrip routes={EXAMINATION_TABS} index={3} onTabPress={onTabPress} />,
     );
-    const selected = screen
-      .getAllByRole('tab')
-      .filter((tab) => tab.props.accessibilityState?.selected)
-      .map((tab) => tab.props.accessibilityLabel);
-    expect(selected).toEqual(['Tanda Vital']);
+    const selected = screen.getAllByRole('tab', { selected: true });
+    expect(selected.map((tab) => tab.props.accessibilityLabel)).toEqual(['Tanda Vital']);
     await fireEvent.press(screen.getByRole('tab', { name: 'Resep Obat' }));
     expect(onTabPress).toHaveBeenCalledWith('resep');
   });
@@ -91,9 +88,7 @@ describe('the examination tabs', () => {
       await fireEvent.press(screen.getByRole('tab', { name: title }));
       await settle();
       expect(commits).toBe(1);
-      expect(screen.getByRole('tab', { name: title }).props.accessibilityState).toEqual({
-        selected: true,
-      });
+      expect(screen.getByRole('tab', { name: title, selected: true })).toBeTruthy();
     },
   );
 

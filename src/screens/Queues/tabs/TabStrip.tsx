@@ -44,7 +44,7 @@ const TabStripItem = memo(function TabStripItem({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={route.title}
-      accessibilityState={{ selected: focused }}
+      aria-selected={focused}
       android_ripple={ripple}
       onPress={onPress}
       onLayout={onLayout}
