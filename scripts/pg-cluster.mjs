@@ -97,6 +97,13 @@ export async function startCluster() {
     rmSync(dir, { recursive: true, force: true });
   };
   process.once('exit', stop);
+  // Ctrl+C or a CI timeout: 'exit' does not run on a signal, and postgres would outlive the run.
+  const onSignal = (signal) => {
+    stop();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
 
   try {
     asOwner(path.join(bin, 'initdb'), [
