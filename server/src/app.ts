@@ -7,7 +7,6 @@ import { LoginThrottle, Tokens } from './auth';
 import { registerAvatar } from './avatar';
 import type { Ctx } from './context';
 import { openStore, repositories } from './data';
-import type { Db } from './db';
 import { QueueEvents } from './events';
 import { HttpError, sendError } from './http';
 import { UploadLinks } from './links';
@@ -45,10 +44,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   const { seed, pushSender, ...overrides } = options;
   const settings = defaultSettings(overrides);
   applyTimeZone(settings.timeZone);
-  // The domains still being moved onto the data layer speak SQLite: until they all are, the
-  // clinic stays in SQLite whatever the database address says.
-  const store = await openStore({ ...settings, databaseUrl: null });
-  const db: Db = store.sqlite!;
+  const store = await openStore(settings);
   // The demo clinic has a queue on every day it is used: today's at start, then each new day's.
   let followDay: (() => Promise<void>) | null = null;
   if (seed) {
@@ -68,7 +64,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     pushSender !== undefined ? pushSender : settings.push ? createPushSender(settings.push) : null;
   const events = new QueueEvents(data.queue, tokens, settings, push);
   const ctx: Ctx = {
-    db,
+    db: store.sqlite,
     store,
     data,
     settings,

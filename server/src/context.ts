@@ -7,8 +7,8 @@ import type { UploadLinks } from './links';
 import type { Settings } from './settings';
 
 export type Ctx = {
-  /** The SQLite connection itself; only the SQLite engine has one. */
-  db: Db;
+  /** The SQLite connection itself; null on PostgreSQL. Only tests reach past the data layer. */
+  db: Db | null;
   store: Store;
   data: Repositories;
   settings: Settings;

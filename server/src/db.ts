@@ -1,23 +1,13 @@
-// The SQLite connection for the code that still speaks to SQLite directly (the demo clinic's
-// seed and the demo command), and the date helpers every domain shares. The schema and its
-// migrations live in data/migrations.ts.
-import fs from 'node:fs';
-
+// What every domain shares: the clinic's calendar date, the queue states and vital signs, the
+// data folders. The schema and its migrations live in data/migrations.ts, the queries in data/.
 import type Database from 'better-sqlite3';
 
-import { incomingDir, openSqlite, uploadsDir } from './data/database';
+import { incomingDir, uploadsDir } from './data/database';
 
 export type Db = Database.Database;
 
 export { QUEUE_STATUS, VITALS, likePattern, type VitalKey } from './data/queue';
 export { incomingDir, uploadsDir };
-
-/** A connection to the SQLite database of a data folder that the server has already migrated. */
-export function openDb(dataDir: string): Db {
-  fs.mkdirSync(uploadsDir(dataDir), { recursive: true });
-  fs.mkdirSync(incomingDir(dataDir), { recursive: true });
-  return openSqlite(dataDir);
-}
 
 // Every queue request asks for today's date; the day's bounds are kept so the date is worked
 // out again only when the clock leaves them.
@@ -38,12 +28,4 @@ export function localDate(ms: number): string {
     zone,
   };
   return text;
-}
-
-/** Records a queue change; the caller notifies listeners after its transaction commits. */
-export function recordQueueChange(db: Db, antrianId: number, kind: string, at: number): number {
-  const info = db
-    .prepare('INSERT INTO queue_changes (antrian_id, kind, at) VALUES (?, ?, ?)')
-    .run(antrianId, kind, at);
-  return Number(info.lastInsertRowid);
 }

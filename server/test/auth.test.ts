@@ -14,6 +14,7 @@ import {
   type Answer,
   type TestServer,
 } from './helpers';
+import { sqlOf } from './sql';
 
 describe('sign-in and tokens', () => {
   let s: TestServer;
@@ -44,15 +45,16 @@ describe('sign-in and tokens', () => {
     ]);
     assert.equal(answer.body.user.nama, 'dr. Rina Wulandari');
     // Only the hash is stored.
-    const stored = s.app.ctx.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = (await sqlOf(s.app).all('SELECT hash FROM tokens')) as { hash: string }[];
     assert.ok(stored.some((r) => r.hash === tokenHash(answer.body.token)));
     assert.ok(!JSON.stringify(stored).includes(answer.body.token));
   });
 
-  it('stores the password only as a scrypt hash', () => {
-    const row = s.app.ctx.db
-      .prepare('SELECT password_hash FROM users WHERE username = ?')
-      .get(DEMO.username) as {
+  it('stores the password only as a scrypt hash', async () => {
+    const row = (await sqlOf(s.app).get(
+      'SELECT password_hash FROM users WHERE username = ?',
+      DEMO.username,
+    )) as {
       password_hash: string;
     };
     assert.match(row.password_hash, /^scrypt\$/);
@@ -213,7 +215,7 @@ describe('seeded accounts', () => {
 
   it('gives the demo password to the demo doctor only; without a setting the colleagues cannot sign in', async () => {
     assert.ok(await s.login());
-    const users = s.app.ctx.db.prepare('SELECT username FROM users WHERE id > 1').all() as {
+    const users = (await sqlOf(s.app).all('SELECT username FROM users WHERE id > 1')) as {
       username: string;
     }[];
     assert.ok(users.length >= 3);

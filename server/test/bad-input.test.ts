@@ -27,8 +27,8 @@ describe('bad input', () => {
     return { body: f } as RequestInit;
   };
 
-  const cases = (): Case[] => {
-    const examining = todayEntry(s.app, 2);
+  const cases = async (): Promise<Case[]> => {
+    const examining = await todayEntry(s.app, 2);
     const recordBase: [string, string][] = [
       ['antrian_id', String(examining.id)],
       ['pasien_id', String(examining.pasien_id)],
@@ -235,8 +235,8 @@ describe('bad input', () => {
   };
 
   it('answers every malformed request with 4xx and a field map, never 5xx, and changes nothing', async () => {
-    const before = snapshot(s.app);
-    for (const [what, method, path, init, field] of cases()) {
+    const before = await snapshot(s.app);
+    for (const [what, method, path, init, field] of await cases()) {
       const answer = await s.call(method, path, path === 'login' ? null : token, init());
       assert.ok(
         answer.status >= 400 && answer.status < 500,
@@ -249,7 +249,7 @@ describe('bad input', () => {
           `${what}: ${JSON.stringify(answer.body)}`,
         );
     }
-    assert.equal(snapshot(s.app), before);
+    assert.equal(await snapshot(s.app), before);
   });
 
   it('validates the initials picture parameters', async () => {

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildServer } from '../src/app';
 import { settingsFromEnv } from '../src/settings';
 import { snapshot, startServer, todayEntry, type TestServer } from './helpers';
+import { sqlOf } from './sql';
 
 const WAITING = 0;
 const FINISHED = 1;
@@ -44,7 +45,7 @@ describe('vital-sign bounds of a medical record', () => {
 
   /** A waiting entry of today, started so that a record may be sent for it. */
   async function examiningEntry() {
-    const entry = todayEntry(s.app, WAITING, waitingSkip++);
+    const entry = await todayEntry(s.app, WAITING, waitingSkip++);
     const started = await s.call('GET', `antrian/${entry.id}/proses`, token);
     assert.equal(started.status, 200);
     return entry;
@@ -65,13 +66,13 @@ describe('vital-sign bounds of a medical record', () => {
       ['berat_badan', '401', 'Berat badan harus antara 0,5 dan 400 kg'],
     ];
     for (const [sign, value, message] of cases) {
-      const before = snapshot(s.app);
+      const before = await snapshot(s.app);
       const answer = await s.call('POST', 'antrian', token, {
         body: recordForm(entry, { ...NORMAL, [sign]: value }),
       });
       assert.equal(answer.status, 422, `${sign} ${value}`);
       assert.deepEqual(answer.body.result, { [`tanda_vital.${sign}`]: message });
-      assert.equal(snapshot(s.app), before);
+      assert.equal(await snapshot(s.app), before);
     }
     const two = await s.call('POST', 'antrian', token, {
       body: recordForm(entry, { ...NORMAL, tensi_sistole: '1400', suhu: '3,7' }),
@@ -128,9 +129,10 @@ describe('vital-sign bounds of a medical record', () => {
       const entry = await examiningEntry();
       const answer = await s.call('POST', 'antrian', token, { body: recordForm(entry, vitals) });
       assert.equal(answer.status, 201, JSON.stringify(answer.body));
-      const status = s.app.ctx.db
-        .prepare('SELECT status FROM queue WHERE id = ?')
-        .get(entry.id) as {
+      const status = (await sqlOf(s.app).get(
+        'SELECT status FROM queue WHERE id = ?',
+        entry.id,
+      )) as {
         status: number;
       };
       assert.equal(status.status, FINISHED);
@@ -141,7 +143,7 @@ describe('vital-sign bounds of a medical record', () => {
   }
 
   it('an entry without a record answers no record number', async () => {
-    const entry = todayEntry(s.app, WAITING, waitingSkip);
+    const entry = await todayEntry(s.app, WAITING, waitingSkip);
     const answer = await s.call('GET', `antrian/${entry.id}`, token);
     assert.equal(answer.body.result.no_rekap, null);
   });
@@ -158,16 +160,17 @@ describe('the demo clinic follows the calendar', () => {
   });
   after(() => s.close());
 
-  const queueDays = () =>
-    s.app.ctx.db
-      .prepare('SELECT tanggal, COUNT(*) AS n FROM queue WHERE tanggal >= ? GROUP BY tanggal')
-      .all('2026-06-10') as { tanggal: string; n: number }[];
+  const queueDays = async () =>
+    (await sqlOf(s.app).all(
+      'SELECT tanggal, COUNT(*) AS n FROM queue WHERE tanggal >= ? GROUP BY tanggal ORDER BY tanggal',
+      '2026-06-10',
+    )) as { tanggal: string; n: number }[];
 
   it('gives the new day its queue on the first request after midnight, keeping the day before', async () => {
     const evening = await s.call('GET', 'antrian?search=&page=1&status=', token);
     assert.equal(evening.body.result.total, 44);
     assert.equal(evening.body.result.data[0].tanggal, '2026-06-10');
-    const recordsBefore = s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM records').get() as {
+    const recordsBefore = (await sqlOf(s.app).get('SELECT COUNT(*) AS n FROM records')) as {
       n: number;
     };
 
@@ -181,12 +184,12 @@ describe('the demo clinic follows the calendar', () => {
     assert.ok(
       morning.body.result.data.every((e: { tanggal: string }) => e.tanggal === '2026-06-11'),
     );
-    assert.deepEqual(queueDays(), [
+    assert.deepEqual(await queueDays(), [
       { tanggal: '2026-06-10', n: 44 },
       { tanggal: '2026-06-11', n: 44 },
     ]);
     // The new day's finished entries have their records; the earlier records stay.
-    const recordsAfter = s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM records').get() as {
+    const recordsAfter = (await sqlOf(s.app).get('SELECT COUNT(*) AS n FROM records')) as {
       n: number;
     };
     assert.ok(recordsAfter.n > recordsBefore.n);
@@ -194,7 +197,7 @@ describe('the demo clinic follows the calendar', () => {
     // Later requests of the same day add nothing.
     clock += 60 * 60 * 1000;
     await s.call('GET', 'antrian?search=&page=1&status=', token);
-    assert.deepEqual(queueDays(), [
+    assert.deepEqual(await queueDays(), [
       { tanggal: '2026-06-10', n: 44 },
       { tanggal: '2026-06-11', n: 44 },
     ]);
@@ -202,11 +205,17 @@ describe('the demo clinic follows the calendar', () => {
 
   it("a server started on a later day seeds that day's queue at start", async () => {
     clock = Date.UTC(2026, 5, 12, 2, 0);
-    const restarted = await buildServer({ dataDir: s.dataDir, seed: true, now: () => clock });
+    const restarted = await buildServer({
+      dataDir: s.dataDir,
+      databaseUrl: s.app.ctx.settings.databaseUrl,
+      seed: true,
+      now: () => clock,
+    });
     try {
-      const days = restarted.ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM queue WHERE tanggal = ?')
-        .get('2026-06-12') as { n: number };
+      const days = (await sqlOf(restarted).get(
+        'SELECT COUNT(*) AS n FROM queue WHERE tanggal = ?',
+        '2026-06-12',
+      )) as { n: number };
       assert.equal(days.n, 44);
     } finally {
       await restarted.close();

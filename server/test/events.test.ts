@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { openStore } from '../src/data';
 import { addQueueEntry } from '../src/demo';
 import { COLLEAGUE_PASSWORD, DEMO, startServer, todayEntry, type TestServer } from './helpers';
+import { sqlOf } from './sql';
 
 /** Reads an event stream and keeps the names of the events that arrived. */
 async function openStream(url: string, token: string) {
@@ -74,7 +75,7 @@ describe('live queue events', () => {
     );
     await until(() => s.app.ctx.events.size === 2, 'both streams');
 
-    const entry = todayEntry(s.app, 0);
+    const entry = await todayEntry(s.app, 0);
     assert.equal((await s.call('GET', `antrian/${entry.id}/proses`, a)).status, 200);
     await until(
       () => streamA.events.length === 1 && streamB.events.length === 1,
@@ -84,7 +85,7 @@ describe('live queue events', () => {
 
     assert.equal((await s.call('POST', 'profile/logout', a)).status, 200);
     await until(streamA.ended, 'the signed-out stream to end');
-    await s.call('DELETE', `antrian/${todayEntry(s.app, 0).id}`, b);
+    await s.call('DELETE', `antrian/${(await todayEntry(s.app, 0)).id}`, b);
     await until(() => streamB.events.length === 2, 'the cancel event');
     assert.equal(streamA.events.length, 1);
     streamB.close();
@@ -174,7 +175,7 @@ describe('push sender', () => {
     await s.login('budi.santoso@kelvo.id', COLLEAGUE_PASSWORD, 'device-B');
     await s.login('ayu.lestari@kelvo.id', COLLEAGUE_PASSWORD, 'device-gone');
 
-    await s.call('GET', `antrian/${todayEntry(s.app, 0).id}/proses`, a);
+    await s.call('GET', `antrian/${(await todayEntry(s.app, 0)).id}/proses`, a);
     await s.app.ctx.events.pending;
     assert.deepEqual(
       sends()
@@ -189,14 +190,14 @@ describe('push sender', () => {
       assert.equal(send.body.message.android.notification.channel_id, 'antrian');
     }
     assert.equal(received.filter((r) => r.path === '/token').length, 1);
-    const gone = s.app.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM logins WHERE push_token = 'device-gone'")
-      .get() as { n: number };
+    const gone = (await sqlOf(s.app).get(
+      "SELECT COUNT(*) AS n FROM logins WHERE push_token = 'device-gone'",
+    )) as { n: number };
     assert.equal(gone.n, 0, 'a device the service no longer knows is unbound');
 
     received.length = 0;
     await s.call('POST', 'profile/logout', a);
-    await s.call('DELETE', `antrian/${todayEntry(s.app, 0).id}`, await s.login());
+    await s.call('DELETE', `antrian/${(await todayEntry(s.app, 0)).id}`, await s.login());
     await s.app.ctx.events.pending;
     assert.deepEqual(
       sends().map((r) => r.body.message.token),
@@ -212,9 +213,9 @@ describe('push sender', () => {
   it('moves a device to whoever signed in on it last', async () => {
     await s.login(DEMO.username, DEMO.password, 'device-shared');
     await s.login('hendra.gunawan@kelvo.id', COLLEAGUE_PASSWORD, 'device-shared');
-    const rows = s.app.ctx.db
-      .prepare("SELECT user_id FROM logins WHERE push_token = 'device-shared'")
-      .all() as { user_id: number }[];
+    const rows = (await sqlOf(s.app).all(
+      "SELECT user_id FROM logins WHERE push_token = 'device-shared'",
+    )) as { user_id: number }[];
     assert.equal(rows.length, 1);
   });
 });

@@ -18,6 +18,7 @@ import {
   uploadAddress,
   type TestServer,
 } from './helpers';
+import { sqlOf } from './sql';
 
 /** Sends the head of a request and part of its body, then nothing; resolves when the server hangs up. */
 function stall(url: string, head: string, partOfBody: string): Promise<string> {
@@ -215,14 +216,16 @@ describe('token renewal', () => {
     clock += 2_000;
     const later = await s.call('GET', 'profile', token);
     assert.equal(later.headers.get('authorization'), successor, 'no new token from the old one');
-    const { login_id } = s.app.ctx.db
-      .prepare('SELECT login_id FROM tokens WHERE hash = ?')
-      .get(tokenHash(token)) as { login_id: number };
-    const { n } = s.app.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM tokens WHERE login_id = ?')
-      .get(login_id) as { n: number };
+    const { login_id } = (await sqlOf(s.app).get(
+      'SELECT login_id FROM tokens WHERE hash = ?',
+      tokenHash(token),
+    )) as { login_id: number };
+    const { n } = (await sqlOf(s.app).get(
+      'SELECT COUNT(*) AS n FROM tokens WHERE login_id = ?',
+      login_id,
+    )) as { n: number };
     assert.equal(n, 2);
-    const stored = s.app.ctx.db.prepare('SELECT hash, successor FROM tokens').all();
+    const stored = await sqlOf(s.app).all('SELECT hash, successor FROM tokens');
     assert.ok(!JSON.stringify(stored).includes(successor!), 'the successor is kept hashed only');
     const fromSuccessor = await s.call('GET', 'profile', successor!);
     assert.equal(fromSuccessor.status, 200);
@@ -261,7 +264,11 @@ describe('uploads on disk', () => {
     const half = path.join(incomingDir(s.dataDir), `${'b'.repeat(32)}.part`);
     fs.writeFileSync(orphan, jpegBytes());
     fs.writeFileSync(half, jpegBytes().subarray(0, 5));
-    const again = await buildServer({ dataDir: s.dataDir, webDir: path.join(s.dataDir, 'none') });
+    const again = await buildServer({
+      dataDir: s.dataDir,
+      databaseUrl: s.app.ctx.settings.databaseUrl,
+      webDir: path.join(s.dataDir, 'none'),
+    });
     await again.close();
     assert.ok(!fs.existsSync(orphan) && !fs.existsSync(half));
     assert.deepEqual(fs.readdirSync(dir).sort(), named.sort());

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { buildServer, type KelvoServer, type ServerOptions } from '../src/app';
 import { png } from '../src/png';
+import { sqlOf } from './sql';
 import { assertPublishedAnswer } from './conformance';
 import { freshDatabase } from './database';
 
@@ -119,16 +120,15 @@ export function fileBlob(bytes: Buffer, type = 'image/png'): Blob {
 }
 
 /** Every row of every table, to prove a refused request changed nothing. */
-export function snapshot(app: KelvoServer): string {
-  const db = app.ctx.db;
-  const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-      name: string;
-    }[]
-  ).map((t) => t.name);
-  return JSON.stringify(
-    tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
-  );
+export async function snapshot(app: KelvoServer): Promise<string> {
+  const sql = sqlOf(app);
+  const tables: [string, string[]][] = [];
+  for (const table of await sql.tables()) {
+    // Rows in a fixed order on either engine: by their own text.
+    const rows = (await sql.all(`SELECT * FROM ${table}`)).map((r) => JSON.stringify(r)).sort();
+    tables.push([table, rows]);
+  }
+  return JSON.stringify(tables);
 }
 
 export function uploadsCount(dataDir: string): number {
@@ -136,18 +136,17 @@ export function uploadsCount(dataDir: string): number {
 }
 
 /** A queue entry of today in the given state, straight from the database. */
-export function todayEntry(
+export async function todayEntry(
   app: KelvoServer,
   status: number,
   skip = 0,
-): { id: number; pasien_id: number } {
-  const rows = app.ctx.db
-    .prepare(
-      'SELECT id, pasien_id FROM queue WHERE tanggal = (SELECT MAX(tanggal) FROM queue) AND status = ? ORDER BY id',
-    )
-    .all(status) as { id: number; pasien_id: number }[];
+): Promise<{ id: number; pasien_id: number }> {
+  const rows = await sqlOf(app).all(
+    'SELECT id, pasien_id FROM queue WHERE tanggal = (SELECT MAX(tanggal) FROM queue) AND status = ? ORDER BY id',
+    status,
+  );
   if (!rows[skip]) throw new Error(`no entry in state ${status}`);
-  return rows[skip];
+  return rows[skip] as { id: number; pasien_id: number };
 }
 
 /** A GET with a Host header of our choosing (fetch does not let one set it). */

@@ -6,6 +6,7 @@ import { pagedResult } from '../src/routes/paging';
 import { patientResult, recordDetail, recordRow, vitalReading } from '../src/routes/patient';
 import { chartResult, dashboardResult } from '../src/routes/report';
 import { getWithHost, startServer, uploadAddress, type TestServer } from './helpers';
+import { sqlOf } from './sql';
 
 describe('patients, records, pickers and reports', () => {
   let s: TestServer;
@@ -38,15 +39,13 @@ describe('patients, records, pickers and reports', () => {
   });
 
   it('answers the person responsible, or an empty object when none is recorded', async () => {
-    const db = s.app.ctx.db;
-    const withOne = db.prepare('SELECT pasien_id FROM responsibles LIMIT 1').get() as {
+    const db = sqlOf(s.app);
+    const withOne = (await db.get('SELECT pasien_id FROM responsibles LIMIT 1')) as {
       pasien_id: number;
     };
-    const without = db
-      .prepare(
-        'SELECT id FROM patients WHERE id NOT IN (SELECT pasien_id FROM responsibles) LIMIT 1',
-      )
-      .get() as { id: number };
+    const without = (await db.get(
+      'SELECT id FROM patients WHERE id NOT IN (SELECT pasien_id FROM responsibles) LIMIT 1',
+    )) as { id: number };
     const person = (await get(`pasien/${withOne.pasien_id}/penanggung-jawab`)).body.result;
     assert.deepEqual(Object.keys(person).sort(), ['hubungan', 'nama', 'no_hp']);
     assert.deepEqual((await get(`pasien/${without.id}/penanggung-jawab`)).body.result, {});
@@ -73,11 +72,9 @@ describe('patients, records, pickers and reports', () => {
   });
 
   it('answers a record in full with signed absolute picture addresses, whatever the Host header says', async () => {
-    const withPhotos = s.app.ctx.db
-      .prepare(
-        'SELECT r.no_rekap FROM records r WHERE EXISTS (SELECT 1 FROM record_photos p WHERE p.record_id = r.id) LIMIT 1',
-      )
-      .get() as { no_rekap: string };
+    const withPhotos = (await sqlOf(s.app).get(
+      'SELECT r.no_rekap FROM records r WHERE EXISTS (SELECT 1 FROM record_photos p WHERE p.record_id = r.id) LIMIT 1',
+    )) as { no_rekap: string };
     const detail = recordDetail.parse(
       (await get(`pasien/${withPhotos.no_rekap}/detail-rekap-medis`)).body.result,
     );

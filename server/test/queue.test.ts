@@ -16,6 +16,7 @@ import {
   uploadsCount,
   type TestServer,
 } from './helpers';
+import { sqlOf } from './sql';
 
 const WAITING = 0;
 const FINISHED = 1;
@@ -125,14 +126,16 @@ describe('queue', () => {
   });
 
   it('answers one entry with its registration details as numbers or null', async () => {
-    const entry = todayEntry(s.app, WAITING);
+    const entry = await todayEntry(s.app, WAITING);
     const answer = await s.call('GET', `/antrian/${entry.id}`, token);
     assert.equal(answer.status, 200);
     const parsed = queueEntryWithDetail.parse(answer.body.result);
     assert.equal(parsed.id, entry.id);
-    const withNoDetail = s.app.ctx.db
-      .prepare('SELECT id FROM queue WHERE has_detail = 0 LIMIT 1')
-      .get() as { id: number };
+    const withNoDetail = (await sqlOf(s.app).get(
+      'SELECT id FROM queue WHERE has_detail = 0 LIMIT 1',
+    )) as {
+      id: number;
+    };
     assert.equal(
       (await s.call('GET', `antrian/${withNoDetail.id}`, token)).body.result.detail_antrian,
       null,
@@ -145,17 +148,20 @@ describe('queue', () => {
   });
 
   it('starts a waiting entry once; a started entry answers its state; a finished or cancelled one is refused', async () => {
-    const entry = todayEntry(s.app, WAITING);
+    const entry = await todayEntry(s.app, WAITING);
     const started = await s.call('GET', `antrian/${entry.id}/proses`, token);
     assert.equal(started.status, 200);
     assert.equal(started.body.result.status, EXAMINING);
-    const changes = () =>
-      (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM queue_changes').get() as { n: number }).n;
-    const before = changes();
+    const changes = async () =>
+      ((await sqlOf(s.app).get('SELECT COUNT(*) AS n FROM queue_changes')) as { n: number }).n;
+    const before = await changes();
     const again = await s.call('GET', `antrian/${entry.id}/proses`, token);
-    assert.deepEqual([again.status, again.body.result.status, changes()], [200, EXAMINING, before]);
+    assert.deepEqual(
+      [again.status, again.body.result.status, await changes()],
+      [200, EXAMINING, before],
+    );
     for (const status of [FINISHED, CANCELLED]) {
-      const other = todayEntry(s.app, status);
+      const other = await todayEntry(s.app, status);
       const refused = await s.call('GET', `antrian/${other.id}/proses`, token);
       assert.equal(refused.status, 409);
       assert.equal(typeof refused.body.result.status, 'string');
@@ -163,7 +169,7 @@ describe('queue', () => {
   });
 
   it('cancels a waiting entry with status 200, and refuses to cancel one being examined or finished', async () => {
-    const entry = todayEntry(s.app, WAITING, 1);
+    const entry = await todayEntry(s.app, WAITING, 1);
     const cancelled = await s.call('DELETE', `antrian/${entry.id}`, token);
     assert.deepEqual([cancelled.status, cancelled.body.result.status], [200, CANCELLED]);
     assert.equal(
@@ -172,7 +178,7 @@ describe('queue', () => {
       'cancelling again is harmless',
     );
     for (const status of [EXAMINING, FINISHED]) {
-      const other = todayEntry(s.app, status);
+      const other = await todayEntry(s.app, status);
       assert.equal((await s.call('DELETE', `antrian/${other.id}`, token)).status, 409);
     }
     assert.equal((await s.call('DELETE', 'antrian/999999', token)).status, 404);
@@ -204,9 +210,11 @@ describe('queue', () => {
 
     // Only queue changes clear the pages: a write elsewhere shows with the next queue change.
     const first = before.data[0];
-    s.app.ctx.db
-      .prepare('UPDATE patients SET nama = ? WHERE id = ?')
-      .run('Nama Baru', first.pasien_id);
+    await sqlOf(s.app).run(
+      'UPDATE patients SET nama = ? WHERE id = ?',
+      'Nama Baru',
+      first.pasien_id,
+    );
     assert.equal((await waiting()).data[0].pasien, first.pasien, 'kept until the queue changes');
     const second = before.data[1];
     assert.equal((await s.call('GET', `antrian/${second.id}/proses`, token)).status, 200);
@@ -214,7 +222,7 @@ describe('queue', () => {
   });
 
   it('stores the multipart record with its files, vital signs and paired rows, and finishes the entry', async () => {
-    const entry = todayEntry(s.app, EXAMINING);
+    const entry = await todayEntry(s.app, EXAMINING);
     const form = recordForm(entry, {}, [
       ['tata_laksana_file', fileBlob(jpegBytes(), 'image/jpeg')],
       ['img_penunjang[1]', fileBlob(pngBytes())],
@@ -273,24 +281,25 @@ describe('queue', () => {
 
   it('refuses a second record for a finished entry and a record for a waiting or cancelled one, storing nothing', async () => {
     for (const status of [FINISHED, WAITING, CANCELLED]) {
-      const entry = todayEntry(s.app, status);
-      const before = snapshot(s.app);
+      const entry = await todayEntry(s.app, status);
+      const before = await snapshot(s.app);
       const files = uploadsCount(s.dataDir);
       const answer = await s.call('POST', 'antrian', token, {
         body: recordForm(entry, {}, [['img_penunjang[0]', fileBlob(pngBytes())]]),
       });
       assert.equal(answer.status, 409, `status ${status}`);
       assert.equal(typeof answer.body.result.antrian_id, 'string');
-      assert.equal(snapshot(s.app), before);
+      assert.equal(await snapshot(s.app), before);
       assert.equal(uploadsCount(s.dataDir), files);
     }
   });
 
   it('answers 422 with a field map for missing and malformed parts, storing nothing', async () => {
-    const entry = todayEntry(s.app, EXAMINING);
-    const other = s.app.ctx.db
-      .prepare('SELECT id FROM patients WHERE id <> ? LIMIT 1')
-      .get(entry.pasien_id) as { id: number };
+    const entry = await todayEntry(s.app, EXAMINING);
+    const other = (await sqlOf(s.app).get(
+      'SELECT id FROM patients WHERE id <> ? LIMIT 1',
+      entry.pasien_id,
+    )) as { id: number };
     const cases: [Record<string, string>, [string, Blob][], string][] = [
       [{ keluhan: '' }, [], 'keluhan'],
       [{ diagnosa: '   ' }, [], 'diagnosa'],
@@ -318,7 +327,7 @@ describe('queue', () => {
       ],
     ];
     for (const [over, files, field] of cases) {
-      const before = snapshot(s.app);
+      const before = await snapshot(s.app);
       const answer = await s.call('POST', 'antrian', token, {
         body: recordForm(entry, over, files),
       });
@@ -328,7 +337,7 @@ describe('queue', () => {
         'string',
         `${field}: ${JSON.stringify(answer.body.result)}`,
       );
-      assert.equal(snapshot(s.app), before);
+      assert.equal(await snapshot(s.app), before);
     }
     const unpaired = recordForm(entry);
     unpaired.append('organ_id[]', '14');
@@ -347,7 +356,7 @@ describe('queue', () => {
   });
 
   it('stores one record for repeats under the same Idempotency-Key: 409 while the first runs, its answer replayed after', async () => {
-    const entry = todayEntry(s.app, EXAMINING);
+    const entry = await todayEntry(s.app, EXAMINING);
     const send = () =>
       s.call('POST', 'antrian', token, {
         body: recordForm(entry),
@@ -363,9 +372,10 @@ describe('queue', () => {
     const d = await send();
     assert.equal(d.status, 201);
     assert.deepEqual(d.body, stored[0].body);
-    const { n } = s.app.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM records WHERE antrian_id = ?')
-      .get(entry.id) as { n: number };
+    const { n } = (await sqlOf(s.app).get(
+      'SELECT COUNT(*) AS n FROM records WHERE antrian_id = ?',
+      entry.id,
+    )) as { n: number };
     assert.equal(n, 1);
     assert.equal(d.headers.get('idempotent-replayed'), 'true');
     // Without the key a repeat is a second record for a finished entry.
@@ -380,20 +390,20 @@ describe('queue', () => {
   });
 
   it('answers 422 for a key reused with another record, storing nothing and leaving that entry open', async () => {
-    const first = todayEntry(s.app, WAITING, 3);
-    const second = todayEntry(s.app, WAITING, 4);
+    const first = await todayEntry(s.app, WAITING, 3);
+    const second = await todayEntry(s.app, WAITING, 4);
     for (const entry of [first, second]) await s.call('GET', `antrian/${entry.id}/proses`, token);
     const headers = { 'Idempotency-Key': 'kirim-rekam-3' };
     assert.equal(
       (await s.call('POST', 'antrian', token, { body: recordForm(first), headers })).status,
       201,
     );
-    const before = snapshot(s.app);
+    const before = await snapshot(s.app);
     const reused = await s.call('POST', 'antrian', token, { body: recordForm(second), headers });
     assert.equal(reused.status, 422);
     assert.equal(typeof reused.body.result['Idempotency-Key'], 'string');
     assert.equal(reused.headers.get('idempotent-replayed'), null);
-    assert.equal(snapshot(s.app), before);
+    assert.equal(await snapshot(s.app), before);
     // The same record again, under a fresh multipart boundary, is still a replay.
     const again = await s.call('POST', 'antrian', token, { body: recordForm(first), headers });
     assert.equal(again.status, 201);
@@ -406,7 +416,7 @@ describe('queue', () => {
   });
 
   it('remembers no refusal under a key, so the corrected record can follow under the same key', async () => {
-    const entry = todayEntry(s.app, WAITING, 2);
+    const entry = await todayEntry(s.app, WAITING, 2);
     await s.call('GET', `antrian/${entry.id}/proses`, token);
     const headers = { 'Idempotency-Key': 'kirim-rekam-2' };
     assert.equal(
@@ -435,7 +445,7 @@ describe('upload limits', () => {
   after(() => s.close());
 
   it('refuses a file over the per-file cap and a body over the per-request cap with 413, storing nothing', async () => {
-    const entry = todayEntry(s.app, EXAMINING);
+    const entry = await todayEntry(s.app, EXAMINING);
     const big = Buffer.concat([pngBytes(), Buffer.alloc(70 * 1024)]);
     const part = Buffer.concat([pngBytes(), Buffer.alloc(40 * 1024)]);
     const cases: [string, [string, Blob][]][] = [
@@ -447,11 +457,11 @@ describe('upload limits', () => {
     ];
     const stored = uploadsCount(s.dataDir);
     for (const [what, files] of cases) {
-      const before = snapshot(s.app);
+      const before = await snapshot(s.app);
       const answer = await s.call('POST', 'antrian', token, { body: recordForm(entry, {}, files) });
       assert.equal(answer.status, 413, what);
       assert.ok(Object.keys(answer.body.result).length > 0, what);
-      assert.equal(snapshot(s.app), before);
+      assert.equal(await snapshot(s.app), before);
       assert.equal(uploadsCount(s.dataDir), stored);
     }
   });

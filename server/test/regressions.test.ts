@@ -14,6 +14,7 @@ import {
   type Answer,
   type TestServer,
 } from './helpers';
+import { sqlOf } from './sql';
 
 const EXAMINING = 2;
 const CANCELLED = 3;
@@ -42,20 +43,23 @@ function recordForm(
 }
 
 /** A patient of its own with records on the given dates, stored in the order given. */
-function patientWithRecords(s: TestServer, dates: string[]): number {
-  const db = s.app.ctx.db;
-  const patient = Number(
-    db
-      .prepare(
-        "INSERT INTO patients (no_identitas, nama, tanggal_lahir, jenis_kelamin) VALUES (?, 'Uji Urutan', '1980-01-01', 'P')",
-      )
-      .run(`UJI-${Date.now()}-${Math.random()}`).lastInsertRowid,
+async function patientWithRecords(s: TestServer, dates: string[]): Promise<number> {
+  const db = sqlOf(s.app);
+  const inserted = await db.get(
+    "INSERT INTO patients (no_identitas, nama, tanggal_lahir, jenis_kelamin) VALUES (?, 'Uji Urutan', '1980-01-01', 'P') RETURNING id",
+    `UJI-${Date.now()}-${Math.random()}`,
   );
-  const insert = db.prepare(
-    `INSERT INTO records (no_rekap, pasien_id, user_id, tanggal, keluhan, diagnosa, nadi, created_at)
-     VALUES (?, ?, 1, ?, 'Kontrol', 'Sehat', ?, 0)`,
-  );
-  dates.forEach((date, i) => insert.run(`RM-UJI-${patient}-${i}`, patient, date, 60 + i));
+  const patient = Number(inserted!.id);
+  for (const [i, date] of dates.entries()) {
+    await db.run(
+      `INSERT INTO records (no_rekap, pasien_id, user_id, tanggal, keluhan, diagnosa, nadi, created_at)
+       VALUES (?, ?, 1, ?, 'Kontrol', 'Sehat', ?, 0)`,
+      `RM-UJI-${patient}-${i}`,
+      patient,
+      date,
+      60 + i,
+    );
+  }
   return patient;
 }
 
@@ -82,7 +86,7 @@ describe('order of the patient history', () => {
   before(async () => {
     s = await startServer();
     token = await s.login();
-    patient = patientWithRecords(s, dates);
+    patient = await patientWithRecords(s, dates);
   });
   after(() => s.close());
 
@@ -126,7 +130,7 @@ describe('hostile search keywords', () => {
   before(async () => {
     s = await startServer();
     token = await s.login();
-    patient = patientWithRecords(s, ['2024-01-01', '2024-02-01']);
+    patient = await patientWithRecords(s, ['2024-01-01', '2024-02-01']);
   });
   after(() => s.close());
 
@@ -145,7 +149,7 @@ describe('hostile search keywords', () => {
       const all = await s.call('GET', address(''), token);
       assert.equal(all.status, 200);
       assert.ok(all.body.result.data.length > 0, 'the list has rows to leak');
-      const before = snapshot(s.app);
+      const before = await snapshot(s.app);
       for (const keyword of keywords) {
         const answer = await s.call('GET', address(keyword), token);
         assert.equal(answer.status, 200, keyword);
@@ -160,7 +164,7 @@ describe('hostile search keywords', () => {
           `${list} for ${keyword}`,
         );
       }
-      assert.equal(snapshot(s.app), before, 'no keyword changed anything');
+      assert.equal(await snapshot(s.app), before, 'no keyword changed anything');
     });
   }
 
@@ -184,7 +188,7 @@ describe('record uploads', () => {
   after(() => s.close());
 
   it('stores supporting photos in the order of their index, not of their arrival', async () => {
-    const entry = todayEntry(s.app, EXAMINING);
+    const entry = await todayEntry(s.app, EXAMINING);
     // Three pictures told apart by their size, sent as index 2, 0, 1.
     const pictures = { 0: pngBytes(3, 3), 1: pngBytes(5, 5), 2: pngBytes(7, 7) };
     const form = recordForm(entry, {}, [
@@ -207,11 +211,11 @@ describe('record uploads', () => {
   });
 
   const tooLong = 'x'.repeat(70 * 1024);
-  const forms: [string, string, (s: TestServer) => FormData, string][] = [
+  const forms: [string, string, (s: TestServer) => Promise<FormData> | FormData, string][] = [
     [
       'the record',
       'antrian',
-      (s) => recordForm(todayEntry(s.app, EXAMINING), { keluhan: tooLong }),
+      async (s) => recordForm(await todayEntry(s.app, EXAMINING), { keluhan: tooLong }),
       'keluhan',
     ],
     [
@@ -230,11 +234,11 @@ describe('record uploads', () => {
   ];
   for (const [what, path, build, field] of forms) {
     it(`answers an over-long text part of ${what} with 413 "Isian terlalu panjang" and stores nothing`, async () => {
-      const before = snapshot(s.app);
-      const answer = await s.call('POST', path, token, { body: build(s) });
+      const before = await snapshot(s.app);
+      const answer = await s.call('POST', path, token, { body: await build(s) });
       assert.equal(answer.status, 413);
       assert.equal(answer.body.result[field], 'Isian terlalu panjang');
-      assert.equal(snapshot(s.app), before);
+      assert.equal(await snapshot(s.app), before);
     });
   }
 });
@@ -324,15 +328,15 @@ describe('monthly report series', () => {
   after(() => s.close());
 
   it('counts every, finished and cancelled entry of each month from the stored queue', async () => {
-    const db = s.app.ctx.db;
+    const db = sqlOf(s.app);
     // The current month holds entries in every state, so each series has its own count.
-    const entry = todayEntry(s.app, 0);
-    db.prepare('UPDATE queue SET status = ? WHERE id = ?').run(CANCELLED, entry.id);
+    const entry = await todayEntry(s.app, 0);
+    await db.run('UPDATE queue SET status = ? WHERE id = ?', CANCELLED, entry.id);
     const chart = (await s.call('GET', 'laporan/chart', token)).body.result as Record<
       'semuanya' | 'selesai' | 'batal',
       { bulan: string; jumlah: number }[]
     >;
-    const rows = db.prepare('SELECT tanggal, status FROM queue').all() as {
+    const rows = (await db.all('SELECT tanggal, status FROM queue')) as {
       tanggal: string;
       status: number;
     }[];

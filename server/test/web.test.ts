@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { resetDemo } from '../src/seed';
 import { startServer, type TestServer } from './helpers';
+import { sqlOf } from './sql';
 
 describe('web app and demo controls', () => {
   let s: TestServer;
@@ -44,12 +45,10 @@ describe('web app and demo controls', () => {
       .data[0];
     await s.call('DELETE', `antrian/${entry.id}`, token);
     const counts = () =>
-      s.app.ctx.db
-        .prepare('SELECT (SELECT COUNT(*) FROM patients) p, (SELECT COUNT(*) FROM queue) q')
-        .get();
-    const before = counts();
+      sqlOf(s.app).get('SELECT (SELECT COUNT(*) FROM patients) p, (SELECT COUNT(*) FROM queue) q');
+    const before = await counts();
     await resetDemo(s.app.ctx.store, s.app.ctx.settings);
-    assert.deepEqual(counts(), before);
+    assert.deepEqual(await counts(), before);
     assert.equal((await s.call('GET', 'profile', token)).status, 401);
     const fresh = await s.login();
     const cancelled = (await s.call('GET', 'laporan/dashboard', fresh)).body.result.batal;
