@@ -201,6 +201,7 @@ function InputField({
           value={value}
           onChangeText={onChangeText}
           editable={!disabled}
+          {...(disabled ? disabledField : null)}
           multiline={textArea}
           numberOfLines={textArea ? numberOfLines : 1}
           selectionColor={color.primary}
@@ -272,6 +273,10 @@ const styles = StyleSheet.create({
   error: { marginTop: 6 },
   caption: { marginTop: 6 },
 });
+
+// The web's text field takes `disabled` as the element's own attribute, which keeps a field that
+// only shows a value (the file picker's) out of the focus order; the native field ignores it.
+const disabledField = { disabled: true } as unknown as TextInputProps;
 
 const labelStyle = [theme.fontMedium, styles.label];
 const errorStyle = [theme.fontMedium, styles.error];
