@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { http, postLogin } from '../../../api/client';
 import { PUSH_TOKEN_KEY, storage, TOKEN_KEY } from '../../../api/storage';
 import { showToast } from '../../../components/toast';
+import { pressTwiceInOneFrame } from '../../../testing/press';
 import { renderInStack } from '../../../testing/render';
 import { WelcomeScreen } from '../../Welcome/WelcomeScreen';
 import { LoginScreen } from '../LoginScreen';
@@ -184,7 +185,7 @@ describe('LoginScreen outcomes', () => {
     expect(navigation.routeNames()).toEqual(['Login']);
   });
 
-  it('a second tap empties the old messages before the request and cannot send twice', async () => {
+  it('a new try empties the old messages before the request, and a double tap sends once', async () => {
     login.mockRejectedValueOnce(refused(400, { result: { password: 'Password salah' } }));
     await openLogin();
     await typeCredentials();
@@ -193,10 +194,10 @@ describe('LoginScreen outcomes', () => {
 
     const pending = deferred<unknown>();
     login.mockReturnValueOnce(pending.promise);
-    await pressLogin();
-    await pressLogin();
+    await pressTwiceInOneFrame(screen.getByRole('button', { name: 'Login' }));
     expect(screen.queryByText('Password salah')).toBeNull();
     expect(screen.getByText('Loading...')).toBeTruthy();
+    // The failed try and one of the two presses.
     expect(login).toHaveBeenCalledTimes(2);
 
     await act(async () => pending.reject(noConnection()));

@@ -3,6 +3,7 @@ import { AxiosError, type AxiosResponse } from 'axios';
 
 import { http } from '../../../api/client';
 import { showToast } from '../../../components/toast';
+import { pressTwiceInOneFrame } from '../../../testing/press';
 import { renderInStack } from '../../../testing/render';
 import { AccountScreen } from '../../Account/AccountScreen';
 import { PasswordEditScreen } from '../PasswordEditScreen';
@@ -82,11 +83,12 @@ describe('PasswordEditScreen', () => {
     expect(navigation.routeNames()).toEqual(['Home', 'PasswordEdit']);
   });
 
-  it('no answer says so in a toast; a second tap while sending sends nothing more', async () => {
+  it('a double tap sends once; no answer says so in a toast, and a tap after it sends again', async () => {
     let fail!: (error: unknown) => void;
     post.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     const { navigation } = await openPasswordEdit();
-    await pressSave();
+    await pressTwiceInOneFrame(screen.getByRole('button', { name: 'Simpan' }));
+    expect(post).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Simpan' })).toBeNull();
 

@@ -6,6 +6,7 @@ import { pickPhoto } from '../../../components/photo';
 import { showToast } from '../../../components/toast';
 import { makeStore } from '../../../store';
 import { setProfile } from '../../../store/auth';
+import { pressTwiceInOneFrame } from '../../../testing/press';
 import { renderInStack } from '../../../testing/render';
 import { AccountScreen } from '../../Account/AccountScreen';
 import { ProfileEditScreen } from '../ProfileEditScreen';
@@ -179,6 +180,19 @@ describe('ProfileEditScreen outcomes', () => {
       .queryAll((node) => node.type === 'Image')
       .map((image) => image.props.source?.uri);
     expect(pictures).toContain('http://x/new.jpg');
+  });
+
+  it('a double tap saves once: one request, one toast, one step back', async () => {
+    let answer!: (value: unknown) => void;
+    post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { navigation } = await openEdit();
+    await pressTwiceInOneFrame(screen.getByRole('button', { name: 'Simpan Perubahan' }));
+    expect(post).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer({ status: 200, data: { result: doctor } }));
+    await waitFor(() => expect(navigation.routeNames()).toEqual(['Home']));
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledTimes(1);
   });
 
   it('an error answer puts the messages under their inputs and keeps what was typed', async () => {

@@ -14,6 +14,7 @@ import { makeStore, type AppStore } from '../../../store';
 import { addRow as addOrgan } from '../../../store/bodyCheck';
 import { setMedicalRecord } from '../../../store/medicalRecord';
 import { emptyWorkingRecord } from '../../../store/workingRecord';
+import { pressTwiceInOneFrame } from '../../../testing/press';
 import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { SERVER_PROBLEM, useSendRecord } from '../hooks';
 import { QueueScreen } from '../QueueScreen';
@@ -247,13 +248,12 @@ describe('opening an entry', () => {
     });
   });
 
-  it('a failed start shows the toast and stays on the start view; a second tap meanwhile sends nothing', async () => {
+  it('a failed start shows the toast and stays on the start view; a double tap starts once', async () => {
     const start = deferred<unknown>();
     serve({ '/antrian/31': () => entry(0), 'antrian/31/proses': () => start.promise });
     await open();
     const button = await screen.findByRole('button', { name: 'Mulai Pemeriksaan' });
-    await fireEvent.press(button);
-    await fireEvent.press(button);
+    await pressTwiceInOneFrame(button);
     await act(async () => start.reject(new Error('offline')));
     expect(toast).toHaveBeenCalledWith('Opps terdapat kesalahan');
     expect(await screen.findByText('Mulai Pemeriksaan')).toBeTruthy();
@@ -328,6 +328,16 @@ describe('sending the record', () => {
     expect(await screen.findByText('route:Finish')).toBeTruthy();
     expect(post).toHaveBeenCalledWith('/antrian', expect.any(FormData), expect.anything());
     expect(navigation.routeNames()).toEqual(['Finish']);
+  });
+
+  it('a double tap on "Selesai Rekap Medis" sends the record once', async () => {
+    const answer = deferred<unknown>();
+    post.mockReturnValue(answer.promise);
+    await openStarted();
+    await pressTwiceInOneFrame(screen.getByRole('button', { name: 'Selesai Rekap Medis' }));
+    await act(async () => answer.resolve({ status: 201, data: {} }));
+    expect(await screen.findByText('route:Finish')).toBeTruthy();
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it('a stored record counts as stored even when the queue refresh after it fails', async () => {
