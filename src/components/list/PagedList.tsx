@@ -17,6 +17,7 @@ import {
 
 import { getProblem } from '../../api/client';
 import type { PagedResult } from '../../api/envelope';
+import { isEmptyFirstPage } from '../../api/queue';
 import { color } from '../../theme';
 import { Empty } from './Empty';
 import { LoadFailure } from './LoadFailure';
@@ -62,7 +63,7 @@ function cellsOf<T>(pages: (PagedResult<T> | null)[], itemKey: (item: T) => stri
   const seen = new Map<string, number>();
   pages.forEach((page) => {
     if (!page) return;
-    if (page.data.length === 0 && Number(page.current_page) === 1) {
+    if (isEmptyFirstPage(page)) {
       cells.push({ kind: 'empty', key: 'empty' });
       return;
     }
