@@ -27,15 +27,33 @@ const open = () =>
     },
   );
 
-it('shows the three rows in order, "-" for each missing member', async () => {
-  answer({ result: { nama: 'Siti Aminah', no_hp: 81234567, hubungan: null } });
+/** Every text on the screen, top to bottom, as the doctor reads it. */
+const textsInOrder = () =>
+  screen.container
+    .queryAll((node) => node.type === 'Text')
+    .map((node) => node.children.filter((child) => typeof child === 'string').join(''))
+    .filter((text) => text !== '');
+
+it.each([
+  [
+    'every member',
+    { nama: 'Siti Aminah', no_hp: '081234567', hubungan: 'Ibu' },
+    ['Siti Aminah', '081234567', 'Ibu'],
+  ],
+  [
+    'a missing relationship and a number as telephone',
+    { nama: 'Siti Aminah', no_hp: 81234567, hubungan: null },
+    ['Siti Aminah', '81234567', '-'],
+  ],
+  ['only the name', { nama: 'Budi' }, ['Budi', '-', '-']],
+])('with %s shows each title beside its own value, in order', async (_, person, values) => {
+  answer({ result: person });
   await open();
-  expect(await screen.findByText('Siti Aminah')).toBeTruthy();
+  await screen.findByText('Nama Penanggung');
   expect(screen.getByText('Penanggung Jawab')).toBeTruthy();
-  const titles = ['Nama Penanggung', 'No Hp', 'Hubungan'].map((t) => screen.getByText(t));
-  expect(titles).toHaveLength(3);
-  expect(screen.getByText('81234567')).toBeTruthy();
-  expect(screen.getAllByText('-')).toHaveLength(1);
+  const texts = textsInOrder();
+  const rows = texts.slice(texts.indexOf('Nama Penanggung'));
+  expect(rows).toEqual(['Nama Penanggung', values[0], 'No Hp', values[1], 'Hubungan', values[2]]);
 });
 
 it.each([
