@@ -97,13 +97,13 @@ const noteOf = (member: JsonSchema) =>
 
 const memberTable = (body: string[][]) => table(['Member', 'Type', 'Required', 'Notes'], body);
 
-function section(method: string, url: string, op: Operation): string {
+function section(method: string, op: Operation): string {
   const appPath = op['x-app-path'];
   const parts: string[] = [];
   parts.push(`### ${method.toUpperCase()} \`${appPath}\``);
-  parts.push(
-    `Address: \`${url.replace(/\/$/, '')}\`. ${op.security ? 'Bearer token required.' : 'No token.'}`,
-  );
+  // The address as the app writes it (its placeholders and query), under "/api" unless it is outside.
+  const where = appPath.startsWith('/avatar') ? appPath : `/api/${appPath.replace(/^\//, '')}`;
+  parts.push(`Address: \`${where}\`. ${op.security ? 'Bearer token required.' : 'No token.'}`);
   parts.push(op.summary);
   const params = (where: Parameter['in']) => (op.parameters ?? []).filter((p) => p.in === where);
   const headers = params('header');
@@ -221,8 +221,8 @@ Conventions:
 ## Endpoints
 `;
   const document = await openApiDocument();
-  const sections = Object.entries(document.paths).flatMap(([url, operations]) =>
-    Object.entries(operations).map(([method, op]) => section(method, url, op)),
+  const sections = Object.values(document.paths).flatMap((operations) =>
+    Object.entries(operations).map(([method, op]) => section(method, op)),
   );
   const markdown = `${header}\n${sections.join('\n\n')}\n`;
   // Written as the project's formatter would write it, so formatting the tree never makes it stale.
