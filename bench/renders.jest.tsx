@@ -110,7 +110,8 @@ test('search typing on the queue tab', async () => {
     },
   }));
   await renderInStack({ Home: profiled('HomeScreen', HomeScreenView) }, { initialRoute: 'Home' });
-  await screen.findByText('Pasien 20');
+  // The list draws its first rows one per entry (ten before any layout), not whole pages.
+  await screen.findByText('Pasien 10');
   await measure('type a character into the search bar (answer included)', 'HomeScreen', 10, () =>
     typeInto('Cari', 'demam batu'),
   );
@@ -200,7 +201,7 @@ test('ticking an organ', async () => {
     { Organ: profiled('OrganScreen', OrganScreenView) },
     { initialRoute: 'Organ' },
   );
-  await screen.findByRole('checkbox', { name: 'Organ 20' });
+  await screen.findByRole('checkbox', { name: 'Organ 10' });
   await measure('tick an organ', 'OrganScreen', 5, async () => {
     for (let i = 1; i <= 5; i++) {
       await fireEvent.press(screen.getByRole('checkbox', { name: `Organ ${i}` }));
