@@ -19,6 +19,7 @@ import { getProblem } from '../../api/client';
 import type { PagedResult } from '../../api/envelope';
 import { isEmptyFirstPage } from '../../api/queue';
 import { color } from '../../theme';
+import { showToast } from '../toast';
 import { Empty } from './Empty';
 import { LoadFailure } from './LoadFailure';
 import { RefreshButton } from './RefreshButton';
@@ -29,7 +30,7 @@ export type PagedListQuery<T> = PagedQueryState & {
   data: { pages: (PagedResult<T> | null)[] } | undefined;
   error: unknown;
   isFetchingNextPage: boolean;
-  refetch: () => Promise<unknown>;
+  refetch: () => Promise<{ isError: boolean }>;
 };
 
 export type PagedListProps<T> = {
@@ -158,8 +159,13 @@ export function PagedList<T>({
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    refetch().finally(() => setRefreshing(false));
-  }, [refetch]);
+    refetch()
+      .then((result) => {
+        // The pages held stay; the doctor must still learn that they were not renewed.
+        if (result.isError && pages) showToast('Gagal memuat data');
+      })
+      .finally(() => setRefreshing(false));
+  }, [refetch, pages]);
 
   const renderCell = useCallback<ListRenderItem<Cell<T>>>(
     ({ item: cell }) =>

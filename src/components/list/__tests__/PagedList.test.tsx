@@ -7,12 +7,15 @@ import { nextPageOf, type PagedResult } from '../../../api/envelope';
 import { makeStore, useAppSelector } from '../../../store';
 import { setKeyword } from '../../../store/search';
 import { renderWithProviders } from '../../../testing/render';
+import { showToast } from '../../toast';
 import { PagedList } from '../PagedList';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
   getProblem: jest.fn(() => ({ kind: 'server' })),
 }));
+
+jest.mock('../../toast', () => ({ showToast: jest.fn() }));
 
 type Row = { id: number; name: string };
 type Page = PagedResult<Row>;
@@ -84,7 +87,10 @@ const open = async (keyword = '') => {
   return { setKeyword: (next: string) => act(async () => void store.dispatch(setKeyword(next))) };
 };
 
+const toast = jest.mocked(showToast);
+
 beforeEach(() => {
+  toast.mockReset();
   fetchPage.mockReset();
   drawn.mockReset();
   problem.mockClear();
@@ -203,6 +209,29 @@ describe('failure and empty views', () => {
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2]));
     await waitFor(() => expect(screen.queryByLabelText('Memuat halaman berikutnya')).toBeNull());
     expect(screen.queryByText('Tidak ada data')).toBeNull();
+  });
+});
+
+describe('refresh', () => {
+  it('a failed pull-to-refresh keeps the rows held and says the list was not renewed', async () => {
+    let fail = false;
+    answer({
+      1: () => (fail ? Promise.reject(new Error('down')) : Promise.resolve(page(1, 1, [row(1)]))),
+    });
+    await open();
+    await screen.findByText('Baris 1');
+    const pull = () => list().props.refreshControl.props;
+
+    await act(async () => pull().onRefresh());
+    await waitFor(() => expect(pull().refreshing).toBe(false));
+    expect(toast).not.toHaveBeenCalled();
+
+    fail = true;
+    await act(async () => pull().onRefresh());
+    await waitFor(() => expect(pull().refreshing).toBe(false));
+    expect(toast).toHaveBeenCalledWith('Gagal memuat data');
+    expect(screen.getByText('Baris 1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
   });
 });
 
