@@ -24,6 +24,7 @@ import {
   Slider,
 } from '../../components';
 import { scrollRegion } from '../../components/layout/scrollRegion';
+import { showToast } from '../../components/toast';
 import { color, theme } from '../../theme';
 
 export function ReportScreen() {
@@ -43,7 +44,13 @@ export function ReportScreen() {
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    refresh().finally(() => setRefreshing(false));
+    refresh()
+      .then((results) => {
+        // The figures shown stay; the doctor must still learn that they were not renewed.
+        const failed = results.some((r) => r.status === 'rejected' || r.value.isError);
+        if (failed) showToast('Gagal memuat data');
+      })
+      .finally(() => setRefreshing(false));
   }, [refresh]);
 
   // The first showing fetches by itself; every later return to the tab asks again.

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { http } from '../../../api/client';
 import { Chart } from '../../../components';
+import { showToast } from '../../../components/toast';
 import { renderInStack, renderWithProviders } from '../../../testing/render';
 import { color } from '../../../theme';
 import { ReportScreen } from '../ReportScreen';
@@ -15,7 +16,11 @@ jest.mock('../../../components', () => ({
   Chart: jest.fn(() => null),
 }));
 
+jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+
 const get = jest.mocked(http.get);
+const toast = jest.mocked(showToast);
+beforeEach(() => toast.mockReset());
 
 beforeEach(() => get.mockReset());
 const chart = jest.mocked(Chart);
@@ -115,4 +120,13 @@ it('asks again when the tab comes back into view and on a pull, keeping the figu
   await waitFor(() => expect(get).toHaveBeenCalledTimes(6));
   await waitFor(() => expect(pull().refreshing).toBe(false));
   expect(screen.getByText('Antrian hari ini')).toBeTruthy();
+  expect(toast).not.toHaveBeenCalled();
+
+  // A failed pull keeps the figures and says they were not renewed.
+  answer(new Error('500'), charts);
+  await act(async () => pull().onRefresh());
+  await waitFor(() => expect(pull().refreshing).toBe(false));
+  expect(toast).toHaveBeenCalledWith('Gagal memuat data');
+  expect(screen.getByText('Antrian hari ini')).toBeTruthy();
+  expect(screen.getByText('9')).toBeTruthy();
 });
