@@ -6,7 +6,6 @@
 // fresh data folder. The PostgreSQL pass starts a throwaway cluster (scripts/pg-cluster.mjs), or
 // uses the one KELVO_TEST_DATABASE_URL names (an administrator's address: each test server gets a
 // database of its own there, dropped afterwards).
-import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -54,17 +53,6 @@ const runSuite = (env) =>
     { env },
   );
 
-/** Does a server given a database address keep its data there? (server/test/engine-probe.ts) */
-function serverSpeaksPostgres(env) {
-  const probe = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'test', 'engine-probe.ts')],
-    { cwd: root, env, encoding: 'utf8' },
-  );
-  if (probe.status !== 0) throw new Error(`the engine probe failed:\n${probe.stderr}`);
-  return probe.stdout.trim().split('\n').pop() === 'postgres';
-}
-
 async function postgresPass() {
   const given = process.env.KELVO_TEST_DATABASE_URL;
   if (!given && !pgBinDir()) {
@@ -76,16 +64,12 @@ async function postgresPass() {
   }
   const cluster = given ? null : await startCluster();
   try {
-    const env = { ...process.env, KELVO_TEST_DATABASE_URL: given || cluster.url };
-    // The gate: until the server keeps its data in PostgreSQL when given an address, this pass
-    // would only repeat the SQLite one. It says so loudly, and fails where it is required.
-    if (!serverSpeaksPostgres(env)) {
-      const message =
-        'server tests on PostgreSQL: NOT RUN. The server ignores its database address and keeps ' +
-        'the clinic in SQLite, so this pass would repeat the SQLite one.';
-      console.error(`\n${'!'.repeat(100)}\n${message}\n${'!'.repeat(100)}\n`);
-      return process.env.KELVO_TEST_REQUIRE_POSTGRES === '1' ? 1 : 'not run';
-    }
+    // Never the shell's KELVO_DATABASE_URL: a child server a test starts is given its own database.
+    const env = {
+      ...process.env,
+      KELVO_TEST_DATABASE_URL: given || cluster.url,
+      KELVO_DATABASE_URL: '',
+    };
     return await runSuite(env);
   } finally {
     cluster?.stop();
@@ -100,7 +84,7 @@ for (const engine of engines) {
     engine === 'sqlite'
       ? await runSuite({ ...process.env, KELVO_TEST_DATABASE_URL: '', KELVO_DATABASE_URL: '' })
       : await postgresPass();
-  const outcome = code === 0 ? 'ok' : code === 'not run' ? 'NOT RUN' : `failed (${code})`;
+  const outcome = code === 0 ? 'ok' : `failed (${code})`;
   results.push({ engine, outcome, time: seconds(Date.now() - started) });
   if (outcome.startsWith('failed')) break;
 }
