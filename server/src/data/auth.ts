@@ -30,6 +30,8 @@ export function authRepository({ db, engine }: Store) {
       .innerJoin('logins as l', 'l.id', 't.login_id')
       .select(['t.login_id', 't.created_at', 't.expires_at', 'l.user_id', 'l.revoked_at'])
       .where('t.hash', '=', hash);
+  // Compiled once; each request binds its own hash (the one parameter).
+  const tokenQuery = lookup('').compile();
 
   return {
     /** The account of a user name, in any letter case. */
@@ -127,7 +129,10 @@ export function authRepository({ db, engine }: Store) {
       });
     },
 
-    token: (hash: string): Promise<TokenRow | undefined> => lookup(hash).executeTakeFirst(),
+    async token(hash: string): Promise<TokenRow | undefined> {
+      const { rows } = await db.executeQuery<TokenRow>({ ...tokenQuery, parameters: [hash] });
+      return rows[0];
+    },
 
     /** When a token of a live login stops being accepted; undefined once its login has ended. */
     async expiryOf(hash: string): Promise<number | undefined> {

@@ -55,7 +55,14 @@ export function contains(column: Expression<unknown>, keyword: string) {
   return sql<SqlBool>`lower(${column}) like lower(${likePattern(keyword)}) escape '\\'`;
 }
 
-export function queueRepository({ db, engine }: Store) {
+// Queue changes this process logged, committed or not. With SQLite's data_version, which moves
+// when another connection commits, they tell when the newest change id must be read again.
+let localChanges = 0;
+
+/** Today's entries are searched in memory up to this many; a bigger day is searched by SQL. */
+export const DAY_IN_MEMORY_MAX = 5000;
+
+export function queueRepository({ db, engine, sqlite }: Store) {
   const entries = () =>
     db
       .selectFrom('queue as q')
@@ -79,6 +86,12 @@ export function queueRepository({ db, engine }: Store) {
     .selectFrom('queue_changes')
     .select((eb) => eb.fn.max('id').as('id'))
     .compile();
+  const readLatestChange = async () => {
+    const { rows } = await db.executeQuery(latestChangeQuery);
+    return Number(rows[0]?.id ?? 0);
+  };
+  const dataVersion = sqlite?.prepare('PRAGMA data_version').pluck() ?? null;
+  let known: { version: number; local: number; id: number } | null = null;
 
   return {
     entry: (id: number): Promise<EntryRow | undefined> =>
@@ -216,8 +229,25 @@ export function queueRepository({ db, engine }: Store) {
 
     /** The newest change of the queue by any process: a page cache is good until it moves. */
     async latestChange(): Promise<number> {
-      const { rows } = await db.executeQuery(latestChangeQuery);
-      return Number(rows[0]?.id ?? 0);
+      if (!dataVersion) return readLatestChange();
+      // On SQLite the id is read again only once a commit elsewhere or a change here may have
+      // moved it; otherwise the question costs one pragma.
+      const version = dataVersion.get() as number;
+      const local = localChanges;
+      if (known && known.version === version && known.local === local) return known.id;
+      const id = await readLatestChange();
+      known = { version, local, id };
+      return id;
+    },
+
+    /** Every entry of a day by number, or null when the day has more than `max`. */
+    async day(today: string, max: number): Promise<EntryRow[] | null> {
+      const rows = await entries()
+        .where('q.tanggal', '=', today)
+        .orderBy('q.no_antrian')
+        .limit(max + 1)
+        .execute();
+      return rows.length > max ? null : rows;
     },
   };
 }
@@ -231,6 +261,7 @@ export async function logChange(
   kind: string,
   at: number,
 ): Promise<number> {
+  localChanges++;
   const row = await trx
     .insertInto('queue_changes')
     .values({ antrian_id: antrianId, kind, at })

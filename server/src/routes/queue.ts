@@ -3,7 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { sessionOf, type Ctx } from '../context';
-import { QUEUE_STATUS, VITALS, type EntryRow, type VitalKey } from '../data/queue';
+import {
+  DAY_IN_MEMORY_MAX,
+  QUEUE_STATUS,
+  VITALS,
+  type EntryRow,
+  type QueuePageQuery,
+  type VitalKey,
+} from '../data/queue';
+import { indexDay, pageOfDay, type QueueDay } from '../data/queueDay';
 import type { RecordsRepository } from '../data/records';
 import { localDate } from '../db';
 import {
@@ -495,11 +503,26 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
   };
 
   // Every open queue screen asks for the same few pages again and again (once more after every
-  // queue event), so a page is answered from its JSON text until the queue changes. Only queue
-  // changes count: sign-ins and token renewals leave the pages as they are.
+  // queue event), so a page is answered from its JSON text until the queue changes, and the day's
+  // entries are searched in memory. Only queue changes count: sign-ins, token renewals and other
+  // writes leave the pages as they are.
   let cachedChange = -1;
   const cachedPages = new Map<string, string>();
   const MAX_CACHED_PAGES = 500;
+  let day: QueueDay | null = null;
+  let dayTooBig = '';
+
+  const pageOf = async (query: QueuePageQuery, change: number) => {
+    if (day?.today !== query.today || day.change !== change) {
+      day = null;
+      if (dayTooBig !== `${query.today}|${change}`) {
+        const rows = await queue.day(query.today, DAY_IN_MEMORY_MAX);
+        if (rows) day = indexDay(query.today, change, rows);
+        else dayTooBig = `${query.today}|${change}`;
+      }
+    }
+    return day ? pageOfDay(day, query) : queue.page(query);
+  };
 
   app.get('/antrian', async (request, reply) => {
     const query = parseOr422(queueQuery, request.query);
@@ -513,13 +536,16 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
     }
     let body = cachedPages.get(key);
     if (body === undefined) {
-      const { rows, total } = await queue.page({
-        today,
-        status: query.status === '' ? null : Number(query.status),
-        keyword,
-        limit: QUEUE_PAGE_SIZE,
-        offset: (query.page - 1) * QUEUE_PAGE_SIZE,
-      });
+      const { rows, total } = await pageOf(
+        {
+          today,
+          status: query.status === '' ? null : Number(query.status),
+          keyword,
+          limit: QUEUE_PAGE_SIZE,
+          offset: (query.page - 1) * QUEUE_PAGE_SIZE,
+        },
+        change,
+      );
       body = JSON.stringify({
         result: page(rows.map(entryOf), query.page, QUEUE_PAGE_SIZE, total),
       });
