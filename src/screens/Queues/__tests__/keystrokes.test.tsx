@@ -19,6 +19,15 @@ import {
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-actions-sheet', () => require('../../../components/testing/actionSheet'));
+// The vital-sign tab asks for the patient's earlier readings: there are none.
+jest.mock('../../../api/client', () => ({
+  ...jest.requireActual('../../../api/client'),
+  http: {
+    get: jest.fn(async () => ({ data: { result: [] } })),
+    post: jest.fn(),
+    delete: jest.fn(),
+  },
+}));
 // Every form field (memoised, as the real one is) and every organ row drawn by its parent, counted.
 const mockDraw = jest.fn();
 jest.mock('../../../components', () => {
@@ -43,7 +52,7 @@ function AllEditingTabs() {
     <>
       <ComplaintTab />
       <DiagnosisTab />
-      <VitalSignTab />
+      <VitalSignTab pattientId={1} />
       <PhysicalExamTab />
       <TreatmentTab />
       <SupportingExamTab />
