@@ -19,6 +19,7 @@ export class QueueEvents {
   private readonly clients = new Set<Client>();
   private lastSeen = 0;
   private timers: NodeJS.Timeout[] = [];
+  private unlisten: () => void = () => undefined;
   /** Pushes still being sent; tests and shutdown wait for them. */
   pending: Promise<unknown> = Promise.resolve();
 
@@ -31,6 +32,11 @@ export class QueueEvents {
 
   async start(): Promise<void> {
     this.lastSeen = Math.max(this.lastSeen, await this.queue.latestChange());
+    // On PostgreSQL every worker hears each change as it commits; the poll below stays as the
+    // fallback (and is all SQLite has).
+    this.unlisten = this.queue.onChange((changeId) => {
+      if (changeId > this.lastSeen) this.changed(changeId);
+    });
     // Another process (the demo command) may write to the queue; its changes are picked up here.
     const poll = setInterval(() => {
       this.queue.latestChange().then(
@@ -51,6 +57,7 @@ export class QueueEvents {
   }
 
   stop(): void {
+    this.unlisten();
     for (const timer of this.timers) clearInterval(timer);
     for (const client of [...this.clients]) this.end(client);
   }
@@ -93,7 +100,9 @@ export class QueueEvents {
 
   /** Called after a queue change this process committed. */
   changed(changeId: number): void {
-    this.lastSeen = Math.max(this.lastSeen, changeId);
+    // Heard already (the poll, or PostgreSQL's notification, may come before the writer's call).
+    if (changeId <= this.lastSeen) return;
+    this.lastSeen = changeId;
     this.fanOut();
   }
 

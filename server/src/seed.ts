@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { hashPassword } from './auth';
 import { BulkRows } from './data/bulk';
 import type { Sql, Store } from './data/database';
-import { logChange } from './data/queue';
+import { changing, logChange } from './data/queue';
 import { localDate, QUEUE_STATUS, uploadsDir, VITALS } from './db';
 import { discPng, photoPng, type Rgb } from './png';
 import type { Settings } from './settings';
@@ -727,84 +727,91 @@ function completedYears(birth: string, on: string): number {
 export async function seedDay(store: Store, settings: Settings): Promise<boolean> {
   const now = settings.now();
   const today = localDate(now);
-  return store.db.transaction().execute(async (trx) => {
-    const taken = await trx
-      .selectFrom('queue')
-      .select('id')
-      .where('tanggal', '=', today)
-      .limit(1)
-      .executeTakeFirst();
-    if (taken) return false;
-    const doctorIds = (await trx.selectFrom('users').select('id').orderBy('id').execute()).map(
-      (u) => u.id,
-    );
-    if (doctorIds.length === 0) return false;
-    // The specialists' slots fall back to the first doctor in a clinic with fewer doctors.
-    while (doctorIds.length < 4) doctorIds.push(doctorIds[0]);
-    const organIds = new Map(
-      (await trx.selectFrom('organs').select(['id', 'organ']).execute()).map((o) => [
-        o.organ,
-        o.id,
-      ]),
-    );
-    const productCodes = new Map<string, string>();
-    const products = await trx
-      .selectFrom('products')
-      .select(['kode', 'nama'])
-      .orderBy('kode')
-      .execute();
-    for (const drug of DRUGS) {
-      const match = products.find(
-        (p) => p.nama.startsWith(`${drug} `) && FORMS.includes(p.nama.slice(drug.length + 1)),
+  return changing(
+    store.db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .selectFrom('queue')
+        .select('id')
+        .where('tanggal', '=', today)
+        .limit(1)
+        .executeTakeFirst();
+      if (taken) return false;
+      const doctorIds = (await trx.selectFrom('users').select('id').orderBy('id').execute()).map(
+        (u) => u.id,
       );
-      if (match) productCodes.set(drug, match.kode);
-    }
-    // A patient's height and weight are those of the latest record, as at the front desk.
-    const latest = (column: 'tinggi_badan' | 'berat_badan') => (eb: any) =>
-      eb
-        .selectFrom('records as r')
-        .select(`r.${column}`)
-        .whereRef('r.pasien_id', '=', 'p.id')
-        .where(`r.${column}`, 'is not', null)
-        .orderBy('r.tanggal', 'desc')
-        .orderBy('r.id', 'desc')
-        .limit(1);
-    const found = (await trx
-      .selectFrom('patients as p')
-      .select(['p.id', 'p.tanggal_lahir as lahir'])
-      .select((eb) => [
-        latest('tinggi_badan')(eb).as('height'),
-        latest('berat_badan')(eb).as('weight'),
-      ])
-      .orderBy('p.id')
-      .execute()) as { id: number; lahir: string; height: number | null; weight: number | null }[];
-    if (found.length === 0) return false;
-    const patients: Patient[] = found.map((r) => {
-      const child = completedYears(r.lahir, today) < 18;
-      return {
-        id: r.id,
-        lahir: r.lahir,
-        child,
-        height: r.height ?? (child ? 130 : 165),
-        weight: r.weight ?? (child ? 30 : 60),
-      };
-    });
-    const rows = await BulkRows.start(trx);
-    // Record numbers go on from the highest record id, as the records' own ids do.
-    const lastRecord = (await maxRecordId(trx)) ?? 0;
-    const writer = dayWriter(
-      rows,
-      settings,
-      random(daySeed(today)),
-      { doctorIds, organIds, productCodes },
-      lastRecord,
-    );
-    seedDayQueue(writer, patients, today, now, daySize(settings));
-    await rows.flush(trx, store.engine);
-    // Open queue lists refresh, as after any other change of the queue.
-    await logChange(trx, 0, 'day', now);
-    return true;
-  });
+      if (doctorIds.length === 0) return false;
+      // The specialists' slots fall back to the first doctor in a clinic with fewer doctors.
+      while (doctorIds.length < 4) doctorIds.push(doctorIds[0]);
+      const organIds = new Map(
+        (await trx.selectFrom('organs').select(['id', 'organ']).execute()).map((o) => [
+          o.organ,
+          o.id,
+        ]),
+      );
+      const productCodes = new Map<string, string>();
+      const products = await trx
+        .selectFrom('products')
+        .select(['kode', 'nama'])
+        .orderBy('kode')
+        .execute();
+      for (const drug of DRUGS) {
+        const match = products.find(
+          (p) => p.nama.startsWith(`${drug} `) && FORMS.includes(p.nama.slice(drug.length + 1)),
+        );
+        if (match) productCodes.set(drug, match.kode);
+      }
+      // A patient's height and weight are those of the latest record, as at the front desk.
+      const latest = (column: 'tinggi_badan' | 'berat_badan') => (eb: any) =>
+        eb
+          .selectFrom('records as r')
+          .select(`r.${column}`)
+          .whereRef('r.pasien_id', '=', 'p.id')
+          .where(`r.${column}`, 'is not', null)
+          .orderBy('r.tanggal', 'desc')
+          .orderBy('r.id', 'desc')
+          .limit(1);
+      const found = (await trx
+        .selectFrom('patients as p')
+        .select(['p.id', 'p.tanggal_lahir as lahir'])
+        .select((eb) => [
+          latest('tinggi_badan')(eb).as('height'),
+          latest('berat_badan')(eb).as('weight'),
+        ])
+        .orderBy('p.id')
+        .execute()) as {
+        id: number;
+        lahir: string;
+        height: number | null;
+        weight: number | null;
+      }[];
+      if (found.length === 0) return false;
+      const patients: Patient[] = found.map((r) => {
+        const child = completedYears(r.lahir, today) < 18;
+        return {
+          id: r.id,
+          lahir: r.lahir,
+          child,
+          height: r.height ?? (child ? 130 : 165),
+          weight: r.weight ?? (child ? 30 : 60),
+        };
+      });
+      const rows = await BulkRows.start(trx);
+      // Record numbers go on from the highest record id, as the records' own ids do.
+      const lastRecord = (await maxRecordId(trx)) ?? 0;
+      const writer = dayWriter(
+        rows,
+        settings,
+        random(daySeed(today)),
+        { doctorIds, organIds, productCodes },
+        lastRecord,
+      );
+      seedDayQueue(writer, patients, today, now, daySize(settings));
+      await rows.flush(trx, store.engine);
+      // Open queue lists refresh, as after any other change of the queue.
+      await logChange(trx, 0, 'day', now);
+      return true;
+    }),
+  );
 }
 
 async function maxRecordId(db: Sql): Promise<number | null> {
@@ -881,5 +888,5 @@ export async function resetDemo(store: Store, settings: Settings): Promise<void>
     fs.rmSync(`${uploadsDir(settings.dataDir)}/${name}`, { force: true });
   }
   await seed(store, settings);
-  await logChange(store.db, 0, 'reset', settings.now());
+  await changing(logChange(store.db, 0, 'reset', settings.now()));
 }

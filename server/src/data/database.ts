@@ -26,8 +26,52 @@ export type Store = {
   db: Sql;
   /** The SQLite connection itself (null on PostgreSQL), for the few callers that need it. */
   sqlite: Database.Database | null;
+  /**
+   * PostgreSQL: the queue changes any process commits, heard as they commit (LISTEN). Null on
+   * SQLite, and `live` turns false if the listening connection is lost.
+   */
+  queueChanges: QueueChangeFeed | null;
   close(): Promise<void>;
 };
+
+export type QueueChangeFeed = {
+  /** How many changes were heard; moves with every commit of a queue change anywhere. */
+  heard: number;
+  live: boolean;
+  listeners: Set<(changeId: number) => void>;
+};
+
+/** The channel a trigger on queue_changes notifies (data/migrations.ts). */
+export const QUEUE_CHANNEL = 'kelvo_queue_changes';
+
+async function listenForQueueChanges(url: string): Promise<{
+  feed: QueueChangeFeed;
+  stop: () => Promise<void>;
+}> {
+  const feed: QueueChangeFeed = { heard: 0, live: false, listeners: new Set() };
+  const client = new pg.Client({ connectionString: url });
+  const lost = () => {
+    feed.live = false;
+  };
+  client.on('error', lost);
+  client.on('end', lost);
+  client.on('notification', (message) => {
+    feed.heard++;
+    const id = Number(message.payload);
+    for (const listener of feed.listeners) listener(id);
+  });
+  await client.connect();
+  await client.query(`LISTEN ${QUEUE_CHANNEL}`);
+  feed.live = true;
+  return {
+    feed,
+    stop: async () => {
+      client.removeListener('end', lost);
+      feed.live = false;
+      await client.end().catch(() => undefined);
+    },
+  };
+}
 
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
@@ -103,14 +147,23 @@ export async function openStore(options: {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes, max: 10 });
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    store = { engine: 'postgres', db, sqlite: null, close: () => db.destroy() };
+    store = { engine: 'postgres', db, sqlite: null, queueChanges: null, close: () => db.destroy() };
   } else {
     const sqlite = openSqlite(options.dataDir);
     const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(sqlite) });
-    store = { engine: 'sqlite', db, sqlite, close: () => db.destroy() };
+    store = { engine: 'sqlite', db, sqlite, queueChanges: null, close: () => db.destroy() };
   }
   try {
     await migrateToLatest(store.db, store.engine);
+    if (options.databaseUrl) {
+      const { feed, stop } = await listenForQueueChanges(options.databaseUrl);
+      const closeDb = store.close;
+      store.queueChanges = feed;
+      store.close = async () => {
+        await stop();
+        await closeDb();
+      };
+    }
   } catch (error) {
     await store.close();
     throw error;

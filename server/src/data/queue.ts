@@ -59,10 +59,22 @@ export function contains(column: Expression<unknown>, keyword: string) {
 // when another connection commits, they tell when the newest change id must be read again.
 let localChanges = 0;
 
+/**
+ * Runs a write that logs queue changes and counts once more when it has settled: a change mark
+ * read while the write was still open may have missed it, and must be read again.
+ */
+export async function changing<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } finally {
+    localChanges++;
+  }
+}
+
 /** Today's entries are searched in memory up to this many; a bigger day is searched by SQL. */
 export const DAY_IN_MEMORY_MAX = 5000;
 
-export function queueRepository({ db, engine, sqlite }: Store) {
+export function queueRepository({ db, engine, sqlite, queueChanges }: Store) {
   const entries = () =>
     db
       .selectFrom('queue as q')
@@ -151,24 +163,26 @@ export function queueRepository({ db, engine, sqlite }: Store) {
      * `to` is left as it is.
      */
     move(id: number, from: number, to: number, kind: string, now: number): Promise<Move> {
-      return db.transaction().execute(async (trx) => {
-        const row = await trx
-          .selectFrom('queue')
-          .select('status')
-          .where('id', '=', id)
-          .$if(engine === 'postgres', (q) => q.forUpdate())
-          .executeTakeFirst();
-        if (!row) return { outcome: 'missing' };
-        if (row.status === to) return { outcome: 'already' };
-        if (row.status !== from) return { outcome: 'refused', status: row.status };
-        await trx
-          .updateTable('queue')
-          .set({ status: to, updated_at: now })
-          .where('id', '=', id)
-          .execute();
-        const changeId = await logChange(trx, id, kind, now);
-        return { outcome: 'moved', changeId };
-      });
+      return changing(
+        db.transaction().execute(async (trx): Promise<Move> => {
+          const row = await trx
+            .selectFrom('queue')
+            .select('status')
+            .where('id', '=', id)
+            .$if(engine === 'postgres', (q) => q.forUpdate())
+            .executeTakeFirst();
+          if (!row) return { outcome: 'missing' };
+          if (row.status === to) return { outcome: 'already' };
+          if (row.status !== from) return { outcome: 'refused', status: row.status };
+          await trx
+            .updateTable('queue')
+            .set({ status: to, updated_at: now })
+            .where('id', '=', id)
+            .execute();
+          const changeId = await logChange(trx, id, kind, now);
+          return { outcome: 'moved', changeId };
+        }),
+      );
     },
 
     /**
@@ -180,59 +194,71 @@ export function queueRepository({ db, engine, sqlite }: Store) {
       now: number,
       entry: { layanan: string; keluhan: string; vitals: Record<VitalKey, number> },
     ) {
-      return db.transaction().execute(async (trx) => {
-        const { next } = await trx
-          .selectFrom('queue')
-          .select((eb) =>
-            sql<number>`${eb.fn.coalesce(eb.fn.max('no_antrian'), sql.lit(0))} + 1`.as('next'),
-          )
-          .where('tanggal', '=', today)
-          .executeTakeFirstOrThrow();
-        const shuffled = sql`(${sql.ref('id')} * 7919 + ${Number(next)}) % 1000`;
-        const patient =
-          (await trx
-            .selectFrom('patients')
-            .select(['id', 'nama'])
-            .where('id', 'not in', (eb) =>
-              eb.selectFrom('queue').select('pasien_id').where('tanggal', '=', today),
+      return changing(
+        db.transaction().execute(async (trx) => {
+          const { next } = await trx
+            .selectFrom('queue')
+            .select((eb) =>
+              sql<number>`${eb.fn.coalesce(eb.fn.max('no_antrian'), sql.lit(0))} + 1`.as('next'),
             )
-            .orderBy(shuffled)
-            .limit(1)
-            .executeTakeFirst()) ??
-          (await trx
-            .selectFrom('patients')
-            .select(['id', 'nama'])
-            .orderBy(shuffled)
-            .limit(1)
-            .executeTakeFirst());
-        if (!patient) return undefined;
-        const { id } = await trx
-          .insertInto('queue')
-          .values({
-            tanggal: today,
-            no_antrian: Number(next),
-            pasien_id: patient.id,
-            layanan: entry.layanan,
-            status: QUEUE_STATUS.waiting,
-            has_detail: 1,
-            keluhan: entry.keluhan,
-            ...entry.vitals,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const changeId = await logChange(trx, id, 'added', now);
-        return { id, no_antrian: Number(next), pasien: patient.nama, changeId };
-      });
+            .where('tanggal', '=', today)
+            .executeTakeFirstOrThrow();
+          const shuffled = sql`(${sql.ref('id')} * 7919 + ${Number(next)}) % 1000`;
+          const patient =
+            (await trx
+              .selectFrom('patients')
+              .select(['id', 'nama'])
+              .where('id', 'not in', (eb) =>
+                eb.selectFrom('queue').select('pasien_id').where('tanggal', '=', today),
+              )
+              .orderBy(shuffled)
+              .limit(1)
+              .executeTakeFirst()) ??
+            (await trx
+              .selectFrom('patients')
+              .select(['id', 'nama'])
+              .orderBy(shuffled)
+              .limit(1)
+              .executeTakeFirst());
+          if (!patient) return undefined;
+          const { id } = await trx
+            .insertInto('queue')
+            .values({
+              tanggal: today,
+              no_antrian: Number(next),
+              pasien_id: patient.id,
+              layanan: entry.layanan,
+              status: QUEUE_STATUS.waiting,
+              has_detail: 1,
+              keluhan: entry.keluhan,
+              ...entry.vitals,
+              created_at: now,
+              updated_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const changeId = await logChange(trx, id, 'added', now);
+          return { id, no_antrian: Number(next), pasien: patient.nama, changeId };
+        }),
+      );
+    },
+
+    /** Calls `listener` with the id of every queue change committed by any process, as heard. */
+    onChange(listener: (changeId: number) => void): () => void {
+      if (!queueChanges) return () => undefined;
+      queueChanges.listeners.add(listener);
+      return () => queueChanges.listeners.delete(listener);
     },
 
     /** The newest change of the queue by any process: a page cache is good until it moves. */
     async latestChange(): Promise<number> {
-      if (!dataVersion) return readLatestChange();
-      // On SQLite the id is read again only once a commit elsewhere or a change here may have
-      // moved it; otherwise the question costs one pragma.
-      const version = dataVersion.get() as number;
+      // The id is read again only once a change here, or a commit elsewhere, may have moved it:
+      // SQLite tells the latter by data_version (any commit of another connection), PostgreSQL by
+      // the notifications heard. Without either, every call reads it.
+      let version: number;
+      if (dataVersion) version = dataVersion.get() as number;
+      else if (queueChanges?.live) version = queueChanges.heard;
+      else return readLatestChange();
       const local = localChanges;
       if (known && known.version === version && known.local === local) return known.id;
       const id = await readLatestChange();

@@ -1,6 +1,6 @@
 // Medical records: the references a new record names, storing it with the entry it finishes, and
 // the answers remembered under idempotency keys.
-import { logChange, QUEUE_STATUS, VITALS, type VitalKey } from './queue';
+import { changing, logChange, QUEUE_STATUS, VITALS, type VitalKey } from './queue';
 import type { Store } from './database';
 
 export type NewRecord = {
@@ -80,102 +80,104 @@ export function recordsRepository({ db, engine }: Store) {
      * longer being examined (another request finished it meanwhile).
      */
     store(record: NewRecord): Promise<{ result: StoredRecord; changeId: number } | null> {
-      return db.transaction().execute(async (trx) => {
-        const entry = await trx
-          .selectFrom('queue')
-          .select('status')
-          .where('id', '=', record.antrian_id)
-          .$if(engine === 'postgres', (q) => q.forUpdate())
-          .executeTakeFirst();
-        if (!entry || entry.status !== QUEUE_STATUS.examining) return null;
-        const { now } = record;
-        const inserted = await trx
-          .insertInto('records')
-          .values({
-            // Named after its own id below, once the database has given it one.
-            no_rekap: `pending-${record.antrian_id}`,
-            antrian_id: record.antrian_id,
-            pasien_id: record.pasien_id,
-            user_id: record.userId,
-            tanggal: record.today,
-            keluhan: record.keluhan,
-            diagnosa: record.diagnosa,
-            status: record.status,
-            tata_laksana: record.tata_laksana,
-            tata_laksana_file: record.treatmentFile,
-            penunjang: record.penunjang,
-            ...Object.fromEntries(VITALS.map((v) => [v, record.vitals[v]])),
-            created_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const recordId = Number(inserted.id);
-        const noRekap = `RM-${record.today.replace(/-/g, '')}-${String(recordId).padStart(5, '0')}`;
-        await trx
-          .updateTable('records')
-          .set({ no_rekap: noRekap })
-          .where('id', '=', recordId)
-          .execute();
-        if (record.exams.length) {
-          await trx
-            .insertInto('record_exams')
-            .values(
-              record.exams.map((e, position) => ({
-                record_id: recordId,
-                position,
-                organ_id: e.organId,
-                pemeriksaan: e.pemeriksaan,
-              })),
-            )
-            .execute();
-        }
-        if (record.prescriptions.length) {
-          await trx
-            .insertInto('record_prescriptions')
-            .values(
-              record.prescriptions.map((p, position) => ({
-                record_id: recordId,
-                position,
-                produk_kode: p.kode,
-                keterangan: p.keterangan,
-              })),
-            )
-            .execute();
-        }
-        if (record.photos.length) {
-          await trx
-            .insertInto('record_photos')
-            .values(
-              record.photos.map((file, position) => ({ record_id: recordId, position, file })),
-            )
-            .execute();
-        }
-        await trx
-          .updateTable('queue')
-          .set({ status: QUEUE_STATUS.finished, updated_at: now })
-          .where('id', '=', record.antrian_id)
-          .execute();
-        const changeId = await logChange(trx, record.antrian_id, 'finished', now);
-        const result: StoredRecord = {
-          no_rekap: noRekap,
-          antrian_id: record.antrian_id,
-          status: QUEUE_STATUS.finished,
-        };
-        if (record.idempotency) {
-          await trx
-            .insertInto('idempotency')
+      return changing(
+        db.transaction().execute(async (trx) => {
+          const entry = await trx
+            .selectFrom('queue')
+            .select('status')
+            .where('id', '=', record.antrian_id)
+            .$if(engine === 'postgres', (q) => q.forUpdate())
+            .executeTakeFirst();
+          if (!entry || entry.status !== QUEUE_STATUS.examining) return null;
+          const { now } = record;
+          const inserted = await trx
+            .insertInto('records')
             .values({
+              // Named after its own id below, once the database has given it one.
+              no_rekap: `pending-${record.antrian_id}`,
+              antrian_id: record.antrian_id,
+              pasien_id: record.pasien_id,
               user_id: record.userId,
-              key: record.idempotency.key,
-              status: 201,
-              body: JSON.stringify({ result }),
-              request_hash: record.idempotency.digest,
+              tanggal: record.today,
+              keluhan: record.keluhan,
+              diagnosa: record.diagnosa,
+              status: record.status,
+              tata_laksana: record.tata_laksana,
+              tata_laksana_file: record.treatmentFile,
+              penunjang: record.penunjang,
+              ...Object.fromEntries(VITALS.map((v) => [v, record.vitals[v]])),
               created_at: now,
             })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const recordId = Number(inserted.id);
+          const noRekap = `RM-${record.today.replace(/-/g, '')}-${String(recordId).padStart(5, '0')}`;
+          await trx
+            .updateTable('records')
+            .set({ no_rekap: noRekap })
+            .where('id', '=', recordId)
             .execute();
-        }
-        return { result, changeId };
-      });
+          if (record.exams.length) {
+            await trx
+              .insertInto('record_exams')
+              .values(
+                record.exams.map((e, position) => ({
+                  record_id: recordId,
+                  position,
+                  organ_id: e.organId,
+                  pemeriksaan: e.pemeriksaan,
+                })),
+              )
+              .execute();
+          }
+          if (record.prescriptions.length) {
+            await trx
+              .insertInto('record_prescriptions')
+              .values(
+                record.prescriptions.map((p, position) => ({
+                  record_id: recordId,
+                  position,
+                  produk_kode: p.kode,
+                  keterangan: p.keterangan,
+                })),
+              )
+              .execute();
+          }
+          if (record.photos.length) {
+            await trx
+              .insertInto('record_photos')
+              .values(
+                record.photos.map((file, position) => ({ record_id: recordId, position, file })),
+              )
+              .execute();
+          }
+          await trx
+            .updateTable('queue')
+            .set({ status: QUEUE_STATUS.finished, updated_at: now })
+            .where('id', '=', record.antrian_id)
+            .execute();
+          const changeId = await logChange(trx, record.antrian_id, 'finished', now);
+          const result: StoredRecord = {
+            no_rekap: noRekap,
+            antrian_id: record.antrian_id,
+            status: QUEUE_STATUS.finished,
+          };
+          if (record.idempotency) {
+            await trx
+              .insertInto('idempotency')
+              .values({
+                user_id: record.userId,
+                key: record.idempotency.key,
+                status: 201,
+                body: JSON.stringify({ result }),
+                request_hash: record.idempotency.digest,
+                created_at: now,
+              })
+              .execute();
+          }
+          return { result, changeId };
+        }),
+      );
     },
   };
 }
