@@ -6,6 +6,17 @@ import { settingsFromEnv } from './settings';
 
 async function main() {
   const settings = settingsFromEnv();
+  // Many worker processes need every shared state (sign-in throttle, idempotency keys in flight)
+  // in the database; until they are, the server runs one process and says so rather than split
+  // those limits per process. SQLite has one writer in any case.
+  const workers = Number(process.env.KELVO_WORKERS || 1);
+  if (Number.isFinite(workers) && workers > 1) {
+    console.log(
+      settings.databaseUrl
+        ? `KELVO_WORKERS=${workers}: running 1 process; this build does not run several workers yet`
+        : `KELVO_WORKERS=${workers}: running 1 process; with SQLite the server runs one (one writer)`,
+    );
+  }
   const app = await buildServer({ ...settings, seed: true });
   await app.listen({ port: settings.port, host: settings.host });
   const addresses = app.addresses() as AddressInfo[];
