@@ -9,12 +9,21 @@ import failOnConsole from 'jest-fail-on-console';
 // A test fails on any console output it did not ask for, so a new warning stands out instead of
 // joining the noise. A test that expects a log spies on that console method and asserts the call
 // (`jest.spyOn(console, 'error').mockImplementation(...)`), which also keeps it off the output.
+// Two messages only say how fast this machine ran a development check, never that the code is
+// wrong, and a busy machine prints them at random: they are kept off the output and let pass.
+const machineSpeedNotes = [
+  // Redux Toolkit's development checks of the state and the actions.
+  /^(ImmutableStateInvariantMiddleware|SerializableStateInvariantMiddleware) took \d+ms/,
+  // React Native's lists, when two scroll events arrive more than half a second apart.
+  /^VirtualizedList: You have a large list that is slow to update/,
+];
 failOnConsole({
   shouldFailOnError: true,
   shouldFailOnWarn: true,
   shouldFailOnLog: true,
   shouldFailOnInfo: true,
   shouldFailOnDebug: true,
+  silenceMessage: (message) => machineSpeedNotes.some((note) => note.test(message)),
 });
 
 // findBy* and waitFor wait this long for what a test expects to appear: a cold, busy machine can
