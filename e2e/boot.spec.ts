@@ -27,7 +27,7 @@ test('a start with a token the server accepts ends on the home tabs', async ({
   await expectHomeTabs(page);
 });
 
-test('a start with a token the server rejects ends on the welcome route and keeps the token', async ({
+test('a start with a token the server rejects is an ended session: sign-in, the toast, no token', async ({
   page,
   storeToken,
 }) => {
@@ -41,8 +41,9 @@ test('a start with a token the server rejects ends on the welcome route and keep
   );
   await page.goto('/');
   expect((await profile).status()).toBe(401);
-  await expectWelcome(page);
-  expect(await storedToken(page)).toBe(rejected);
+  await expect(page.getByText('Sesi anda telah berakhir, silakan login kembali')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
 });
 
 test('a start while the server is unreachable ends on the welcome route and keeps the token', async ({
