@@ -1,25 +1,18 @@
 // Bottom sheets by id: any code may show or hide the sheet that a screen declared under an id.
 // This module stays small: the sheet library (with its animation and gesture engines) loads with
 // the sheet view in form/BottomSheet, the first time a screen draws a sheet.
-import type { ActionSheetRef } from 'react-native-actions-sheet';
+import { declaredSheet } from './sheetRegistry';
 
-// Sheets declared inside a screen register their view here. The library's own manager only
-// reliably reaches sheets registered with its provider: hiding a screen's sheet through it
-// could leave the sheet open over the next screen.
-const declared = new Map<string, ActionSheetRef>();
+export { registerSheet } from './sheetRegistry';
 
-export function registerSheet(id: string, ref: ActionSheetRef | null): void {
-  if (ref) declared.set(id, ref);
-  else declared.delete(id);
-}
-
-// The library's own manager, for sheets registered with its provider; the sheet view imports
-// this module, so it is not the way to the manager.
-const sheetManager = () => import('react-native-actions-sheet').then((m) => m.SheetManager);
+// The library's own manager, for sheets registered with its provider. It comes through the sheet
+// view's module, the one load that brings the library: a second import() of the library would
+// make the web build put it (with its animation engine) in the file every page loads at start.
+const sheetManager = () => import('./form/BottomSheet').then((m) => m.SheetManager);
 
 /** Opens the sheet declared under `id`. */
 export function showSheet(id: string): Promise<unknown> {
-  const sheet = declared.get(id);
+  const sheet = declaredSheet(id);
   if (sheet) {
     sheet.show();
     return Promise.resolve();
@@ -28,7 +21,7 @@ export function showSheet(id: string): Promise<unknown> {
 }
 
 export function hideSheet(id: string): Promise<unknown> {
-  const sheet = declared.get(id);
+  const sheet = declaredSheet(id);
   if (sheet) {
     sheet.hide();
     return Promise.resolve();

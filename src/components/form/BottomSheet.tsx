@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { theme } from '../../theme';
 import ActionSheet, { SheetManager, type ActionSheetRef } from 'react-native-actions-sheet';
 
-import { registerSheet } from '../sheet';
+import { registerSheet } from '../sheetRegistry';
 
 // Reached through ../sheet for sheets that are not registered yet.
 export { SheetManager };
