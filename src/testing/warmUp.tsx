@@ -2,7 +2,7 @@
 // components behind lazy getters, the UI kit's theme and styles, the icon set. On a cold cache and
 // a busy machine that takes seconds; paid inside the first test it would count against that
 // test's timeout. `warmUpFirstRender` pays it once in the file's beforeAll instead.
-import { Button, Icon, Input, Spinner, Text } from '@ui-kitten/components';
+import { Button, Icon, Spinner, Text } from '@ui-kitten/components';
 import { FlatList, Image, Pressable, ScrollView, TextInput, View } from 'react-native';
 import type { ReactElement } from 'react';
 
@@ -10,13 +10,13 @@ import { render } from '@testing-library/react-native';
 
 const rows = [{ id: '1' }, { id: '2' }];
 
-/** A little of everything the screens draw: kit text, button, input and spinner, lists, images. */
+/** A little of everything the screens draw: kit text, button and spinner, a field, lists, images. */
 export function WarmUpTree() {
   return (
     <View>
       <ScrollView>
         <Text category="h6">Kelvo</Text>
-        <Input label="Nama" value="" />
+        <TextInput accessibilityLabel="Nama" value="" />
         <Button accessibilityRole="button" accessoryLeft={<Icon name="search-outline" />}>
           Kirim
         </Button>

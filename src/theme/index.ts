@@ -5,5 +5,5 @@ export { font } from './font';
 export type { FontName } from './font';
 export { helper } from './helper';
 export { theme } from './theme';
-export { appMapping, appTheme, evaMapping, ramp } from './ramp';
+export { appMapping, appTheme, ramp } from './ramp';
 export { scaleSize, SCREEN_HEIGHT, SCREEN_WIDTH } from './scale';

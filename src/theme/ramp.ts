@@ -1,5 +1,7 @@
 // The status colour ramp for the UI kit's own controls, laid over its light theme.
-import * as eva from '@eva-design/eva';
+// The light theme alone: the package's index also brings its whole mapping and the dark theme,
+// which the app never reads (its styles are computed at build time, see uiKitStyles.ts).
+import evaLight from '@eva-design/eva/themes/light.json';
 
 import { font } from './font';
 
@@ -59,7 +61,7 @@ export const ramp = {
 export const readableHint = { 'text-hint-color': '#5D6B89' } as const;
 
 /** The UI kit theme of the app: `<ApplicationProvider {...eva} theme={appTheme} customMapping={appMapping}>`. */
-export const appTheme: Record<string, string> = { ...eva.light, ...ramp, ...readableHint };
+export const appTheme: Record<string, string> = { ...evaLight, ...ramp, ...readableHint };
 
 /**
  * Every text of the UI kit in Inter; buttons of the sizes the app uses are at least 44 tall, the
@@ -85,5 +87,3 @@ export const appMapping: {
     },
   },
 };
-
-export const evaMapping = eva.mapping;

@@ -8,7 +8,6 @@ export { Button } from '@ui-kitten/components/ui/button/button.component';
 export { Divider } from '@ui-kitten/components/ui/divider/divider.component';
 export { Icon } from '@ui-kitten/components/ui/icon/icon.component';
 export { IconRegistry } from '@ui-kitten/components/ui/icon/iconRegistry.component';
-export { Input } from '@ui-kitten/components/ui/input/input.component';
 export { MenuItem } from '@ui-kitten/components/ui/menu/menuItem.component';
 export { Radio } from '@ui-kitten/components/ui/radio/radio.component';
 export { RadioGroup } from '@ui-kitten/components/ui/radioGroup/radioGroup.component';

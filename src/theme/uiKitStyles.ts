@@ -11,7 +11,6 @@ import stored from './uiKitStyles.json';
 export const KIT_COMPONENTS = [
   'Button',
   'Divider',
-  'Input',
   'Layout',
   'Menu',
   'MenuItem',
