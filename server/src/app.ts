@@ -69,9 +69,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     data,
     settings,
     tokens,
-    throttle: new LoginThrottle(settings),
+    throttle: new LoginThrottle(data.auth, settings),
     events,
   };
+  await ctx.throttle.prune();
 
   // No request logging: bodies and headers carry passwords, tokens and patient data.
   // Timeouts, so that connections left half-sent cannot pile up: the whole request (a slow phone

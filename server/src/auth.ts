@@ -8,7 +8,7 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
-import type { AuthRepository } from './data/auth';
+import type { AuthRepository, ThrottleCounts } from './data/auth';
 import type { Settings } from './settings';
 
 function scrypt(
@@ -154,59 +154,72 @@ export class Tokens {
   }
 }
 
-type ThrottleKey = {
-  failures: number;
-  lastFailure: number;
-  /** No attempt before this time. */
-  lockedUntil: number;
-  /** Attempts whose password is being checked right now. */
-  pending: number;
-};
+type ThrottleKey = ThrottleCounts;
 
 /** One reserved sign-in attempt; exactly one of its methods is called when it is decided. */
-export type LoginAttempt = { succeeded(): void; failed(): void; abandoned(): void };
+export type LoginAttempt = {
+  succeeded(): Promise<void>;
+  failed(): Promise<void>;
+  abandoned(): Promise<void>;
+};
+
+/** A reservation older than this is taken for one whose process died before deciding it. */
+const PENDING_STALE_MS = 30_000;
 
 /**
- * Sign-in throttling per user name and per address. An attempt is reserved, synchronously,
- * before the password is checked, so attempts still in flight count against the allowance: a
- * burst of parallel guesses gets as many checks as the allowance, not one per request. Past the
- * allowance each failure makes the next attempt wait, doubling from `loginBackoffBaseMs` up to
- * `loginBackoffMaxMs`, one attempt at a time; a success clears the user name (not the address).
- * A short wait rather than a long lockout, so that guessing at a doctor's name does not keep
- * the doctor out for long.
+ * Sign-in throttling per user name and per address. An attempt is reserved before the password is
+ * checked, so attempts still in flight count against the allowance: a burst of parallel guesses
+ * gets as many checks as the allowance, not one per request. Past the allowance each failure
+ * makes the next attempt wait, doubling from `loginBackoffBaseMs` up to `loginBackoffMaxMs`, one
+ * attempt at a time; a success clears the user name (not the address). A short wait rather than
+ * a long lockout, so that guessing at a doctor's name does not keep the doctor out for long.
+ *
+ * The counts live in the database and each reservation or decision changes them with their rows
+ * locked, so every worker process of the server shares one allowance.
  */
 export class LoginThrottle {
-  private readonly keys = new Map<string, ThrottleKey>();
+  private begun = 0;
 
-  constructor(private readonly settings: Settings) {}
+  constructor(
+    private readonly auth: AuthRepository,
+    private readonly settings: Settings,
+  ) {}
 
   /** A reserved attempt, or the seconds to wait before the next one. */
-  begin(username: string, address: string): LoginAttempt | { retryAfter: number } {
-    const now = this.settings.now();
-    if (this.keys.size > 10_000) this.forgetIdle(now);
-    const user = this.key(`u:${username.toLowerCase()}`, now);
-    const from = this.key(`a:${address}`, now);
-    const wait = Math.max(
-      this.waitFor(user, this.settings.loginMaxPerUsername, now),
-      this.waitFor(from, this.settings.loginMaxPerAddress, now),
-    );
+  async begin(username: string, address: string): Promise<LoginAttempt | { retryAfter: number }> {
+    if (++this.begun % 1000 === 0) await this.prune();
+    const names = [`a:${address}`, `u:${username.toLowerCase()}`];
+    const wait = await this.auth.withThrottle(names, ([from, user]) => {
+      const now = this.settings.now();
+      this.refresh(user, now);
+      this.refresh(from, now);
+      const waiting = Math.max(
+        this.waitFor(user, this.settings.loginMaxPerUsername, now),
+        this.waitFor(from, this.settings.loginMaxPerAddress, now),
+      );
+      if (waiting > 0) return waiting;
+      for (const key of [user, from]) {
+        key.pending++;
+        key.pending_at = now;
+      }
+      return 0;
+    });
     if (wait > 0) return { retryAfter: Math.max(1, Math.ceil(wait / 1000)) };
-    user.pending++;
-    from.pending++;
     let open = true;
-    const settle = (outcome: 'success' | 'failure' | 'none') => {
+    const settle = async (outcome: 'success' | 'failure' | 'none') => {
       if (!open) return;
       open = false;
-      user.pending--;
-      from.pending--;
-      const at = this.settings.now();
-      if (outcome === 'success') {
-        user.failures = 0;
-        user.lockedUntil = 0;
-      } else if (outcome === 'failure') {
-        this.fail(user, this.settings.loginMaxPerUsername, at);
-        this.fail(from, this.settings.loginMaxPerAddress, at);
-      }
+      await this.auth.withThrottle(names, ([from, user]) => {
+        const at = this.settings.now();
+        for (const key of [user, from]) key.pending = Math.max(0, key.pending - 1);
+        if (outcome === 'success') {
+          user.failures = 0;
+          user.locked_until = 0;
+        } else if (outcome === 'failure') {
+          this.fail(user, this.settings.loginMaxPerUsername, at);
+          this.fail(from, this.settings.loginMaxPerAddress, at);
+        }
+      });
     };
     return {
       succeeded: () => settle('success'),
@@ -215,17 +228,23 @@ export class LoginThrottle {
     };
   }
 
-  private key(name: string, now: number): ThrottleKey {
-    let key = this.keys.get(name);
-    if (!key) {
-      key = { failures: 0, lastFailure: 0, lockedUntil: 0, pending: 0 };
-      this.keys.set(name, key);
-    } else if (key.failures > 0 && now - key.lastFailure >= this.settings.loginWindowMs) {
-      // Quiet for a whole window: forgiven.
+  /** Forgets the counts that no longer hold anyone back, so the table does not grow for ever. */
+  prune(): Promise<void> {
+    const now = this.settings.now();
+    return this.auth.forgetIdleThrottle({
+      now,
+      forgivenBefore: now - this.settings.loginWindowMs,
+      staleBefore: now - PENDING_STALE_MS,
+    });
+  }
+
+  /** Forgives a key quiet for a whole window, and reservations left by a process that died. */
+  private refresh(key: ThrottleKey, now: number): void {
+    if (key.failures > 0 && now - key.last_failure >= this.settings.loginWindowMs) {
       key.failures = 0;
-      key.lockedUntil = 0;
+      key.locked_until = 0;
     }
-    return key;
+    if (key.pending > 0 && now - key.pending_at >= PENDING_STALE_MS) key.pending = 0;
   }
 
   /** The wait the n-th failure imposes: none within the allowance, then doubling. */
@@ -236,7 +255,7 @@ export class LoginThrottle {
   }
 
   private waitFor(key: ThrottleKey, allowance: number, now: number): number {
-    if (now < key.lockedUntil) return key.lockedUntil - now;
+    if (now < key.locked_until) return key.locked_until - now;
     // Within the allowance as many checks may run at once as failures are left; past it, one.
     const slots = Math.max(1, allowance - key.failures);
     if (key.pending >= slots) {
@@ -250,15 +269,8 @@ export class LoginThrottle {
 
   private fail(key: ThrottleKey, allowance: number, now: number): void {
     key.failures++;
-    key.lastFailure = now;
+    key.last_failure = now;
     const wait = this.delay(key.failures, allowance);
-    if (wait > 0) key.lockedUntil = Math.max(key.lockedUntil, now + wait);
-  }
-
-  private forgetIdle(now: number): void {
-    for (const [name, key] of this.keys) {
-      const quiet = key.failures === 0 || now - key.lastFailure >= this.settings.loginWindowMs;
-      if (key.pending === 0 && now >= key.lockedUntil && quiet) this.keys.delete(name);
-    }
+    if (wait > 0) key.locked_until = Math.max(key.locked_until, now + wait);
   }
 }

@@ -229,7 +229,65 @@ export function authRepository({ db, engine }: Store) {
     async prune(now: number): Promise<void> {
       await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
     },
+
+    /**
+     * Reads the throttle counts of `names` with their rows locked, lets `decide` change them and
+     * writes them back, in one transaction: however many processes serve sign-ins, each reserves
+     * and decides its attempts against the same counts.
+     */
+    withThrottle<T>(names: string[], decide: (counts: ThrottleCounts[]) => T): Promise<T> {
+      // Locked in one order everywhere, so that two sign-ins never wait on each other's rows.
+      const ordered = [...new Set(names)].sort();
+      return db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('login_throttle')
+          .values(ordered.map((name) => ({ name, ...NO_COUNTS })))
+          .onConflict((oc) => oc.column('name').doNothing())
+          .execute();
+        const rows = await trx
+          .selectFrom('login_throttle')
+          .selectAll()
+          .where('name', 'in', ordered)
+          .orderBy('name')
+          .$if(engine === 'postgres', (q) => q.forUpdate())
+          .execute();
+        const byName = new Map(rows.map((row) => [row.name, { ...row }]));
+        const counts = names.map((name) => byName.get(name) ?? { name, ...NO_COUNTS });
+        const result = decide(counts);
+        for (const { name, ...values } of counts) {
+          await trx.updateTable('login_throttle').set(values).where('name', '=', name).execute();
+        }
+        return result;
+      });
+    },
+
+    /** Drops throttle counts that hold no one back any more. */
+    async forgetIdleThrottle(at: {
+      now: number;
+      forgivenBefore: number;
+      staleBefore: number;
+    }): Promise<void> {
+      await db
+        .deleteFrom('login_throttle')
+        .where('locked_until', '<=', at.now)
+        .where((eb) => eb.or([eb('failures', '=', 0), eb('last_failure', '<', at.forgivenBefore)]))
+        .where((eb) => eb.or([eb('pending', '=', 0), eb('pending_at', '<', at.staleBefore)]))
+        .execute();
+    },
   };
 }
+
+/** A user name's or address's sign-in counts (see LoginThrottle). */
+export type ThrottleCounts = {
+  name: string;
+  failures: number;
+  last_failure: number;
+  locked_until: number;
+  /** Attempts whose password is being checked right now, and when the last one was reserved. */
+  pending: number;
+  pending_at: number;
+};
+
+const NO_COUNTS = { failures: 0, last_failure: 0, locked_until: 0, pending: 0, pending_at: 0 };
 
 export type AuthRepository = ReturnType<typeof authRepository>;

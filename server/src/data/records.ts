@@ -76,6 +76,35 @@ export function recordsRepository({ db, engine }: Store) {
         .executeTakeFirst(),
 
     /**
+     * Claims an idempotency key for the request `holder` until released; false while another
+     * request, in any process, holds it. A claim older than `staleBefore` was left by a process
+     * that died, and is taken over.
+     */
+    async claim(userId: number, key: string, holder: string, now: number, staleBefore: number) {
+      const taken = await db
+        .insertInto('idempotency_claims')
+        .values({ user_id: userId, key, holder, claimed_at: now })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'key'])
+            .doUpdateSet({ holder, claimed_at: now })
+            .where('idempotency_claims.claimed_at', '<', staleBefore),
+        )
+        .returning('holder')
+        .executeTakeFirst();
+      return taken !== undefined;
+    },
+
+    async release(userId: number, key: string, holder: string): Promise<void> {
+      await db
+        .deleteFrom('idempotency_claims')
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .where('holder', '=', holder)
+        .execute();
+    },
+
+    /**
      * Stores the record and finishes its entry in one transaction; null when the entry is no
      * longer being examined (another request finished it meanwhile).
      */

@@ -106,4 +106,13 @@ export type Schema = {
     request_hash: string | null;
     created_at: number;
   };
+  login_throttle: {
+    name: string;
+    failures: number;
+    last_failure: number;
+    locked_until: number;
+    pending: number;
+    pending_at: number;
+  };
+  idempotency_claims: { user_id: number; key: string; holder: string; claimed_at: number };
 };

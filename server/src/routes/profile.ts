@@ -294,7 +294,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
   app.post('/login', async (request, reply) => {
     const body = parseOr422(loginBody, request.body);
     const address = request.ip;
-    const attempt = throttle.begin(body.username, address);
+    const attempt = await throttle.begin(body.username, address);
     if ('retryAfter' in attempt) {
       const wait = attempt.retryAfter;
       const when = wait < 60 ? `${wait} detik` : `${Math.ceil(wait / 60)} menit`;
@@ -315,16 +315,16 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
         (await verifyPassword(body.password, usable ?? (await dummyPasswordHash()))) &&
         usable !== null;
     } catch (error) {
-      attempt.abandoned();
+      await attempt.abandoned();
       throw error;
     }
     if (!user || !valid) {
-      attempt.failed();
+      await attempt.failed();
       throw new HttpError(400, 'Username atau password salah', {
         password: 'Username atau password salah',
       });
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     const push = body.token && body.token !== '-' ? body.token : null;
     const token = await tokens.signIn(user.id, push, body.user_agent ?? '');
     return reply.send({ token, user: profileOf(request, await userById(user.id)) });

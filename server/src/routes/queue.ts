@@ -1,4 +1,6 @@
 // Today's queue, one entry, starting and cancelling an entry, and the medical record that ends it.
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
@@ -585,9 +587,11 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
     return { result: entryOf(await moveWaiting(id, QUEUE_STATUS.cancelled, 'cancelled')) };
   });
 
-  // Keys whose first request is still running (per doctor). Idempotency follows the IETF
-  // Idempotency-Key draft: a key is bound to a digest of the request it first came with.
-  const inFlight = new Set<string>();
+  // Idempotency follows the IETF Idempotency-Key draft: a key is bound to a digest of the request
+  // it first came with. A key whose first request is still running is claimed in the database
+  // (per doctor), so a repeat sent to another worker process waits its turn too. A claim outlives
+  // no request: one left by a process that died is taken over after twice the request timeout.
+  const claimStaleMs = 2 * settings.requestTimeoutMs;
 
   app.post('/antrian', async (request: FastifyRequest, reply: FastifyReply) => {
     const { userId } = sessionOf(request);
@@ -598,8 +602,9 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
       });
     }
     const key = header as string | undefined;
-    const slot = key ? `${userId}:${key}` : null;
-    if (slot && inFlight.has(slot)) {
+    const holder = randomUUID();
+    const claimedAt = settings.now();
+    if (key && !(await records.claim(userId, key, holder, claimedAt, claimedAt - claimStaleMs))) {
       throw new HttpError(
         409,
         'Rekam medis sedang diproses',
@@ -607,7 +612,6 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
         { 'Retry-After': '1' },
       );
     }
-    if (slot) inFlight.add(slot);
     try {
       const body = await readMultipart(request, settings, RECORD_PARTS);
       try {
@@ -674,7 +678,8 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
         await discardUploaded(body);
       }
     } finally {
-      if (slot) inFlight.delete(slot);
+      // A claim that cannot be let go now is taken over once stale.
+      if (key) await records.release(userId, key, holder).catch(() => undefined);
     }
   });
 }
