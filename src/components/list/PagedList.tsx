@@ -59,7 +59,19 @@ export const PAGE_AHEAD_SCREENS = 2;
 
 type Cell<T> = { kind: 'empty'; key: string } | { kind: 'row'; key: string; item: T };
 
-function cellsOf<T>(pages: (PagedResult<T> | null)[], itemKey: (item: T) => string): Cell<T>[] {
+/** The cells made before, by entry: a page that arrives leaves the entries held as they were. */
+type CellCache<T> = WeakMap<object, Cell<T>>;
+
+/**
+ * The cells of the pages held. An entry that is the same object as before keeps its cell object
+ * (`held`), so the list's cells, which are compared by it, need not be drawn again when the next
+ * page arrives.
+ */
+function cellsOf<T>(
+  pages: (PagedResult<T> | null)[],
+  itemKey: (item: T) => string,
+  held: CellCache<T>,
+): Cell<T>[] {
   const cells: Cell<T>[] = [];
   const seen = new Map<string, number>();
   pages.forEach((page) => {
@@ -73,7 +85,16 @@ function cellsOf<T>(pages: (PagedResult<T> | null)[], itemKey: (item: T) => stri
       const key = itemKey(item);
       const times = seen.get(key) ?? 0;
       seen.set(key, times + 1);
-      cells.push({ kind: 'row', key: times === 0 ? key : `${key}~${times}`, item });
+      const cellKey = times === 0 ? key : `${key}~${times}`;
+      const cacheable = typeof item === 'object' && item !== null;
+      const before = cacheable ? held.get(item) : undefined;
+      if (before?.key === cellKey) {
+        cells.push(before);
+      } else {
+        const cell: Cell<T> = { kind: 'row', key: cellKey, item };
+        if (cacheable) held.set(item, cell);
+        cells.push(cell);
+      }
     }
   });
   return cells;
@@ -113,16 +134,25 @@ const WINDOW_SCREENS = 11;
 
 type CellProps = ViewProps & { cellKey?: string; index?: number; item?: unknown };
 
-/** A row's cell that is not measured: its place comes from the fixed row height. */
-function UnmeasuredCell({
-  onLayout: _unused,
-  cellKey: _key,
-  index: _index,
-  item: _item,
-  ...rest
-}: CellProps) {
-  return <View {...rest} />;
-}
+/**
+ * A row's cell that is not measured: its place comes from the fixed row height. The list draws
+ * every cell again on each change of its window (a few times a second in a fling); a cell is
+ * drawn again only when its entry, place or style changed. Its content follows from the cell,
+ * since the cells are made anew whenever the way of drawing them changes.
+ */
+const UnmeasuredCell = memo(
+  function UnmeasuredCell({
+    onLayout: _unused,
+    cellKey: _key,
+    index: _index,
+    item: _item,
+    ...rest
+  }: CellProps) {
+    return <View {...rest} />;
+  },
+  (before, after) =>
+    before.item === after.item && before.index === after.index && before.style === after.style,
+);
 
 const fixedLayout = (rowHeight: number) => (_: unknown, index: number) => ({
   length: rowHeight,
@@ -145,7 +175,29 @@ export function PagedList<T>({
   emptyStyle,
 }: PagedListProps<T>) {
   const pages = query.data?.pages;
-  const cells = useMemo(() => (pages ? cellsOf(pages, itemKey) : []), [pages, itemKey]);
+  const renderCell = useCallback<ListRenderItem<Cell<T>>>(
+    ({ item: cell }) =>
+      cell.kind === 'empty' ? (
+        <View style={emptyStyle}>
+          <Empty title={emptyTitle} subtitle="Untuk saat ini data tidak tersedia" />
+        </View>
+      ) : (
+        <PagedRow item={cell.item} renderRow={renderRow} />
+      ),
+    [renderRow, emptyTitle, emptyStyle],
+  );
+  // The cells are kept per way of drawing them: a new one makes new cells, so every row is drawn
+  // again with it.
+  const [cellCaches] = useState(() => new WeakMap<object, CellCache<T>>());
+  const cells = useMemo(() => {
+    if (!pages) return [];
+    let cache = cellCaches.get(renderCell);
+    if (!cache) {
+      cache = new WeakMap();
+      cellCaches.set(renderCell, cache);
+    }
+    return cellsOf(pages, itemKey, cache);
+  }, [pages, itemKey, renderCell, cellCaches]);
   const onEndReached = usePageAhead(query);
   const placed = useMemo(
     () =>
@@ -157,26 +209,26 @@ export function PagedList<T>({
   const [refreshing, setRefreshing] = useState(false);
   const { refetch, fetchNextPage } = query;
 
+  // Whether pages are held, not which: the refresh button is not drawn again for each page.
+  const hasPages = Boolean(pages);
+
   const onRefresh = useCallback(() => {
+    const hadPages = hasPages;
     setRefreshing(true);
     refetch()
       .then((result) => {
         // The pages held stay; the doctor must still learn that they were not renewed.
-        if (result.isError && pages) showToast('Gagal memuat data');
+        if (result.isError && hadPages) showToast('Gagal memuat data');
       })
       .finally(() => setRefreshing(false));
-  }, [refetch, pages]);
+  }, [refetch, hasPages]);
 
-  const renderCell = useCallback<ListRenderItem<Cell<T>>>(
-    ({ item: cell }) =>
-      cell.kind === 'empty' ? (
-        <View style={emptyStyle}>
-          <Empty title={emptyTitle} subtitle="Untuk saat ini data tidak tersedia" />
-        </View>
-      ) : (
-        <PagedRow item={cell.item} renderRow={renderRow} />
-      ),
-    [renderRow, emptyTitle, emptyStyle],
+  const header = useMemo(
+    () =>
+      refreshable && Platform.OS === 'web' ? (
+        <RefreshButton busy={refreshing} onPress={onRefresh} />
+      ) : null,
+    [refreshable, refreshing, onRefresh],
   );
 
   const offline = query.error ? getProblem(query.error).kind === 'offline' : false;
@@ -208,11 +260,7 @@ export function PagedList<T>({
       windowSize={WINDOW_SCREENS}
       {...placed}
       keyboardShouldPersistTaps="handled"
-      ListHeaderComponent={
-        refreshable && Platform.OS === 'web' ? (
-          <RefreshButton busy={refreshing} onPress={onRefresh} />
-        ) : null
-      }
+      ListHeaderComponent={header}
       ListEmptyComponent={
         failedFirst ? <LoadFailure offline={offline} onRetry={() => void refetch()} /> : null
       }

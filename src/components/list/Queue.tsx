@@ -1,7 +1,9 @@
-import { Text } from '@ui-kitten/components';
-import { StyleSheet, View } from 'react-native';
+// The queue's card, drawn with plain Text and View and styles made once: a fling brings a new card
+// every few frames, and the UI kit's Text looks its style up on each one, which on a cheap phone's
+// browser was a large part of each scroll step. The card looks as the kit's texts would.
+import { StyleSheet, Text, View } from 'react-native';
 
-import { color, helper, theme } from '../../theme';
+import { appTheme, color, font, helper, theme } from '../../theme';
 import { Touchable } from '../Touchable';
 import { queueStatus } from '../../api/queueStatus';
 
@@ -26,42 +28,40 @@ export function Queue({ number, title, subtitle, status, onPress, onLongPress }:
   const called = status === queueStatus.PROCESSED_QUEUE;
   const closed = closedLabel(status);
   return (
-    <View style={[styles.card, theme.boxShadow]}>
+    <View style={styles.card}>
       <Touchable
         accessibilityRole="button"
         accessibilityLabel={`Antrian ${number}, ${title}${closed ? `, ${closed}` : ''}`}
         accessibilityHint="Tekan lama untuk opsi"
         onPress={onPress}
         onLongPress={onLongPress}
-        style={[theme.flexStart, styles.row]}
+        style={styles.row}
       >
-        <View
-          style={[
-            theme.toCenter,
-            theme.boxShadow,
-            styles.tile,
-            helper.getColor(helper.hexToRgb(color.primary, 0.9) ?? color.primary),
-          ]}
-        >
-          <Text style={[theme.fontSemiBold, theme.textWhite]}>{String(number)}</Text>
+        <View style={styles.tile}>
+          <Text style={styles.number}>{String(number)}</Text>
         </View>
-        <View style={[theme.flex1, theme.marginLeft10]}>
-          <Text numberOfLines={1}>{title}</Text>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
           {subtitle ? (
-            <Text category="c1" appearance="hint" numberOfLines={1}>
+            <Text numberOfLines={1} style={styles.caption}>
               {subtitle}
             </Text>
           ) : null}
         </View>
         {called ? <View testID="queue-called-dot" style={styles.dot} /> : null}
-        {closed ? (
-          <Text category="c1" appearance="hint" style={styles.state}>
-            {closed}
-          </Text>
-        ) : null}
+        {closed ? <Text style={[styles.caption, styles.state]}>{closed}</Text> : null}
       </Touchable>
     </View>
   );
+}
+
+/** A colour of the UI kit's theme, its references to other entries followed. */
+function kitColor(name: string): string {
+  let value = appTheme[name] ?? '';
+  while (value.startsWith('$')) value = appTheme[value.slice(1)] ?? '';
+  return value;
 }
 
 const CARD_GAP = 12;
@@ -74,14 +74,30 @@ const TILE_SIZE = 48;
  */
 export const QUEUE_CARD_HEIGHT = TILE_SIZE + 2 * ROW_PADDING + CARD_GAP;
 
+// The kit's body text (p1) and hint caption (c1), as its mapping sets them for the app.
+const bodyText = { fontFamily: font.regular, fontSize: 15, fontWeight: '400' } as const;
+const captionText = { fontFamily: font.regular, fontSize: 12, fontWeight: '400' } as const;
+
 const styles = StyleSheet.create({
   card: {
+    ...theme.boxShadow,
     backgroundColor: color.white,
     borderRadius: 12,
     marginBottom: CARD_GAP,
   },
-  row: { padding: ROW_PADDING, borderRadius: 12 },
-  tile: { width: TILE_SIZE, height: TILE_SIZE, borderRadius: 10 },
+  row: { ...theme.flexStart, padding: ROW_PADDING, borderRadius: 12 },
+  tile: {
+    ...theme.toCenter,
+    ...theme.boxShadow,
+    width: TILE_SIZE,
+    height: TILE_SIZE,
+    borderRadius: 10,
+    backgroundColor: helper.hexToRgb(color.primary, 0.9) ?? color.primary,
+  },
+  number: { ...bodyText, fontFamily: font.semiBold, color: color.white },
+  texts: { flex: 1, marginLeft: 10 },
+  title: { ...bodyText, color: kitColor('text-basic-color') },
+  caption: { ...captionText, color: kitColor('text-hint-color') },
   dot: {
     width: 14,
     height: 14,

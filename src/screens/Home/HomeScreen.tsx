@@ -1,52 +1,23 @@
-// The queue tab: today's queue page by page for the shared keyword, the way into an examination,
-// and the long-press options of an entry.
+// The queue tab: today's queue page by page for the shared keyword (QueueList), the way into an
+// examination, and the long-press options of an entry.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { View } from 'react-native';
 
 import { getProblem } from '../../api/client';
-import {
-  queueRouteParams,
-  serviceText,
-  useCancelQueueEntry,
-  useQueueQuery,
-  type QueueEntry,
-} from '../../api/queue';
+import { queueRouteParams, useCancelQueueEntry, type QueueEntry } from '../../api/queue';
 import type { RootStackParamList } from '../../app/navigation/types';
-import { BottomSheet, MainLayout, PagedList, Queue, SheetOption } from '../../components';
-import { QUEUE_CARD_HEIGHT } from '../../components/list/Queue';
+import { BottomSheet, MainLayout, SheetOption } from '../../components';
 import { hideSheet, showSheet } from '../../components/sheet';
 import { showToast } from '../../components/toast';
-import { useAppSelector } from '../../store';
-import { constant } from '../../theme';
+import { QueueList } from './QueueList';
+import { type EntryAction } from './QueueRow';
 
 export const QUEUE_SHEET = 'bottomSheet';
 
-type EntryAction = (entry: QueueEntry) => void;
-
-type RowProps = { entry: QueueEntry; onOpen: EntryAction; onOptions: EntryAction };
-
-/** One card; drawn again only when its entry (or a handler) changes. */
-const QueueRow = memo(function QueueRow({ entry, onOpen, onOptions }: RowProps) {
-  return (
-    <Queue
-      number={entry.no_antrian}
-      title={entry.pasien}
-      subtitle={serviceText(entry.layanan)}
-      status={entry.status ?? undefined}
-      onPress={() => onOpen(entry)}
-      onLongPress={() => onOptions(entry)}
-    />
-  );
-});
-
-const entryKey = (entry: QueueEntry) => String(entry.id);
-
 export function HomeScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const keyword = useAppSelector((state) => state.search.data);
-  const query = useQueueQuery(keyword);
   const cancelEntry = useCancelQueueEntry();
   // The entry long-pressed last; a ref as well, so the sheet's handlers never act on a stale one.
   const selected = useRef<QueueEntry | null>(null);
@@ -94,26 +65,9 @@ export function HomeScreen() {
     if (selected.current) open(selected.current);
   }, [open]);
 
-  const renderRow = useCallback(
-    (entry: QueueEntry) => <QueueRow entry={entry} onOpen={open} onOptions={showOptions} />,
-    [open, showOptions],
-  );
-
-  const loading = (query.isPending && query.isFetching) || cancelEntry.isPending;
-
   return (
-    <MainLayout loading={loading}>
-      <PagedList
-        testID="queue-list"
-        accessibilityLabel="Daftar antrian"
-        query={query}
-        itemKey={entryKey}
-        renderRow={renderRow}
-        emptyTitle="Tidak ada data"
-        refreshable
-        rowHeight={QUEUE_CARD_HEIGHT}
-        contentContainerStyle={styles.list}
-      />
+    <MainLayout loading={cancelEntry.isPending}>
+      <QueueList onOpen={open} onOptions={showOptions} />
       <BottomSheet id={QUEUE_SHEET} icon="info-outline" title="Pilih opsi">
         <View>
           <SheetOption title="Hapus" icon="person-delete-outline" onPress={cancel} />
@@ -123,7 +77,3 @@ export function HomeScreen() {
     </MainLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  list: { padding: constant.container, paddingTop: constant.container + 8, flexGrow: 1 },
-});
