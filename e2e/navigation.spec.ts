@@ -1,6 +1,6 @@
 // Moving through the web app like a web app: the browser's back and forward walk the app's stack,
 // a reload returns to the screen in the address, and an address never names a patient.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { type ApiClient, back, button, expect, shown, test } from './harness';
 
@@ -29,6 +29,21 @@ function addressLog(page: Page) {
 /** The entry's card: "Antrian 3, Siti Gunawan", with the state word of a closed entry after it. */
 function card(page: Page, entry: Entry) {
   return button(page, new RegExp(`^Antrian ${entry.no_antrian}, ${entry.pasien}(,|$)`));
+}
+
+/**
+ * Drawn inside the viewport, once its entrance has settled: Playwright counts an element below
+ * the bottom edge as visible, so the box is checked against the viewport itself.
+ */
+async function expectInViewport(page: Page, target: Locator) {
+  const viewport = page.viewportSize();
+  if (!viewport) throw new Error('The page has no viewport size.');
+  await expect
+    .poll(async () => {
+      const box = await target.boundingBox();
+      return !!box && box.y >= 0 && box.y + box.height <= viewport.height;
+    })
+    .toBe(true);
 }
 
 async function openEntry(page: Page, entry: Entry) {
@@ -122,7 +137,9 @@ test('a token revoked on the server leads to sign-in with the toast, leaving not
 
   // The next call of the app (the report as its tab opens) meets the ended session.
   await page.getByText('Laporan', { exact: true }).first().click();
-  await expect(page.getByText('Sesi anda telah berakhir, silakan login kembali')).toBeVisible();
+  const toast = page.getByText('Sesi anda telah berakhir, silakan login kembali');
+  await expect(toast).toBeVisible();
+  await expectInViewport(page, toast);
   await expect(button(page, 'Login')).toBeVisible();
   await expect(page).toHaveURL(/\/masuk$/);
 
