@@ -1,6 +1,6 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { getProblem } from '../../../api/client';
 import { nextPageOf, type PagedResult } from '../../../api/envelope';
@@ -57,7 +57,7 @@ const renderRow = (item: Row) => {
   return <Text>{item.name}</Text>;
 };
 
-function Harness() {
+function Harness({ rowHeight }: { rowHeight?: number }) {
   const keyword = useAppSelector((state) => state.search.data);
   const query = useInfiniteQuery({
     queryKey: ['rows', keyword],
@@ -74,16 +74,17 @@ function Harness() {
       renderRow={renderRow}
       emptyTitle="Tidak ada data"
       refreshable
+      rowHeight={rowHeight}
     />
   );
 }
 
 const list = () => screen.getByTestId('rows');
 const endReached = () => fireEvent(list(), 'onEndReached');
-const open = async (keyword = '') => {
+const open = async (keyword = '', rowHeight?: number) => {
   const store = makeStore();
   store.dispatch(setKeyword(keyword));
-  await renderWithProviders(<Harness />, { store });
+  await renderWithProviders(<Harness rowHeight={rowHeight} />, { store });
   return { setKeyword: (next: string) => act(async () => void store.dispatch(setKeyword(next))) };
 };
 
@@ -236,32 +237,40 @@ describe('refresh', () => {
 });
 
 describe('rows', () => {
-  it('a refetch or a keyword whose pages are held redraws only the rows whose entry changed', async () => {
-    const byKeyword: Record<string, Row[]> = {
-      a: [row(1), row(2), row(3)],
-      b: [row(1), row(2, 'Baris dua'), row(3), row(4)],
-    };
-    fetchPage.mockImplementation(async (keyword) => page(1, 1, byKeyword[keyword]));
-    const { setKeyword: search } = await open('a');
-    await screen.findByText('Baris 3');
-    await search('b');
-    await screen.findByText('Baris 4');
+  // In the browser, fixed-height rows are placed by number and their cells kept between windows.
+  it.each([
+    ['measured rows', 'ios', undefined],
+    ['fixed-height rows in the browser', 'web', 40],
+  ] as const)(
+    '%s: a refetch or a keyword whose pages are held redraws only the rows whose entry changed',
+    async (_name, os, rowHeight) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const byKeyword: Record<string, Row[]> = {
+        a: [row(1), row(2), row(3)],
+        b: [row(1), row(2, 'Baris dua'), row(3), row(4)],
+      };
+      fetchPage.mockImplementation(async (keyword) => page(1, 1, byKeyword[keyword]));
+      const { setKeyword: search } = await open('a', rowHeight);
+      await screen.findByText('Baris 3');
+      await search('b');
+      await screen.findByText('Baris 4');
 
-    // Back to a keyword whose page is held: it shows at once, and only the row that differs is
-    // drawn again.
-    drawn.mockClear();
-    await search('a');
-    expect(await screen.findByText('Baris 2')).toBeTruthy();
-    await waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(3));
-    expect(drawn.mock.calls.map(([item]) => item.id)).toEqual([2]);
+      // Back to a keyword whose page is held: it shows at once, and only the row that differs is
+      // drawn again.
+      drawn.mockClear();
+      await search('a');
+      expect(await screen.findByText('Baris 2')).toBeTruthy();
+      await waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(3));
+      expect(drawn.mock.calls.map(([item]) => item.id)).toEqual([2]);
 
-    // A refetch that brings one changed entry redraws that row alone.
-    drawn.mockClear();
-    byKeyword.a = [row(1), row(2), row(3, 'Baris tiga')];
-    await act(async () => {
-      list().props.refreshControl.props.onRefresh();
-    });
-    expect(await screen.findByText('Baris tiga')).toBeTruthy();
-    expect(drawn.mock.calls.map(([item]) => item.id)).toEqual([3]);
-  });
+      // A refetch that brings one changed entry redraws that row alone.
+      drawn.mockClear();
+      byKeyword.a = [row(1), row(2), row(3, 'Baris tiga')];
+      await act(async () => {
+        list().props.refreshControl.props.onRefresh();
+      });
+      expect(await screen.findByText('Baris tiga')).toBeTruthy();
+      expect(drawn.mock.calls.map(([item]) => item.id)).toEqual([3]);
+    },
+  );
 });
