@@ -1,0 +1,63 @@
+// What a draft holds, and how it is read back. Anything stored that does not read back as
+// this version's shape is treated as no draft at all.
+import type { RootState } from '../index';
+
+/** Bumped when the shape changes; older drafts are dropped rather than guessed at. */
+export const DRAFT_VERSION = 1;
+
+/** A draft not saved for this long is dropped at start-up. */
+export const DRAFT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+export type WorkingRecordSnapshot = {
+  medicalRecord: RootState['medicalRecord']['data'];
+  vitalSign: RootState['vitalSign']['data'];
+  bodyCheck: RootState['bodyCheck']['data'];
+  support: RootState['support']['data'];
+  medicine: RootState['medicine']['data'];
+};
+
+export type Draft = {
+  version: number;
+  entryId: string;
+  savedAt: number;
+  record: WorkingRecordSnapshot;
+};
+
+export function snapshotOf(
+  state: Pick<RootState, keyof WorkingRecordSnapshot>,
+): WorkingRecordSnapshot {
+  return {
+    medicalRecord: state.medicalRecord.data,
+    vitalSign: state.vitalSign.data,
+    bodyCheck: state.bodyCheck.data,
+    support: state.support.data,
+    medicine: state.medicine.data,
+  };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The draft in these bytes, or null when they are not a draft of this version for this entry. */
+export function readDraft(text: string, entryId: string): Draft | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(value) || value.version !== DRAFT_VERSION || value.entryId !== entryId) return null;
+  if (typeof value.savedAt !== 'number' || !isObject(value.record)) return null;
+  const record = value.record;
+  if (
+    !isObject(record.medicalRecord) ||
+    !isObject(record.vitalSign) ||
+    !Array.isArray(record.bodyCheck) ||
+    !isObject(record.support) ||
+    !Array.isArray((record.support as Record<string, unknown>).files) ||
+    !Array.isArray(record.medicine)
+  ) {
+    return null;
+  }
+  return value as Draft;
+}

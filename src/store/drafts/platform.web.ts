@@ -1,0 +1,186 @@
+// Web: drafts, their photos and the key live in one IndexedDB database of the site. The key is
+// an AES-GCM key made non-extractable: script on the page can use it, but never read it out.
+import type { WorkingRecordSnapshot } from './draft';
+import type { DraftBox, DraftCipher, DraftFiles, SealedDraft } from './vault';
+
+/** Whether this platform keeps drafts at all. */
+export const keepsDrafts = typeof indexedDB !== 'undefined' && !!globalThis.crypto?.subtle;
+
+const DB_NAME = 'kelvo-drafts';
+const DRAFTS = 'drafts';
+const FILES = 'files';
+const KEYS = 'keys';
+const KEY_ID = 'draft-key';
+/** How a photo kept beside the draft is named inside the draft's JSON. */
+const FILE_PREFIX = 'draft-file:';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+let opening: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      for (const name of [DRAFTS, FILES, KEYS]) req.result.createObjectStore(name);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  }).catch((error: unknown) => {
+    opening = null;
+    throw error;
+  });
+  return opening;
+}
+
+async function run<T>(
+  name: string,
+  mode: IDBTransactionMode,
+  act: (objects: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await database();
+  const tx = db.transaction(name, mode);
+  const result = request(act(tx.objectStore(name)));
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+  return result;
+}
+
+const ofEntry = (entryId: string) => IDBKeyRange.bound(`${entryId}/`, `${entryId}/\uffff`);
+
+export const box: DraftBox = {
+  get: (entryId) =>
+    run(DRAFTS, 'readonly', (s) => s.get(entryId) as IDBRequest<SealedDraft | undefined>),
+  put: async (entryId, row) => {
+    await run(DRAFTS, 'readwrite', (s) => s.put(row, entryId));
+  },
+  delete: async (entryId) => {
+    await run(DRAFTS, 'readwrite', (s) => s.delete(entryId));
+  },
+  entries: async () => {
+    const [keys, rows] = await Promise.all([
+      run(DRAFTS, 'readonly', (s) => s.getAllKeys()),
+      run(DRAFTS, 'readonly', (s) => s.getAll() as IDBRequest<SealedDraft[]>),
+    ]);
+    return keys.map((key, i) => [String(key), rows[i]] as [string, SealedDraft]);
+  },
+  clear: async () => {
+    await run(DRAFTS, 'readwrite', (s) => s.clear());
+  },
+};
+
+let key: Promise<CryptoKey | undefined> | null = null;
+
+function storedKey(create: boolean): Promise<CryptoKey | undefined> {
+  const found = (key ??= run(
+    KEYS,
+    'readonly',
+    (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>,
+  ));
+  if (!create) return found;
+  return found.then(async (existing) => {
+    if (existing) return existing;
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await run(KEYS, 'readwrite', (s) => s.put(made, KEY_ID));
+    key = Promise.resolve(made);
+    return made;
+  });
+}
+
+export const cipher: DraftCipher = {
+  async seal(plain) {
+    const secret = await storedKey(true);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      secret!,
+      plain as BufferSource,
+    );
+    return { iv, data: new Uint8Array(data) };
+  },
+  async open(iv, data) {
+    const secret = await storedKey(false);
+    if (!secret) throw new Error('no draft key');
+    return new Uint8Array(
+      await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: iv as BufferSource },
+        secret,
+        data as BufferSource,
+      ),
+    );
+  },
+  async destroy() {
+    key = null;
+    await run(KEYS, 'readwrite', (s) => s.delete(KEY_ID));
+  },
+};
+
+type SealedFile = { type: string; iv: Uint8Array; data: Uint8Array };
+
+/** Photo addresses of this page already kept, so a save does not seal the same photo again. */
+const kept = new Map<string, string>();
+
+function mapFiles(
+  record: WorkingRecordSnapshot,
+  change: (uri: string) => Promise<string>,
+): Promise<WorkingRecordSnapshot> {
+  const swap = async <F extends { uri: string }>(file: F): Promise<F> =>
+    file.uri ? { ...file, uri: await change(file.uri) } : file;
+  return Promise.all([
+    swap(record.medicalRecord.executionFile),
+    Promise.all(record.support.files.map(swap)),
+  ]).then(([executionFile, files]) => ({
+    ...record,
+    medicalRecord: { ...record.medicalRecord, executionFile },
+    support: { ...record.support, files },
+  }));
+}
+
+export const files: DraftFiles = {
+  // A photo on the web is a blob address that dies with the page: its bytes are kept, sealed.
+  pack: (record, entryId) =>
+    mapFiles(record, async (uri) => {
+      if (!uri.startsWith('blob:')) return uri;
+      const known = kept.get(uri);
+      if (known?.startsWith(`${FILE_PREFIX}${entryId}/`)) return known;
+      const blob = await (await fetch(uri)).blob();
+      const sealed = await cipher.seal(new Uint8Array(await blob.arrayBuffer()));
+      const id = `${entryId}/${crypto.getRandomValues(new Uint32Array(2)).join('-')}`;
+      await run(FILES, 'readwrite', (s) => s.put({ type: blob.type, ...sealed }, id));
+      kept.set(uri, FILE_PREFIX + id);
+      return FILE_PREFIX + id;
+    }),
+  unpack: (record) =>
+    mapFiles(record, async (uri) => {
+      if (!uri.startsWith(FILE_PREFIX)) return uri;
+      const id = uri.slice(FILE_PREFIX.length);
+      const row = await run(
+        FILES,
+        'readonly',
+        (s) => s.get(id) as IDBRequest<SealedFile | undefined>,
+      );
+      if (!row) throw new Error('draft photo missing');
+      const bytes = await cipher.open(row.iv, row.data);
+      const address = URL.createObjectURL(new Blob([bytes as BlobPart], { type: row.type }));
+      kept.set(address, uri);
+      return address;
+    }),
+  remove: async (entryId) => {
+    await run(FILES, 'readwrite', (s) => s.delete(ofEntry(entryId)));
+  },
+  clear: async () => {
+    kept.clear();
+    await run(FILES, 'readwrite', (s) => s.clear());
+  },
+};

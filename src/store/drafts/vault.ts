@@ -1,0 +1,135 @@
+// Encrypted drafts keyed by queue entry, over whatever the platform stores bytes in. The
+// platform gives a box of sealed rows and a cipher; everything about versions, expiry and
+// bad data is decided here, once for both platforms.
+import {
+  DRAFT_MAX_AGE_MS,
+  DRAFT_VERSION,
+  readDraft,
+  type Draft,
+  type WorkingRecordSnapshot,
+} from './draft';
+
+/** One stored row: the time it was saved (kept in the clear for expiry) and the sealed draft. */
+export type SealedDraft = { savedAt: number; iv: Uint8Array; data: Uint8Array };
+
+export type DraftBox = {
+  get(entryId: string): Promise<SealedDraft | undefined>;
+  put(entryId: string, row: SealedDraft): Promise<void>;
+  delete(entryId: string): Promise<void>;
+  entries(): Promise<[string, SealedDraft][]>;
+  /** Removes every row. */
+  clear(): Promise<void>;
+};
+
+export type DraftCipher = {
+  seal(plain: Uint8Array): Promise<{ iv: Uint8Array; data: Uint8Array }>;
+  open(iv: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
+  /** Forgets the key: nothing sealed so far can be opened again. */
+  destroy(): Promise<void>;
+};
+
+/** Files that cannot go into the JSON (a web photo's blob) travel beside it, sealed too. */
+export type DraftFiles = {
+  pack(record: WorkingRecordSnapshot, entryId: string): Promise<WorkingRecordSnapshot>;
+  unpack(record: WorkingRecordSnapshot, entryId: string): Promise<WorkingRecordSnapshot>;
+  remove(entryId: string): Promise<void>;
+  clear(): Promise<void>;
+};
+
+export type DraftVault = ReturnType<typeof createDraftVault>;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export function createDraftVault({
+  box,
+  cipher,
+  files,
+  now = Date.now,
+}: {
+  box: DraftBox;
+  cipher: DraftCipher;
+  files?: DraftFiles;
+  now?: () => number;
+}) {
+  const ids = new Set<string>();
+  const listeners = new Set<() => void>();
+  const changed = () => listeners.forEach((listener) => listener());
+
+  async function drop(entryId: string, why: string): Promise<void> {
+    console.debug('draft dropped', entryId, why);
+    await box.delete(entryId);
+    await files?.remove(entryId);
+    if (ids.delete(entryId)) changed();
+  }
+
+  const vault = {
+    async save(entryId: string, record: WorkingRecordSnapshot): Promise<void> {
+      const packed = files ? await files.pack(record, entryId) : record;
+      const draft: Draft = { version: DRAFT_VERSION, entryId, savedAt: now(), record: packed };
+      const sealed = await cipher.seal(encoder.encode(JSON.stringify(draft)));
+      await box.put(entryId, { savedAt: draft.savedAt, ...sealed });
+      if (!ids.has(entryId)) {
+        ids.add(entryId);
+        changed();
+      }
+    },
+
+    /** The entry's draft, or null; a draft that cannot be read is dropped on the way. */
+    async load(entryId: string): Promise<Draft | null> {
+      const row = await box.get(entryId);
+      if (!row) return null;
+      let text: string;
+      try {
+        text = decoder.decode(await cipher.open(row.iv, row.data));
+      } catch {
+        await drop(entryId, 'unreadable');
+        return null;
+      }
+      const draft = readDraft(text, entryId);
+      if (!draft) {
+        await drop(entryId, 'not a draft of this version');
+        return null;
+      }
+      try {
+        return files ? { ...draft, record: await files.unpack(draft.record, entryId) } : draft;
+      } catch {
+        await drop(entryId, 'files unreadable');
+        return null;
+      }
+    },
+
+    async remove(entryId: string): Promise<void> {
+      await box.delete(entryId);
+      await files?.remove(entryId);
+      if (ids.delete(entryId)) changed();
+    },
+
+    /** Drops drafts past their age; the ones left are the entries that show a draft mark. */
+    async prune(): Promise<void> {
+      const oldest = now() - DRAFT_MAX_AGE_MS;
+      for (const [entryId, row] of await box.entries()) {
+        if (typeof row?.savedAt !== 'number' || row.savedAt < oldest)
+          await drop(entryId, 'expired');
+        else ids.add(entryId);
+      }
+      changed();
+    },
+
+    /** Every draft, its files and the key: nothing of them is left on the device. */
+    async wipe(): Promise<void> {
+      await box.clear();
+      await files?.clear();
+      await cipher.destroy();
+      ids.clear();
+      changed();
+    },
+
+    has: (entryId: string) => ids.has(entryId),
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return vault;
+}
