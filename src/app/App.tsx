@@ -50,7 +50,6 @@ export function App() {
 
   useEffect(() => {
     startApp(queryClient, store);
-    releaseUnclaimedPageSplash();
   }, []);
 
   // On Android no screen draws without the fonts (the web page brings its own, see
@@ -67,6 +66,9 @@ export function App() {
               ref={navigationRef}
               theme={navigationTheme}
               linking={linking}
+              // Once the first route is drawn: its splash has claimed the page's by then. The
+              // app's own first draw comes earlier, while the address is still being read.
+              onReady={releaseUnclaimedPageSplash}
               onStateChange={onNavigationChange}
             >
               <IconRegistry icons={AppIconsPack} />

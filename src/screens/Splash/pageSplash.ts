@@ -12,12 +12,16 @@ function pageDocument(): PageDocument | undefined {
   return (globalThis as { document?: PageDocument }).document;
 }
 
+// Read once, when the bundle runs and before the app draws anything: by the time the app's splash
+// asks, the page's splash may already be gone, and the doctor has still been looking at it.
+const pageDrewSplash = !!pageDocument()?.getElementById(PAGE_SPLASH_ID);
+
 /**
  * When the doctor first saw the splash, in ms on the `performance.now()` clock: the page's first
  * paint, which is its own splash. Undefined where no page drew one (Android, tests).
  */
 export function pageSplashShownAt(): number | undefined {
-  if (!pageDocument()?.getElementById(PAGE_SPLASH_ID)) return undefined;
+  if (!pageDrewSplash) return undefined;
   const timing = (globalThis as { performance?: Performance }).performance;
   const paints = timing?.getEntriesByType?.('paint') ?? [];
   const first = paints.find((entry) => entry.name === 'first-paint') ?? paints[0];

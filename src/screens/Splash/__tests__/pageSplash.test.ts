@@ -1,0 +1,56 @@
+// The pause on the web counts from the page's own splash, the first thing the doctor saw, even
+// once the app has taken that splash away.
+type Stubs = { splash: { remove: () => void } | null; now: number };
+
+/** Loads pageSplash against a page whose first paint came at 200 ms. */
+function loadWithPage(stubs: Stubs) {
+  const saved = { document: globalThis.document, performance: globalThis.performance };
+  Object.assign(globalThis, {
+    document: { getElementById: (id: string) => (id === 'page-splash' ? stubs.splash : null) },
+    performance: {
+      now: () => stubs.now,
+      getEntriesByType: (type: string) =>
+        type === 'paint' ? [{ name: 'first-paint', startTime: 200 }] : [],
+    },
+  });
+  let module: typeof import('../pageSplash') | undefined;
+  jest.isolateModules(() => {
+    module = jest.requireActual('../pageSplash');
+  });
+  return {
+    pageSplash: module!,
+    restore: () => Object.assign(globalThis, saved),
+  };
+}
+
+describe('the splash pause on the web', () => {
+  it.each([
+    ['still standing', true, 1200, 500],
+    ['already removed', false, 1200, 500],
+    ['long over', false, 2500, 0],
+  ])('counts from the page splash when it is %s', (_state, standing, now, remaining) => {
+    const splash = { remove: jest.fn() };
+    const stubs: Stubs = { splash, now: 0 };
+    const { pageSplash, restore } = loadWithPage(stubs);
+    try {
+      if (!standing) {
+        pageSplash.hidePageSplash();
+        expect(splash.remove).toHaveBeenCalled();
+        stubs.splash = null;
+      }
+      stubs.now = now;
+      expect(pageSplash.remainingPause(1500)).toBe(remaining);
+    } finally {
+      restore();
+    }
+  });
+
+  it('is whole where the page drew no splash of its own', () => {
+    const { pageSplash, restore } = loadWithPage({ splash: null, now: 1200 });
+    try {
+      expect(pageSplash.remainingPause(1500)).toBe(1500);
+    } finally {
+      restore();
+    }
+  });
+});
