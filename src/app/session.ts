@@ -9,6 +9,7 @@ import type { SignOutNavigation } from '../components/signOut';
 import { showToast } from '../components/toast';
 import type { AppStore } from '../store';
 import { resetProfile } from '../store/auth';
+import { activeDraftMirror, drafts } from '../store/drafts';
 import { emptyWorkingRecord, releaseWorkingRecord } from '../store/workingRecord';
 import { stopPushNotifications } from './push';
 
@@ -52,8 +53,11 @@ export async function signOut({
   rootOf(navigation).reset({ index: 0, routes: [{ name: 'Login' }] });
   queryClient.clear();
   store.dispatch(resetProfile());
+  activeDraftMirror(store)?.cancel();
   releaseWorkingRecord(store);
   emptyWorkingRecord(store.dispatch);
+  // Drafts and their key go too: the next doctor on this device must find none of them.
+  await drafts.wipe();
   stopPush();
   return tokenRemoved;
 }

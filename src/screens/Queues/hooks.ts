@@ -21,6 +21,13 @@ import { findCachedQueueEntry } from '../../api/queue';
 import { showAlert } from '../../components/dialog';
 import { showToast } from '../../components/toast';
 import type { AppStore } from '../../store';
+import {
+  activeDraftMirror,
+  createDraftMirror,
+  drafts,
+  restoreWorkingRecord,
+} from '../../store/drafts';
+import { workingRecordOwner } from '../../store/workingRecord';
 import { setMedicalRecord } from '../../store/medicalRecord';
 import { setVitalSign } from '../../store/vitalSign';
 import { closeRecordSession, openRecordSession, recordSessionOf, sendKeyOf } from './recordSession';
@@ -40,10 +47,11 @@ function useAppStore(): AppStore {
 }
 
 /**
- * Loads the entry when the screen opens and binds the working record to it. The server's
- * complaint and vital signs go into a record once; a draft the doctor came back to keeps
- * what was typed. A load that ends after the screen closed, or after the record went to
- * another entry, is dropped.
+ * Loads the entry when the screen opens and binds the working record to it. An entry the
+ * doctor came back to (after a reload, or from another patient) gets its saved draft back;
+ * the record of the entry left behind was saved first. The server's complaint and vital signs
+ * go into a record once, and only where the draft holds nothing of the doctor's. A load that
+ * ends after the screen closed, or after the record went to another entry, is dropped.
  */
 export function useEntry(id: EntryId) {
   const store = useAppStore();
@@ -56,17 +64,37 @@ export function useEntry(id: EntryId) {
 
   useEffect(() => {
     let live = true;
+    const entryId = String(id);
+    // The same entry still in the store is the live copy: newer than any saved draft.
+    const continuing = workingRecordOwner(store) === entryId;
+    // Started before the binding below empties the store, so the entry left behind is saved.
+    const mirror = createDraftMirror({ store, entryId, drafts });
     const session = openRecordSession(store, id);
-    fetchExaminationEntry(id)
-      .then((entry) => {
-        if (!live || recordSessionOf(store, id) !== session) return;
-        setProblem(null);
-        setStatus(entry.status);
-        setDetails(entry.details);
-        if (session.loaded) return;
-        store.dispatch(setMedicalRecord('complaint', entry.complaint));
-        for (const key of VITAL_SIGN_KEYS) store.dispatch(setVitalSign(key, entry.vitalSigns[key]));
-        session.loaded = true;
+    const stale = () => !live || recordSessionOf(store, id) !== session;
+    (continuing ? Promise.resolve(null) : drafts.load(entryId))
+      .then((draft) => {
+        if (stale()) return;
+        if (draft) mirror.silently(() => restoreWorkingRecord(store.dispatch, draft.record));
+        mirror.arm();
+        return fetchExaminationEntry(id).then((entry) => {
+          if (stale()) return;
+          setProblem(null);
+          setStatus(entry.status);
+          setDetails(entry.details);
+          if (session.loaded) return;
+          const record = store.getState();
+          mirror.silently(() => {
+            if (!record.medicalRecord.data.complaint) {
+              store.dispatch(setMedicalRecord('complaint', entry.complaint));
+            }
+            for (const key of VITAL_SIGN_KEYS) {
+              if (!record.vitalSign.data[key]) {
+                store.dispatch(setVitalSign(key, entry.vitalSigns[key]));
+              }
+            }
+          });
+          session.loaded = true;
+        });
       })
       .catch((error: unknown) => {
         console.debug('queue entry load failed', id, error);
@@ -77,6 +105,7 @@ export function useEntry(id: EntryId) {
       });
     return () => {
       live = false;
+      void mirror.stop();
     };
   }, [attempt, id, store]);
 
@@ -195,6 +224,9 @@ export function useSendRecord(target: RecordTarget) {
       { record, idempotencyKey: sendKeyOf(store, id) },
       {
         onSuccess: () => {
+          // The record is stored: its draft has nothing left to keep.
+          activeDraftMirror(store)?.cancel();
+          void drafts.remove(String(id));
           closeRecordSession(store);
           navigation.replace('Finish');
         },

@@ -31,18 +31,26 @@ function ready(): Promise<void> {
   return started;
 }
 
+// One operation at a time, in the order asked: a save still sealing when its record is stored
+// must not land after the delete and bring the draft back.
+let queue: Promise<unknown> = Promise.resolve();
+
 const guarded =
   <A extends unknown[], R>(act: (...args: A) => Promise<R>, fallback: R) =>
-  async (...args: A): Promise<R> => {
-    if (!keepsDrafts) return fallback;
-    await ready();
-    try {
-      return await act(...args);
-    } catch (error) {
-      // Storage that fails (full, private mode, blocked) must never stop the examination.
-      console.debug('draft storage failed', error);
-      return fallback;
-    }
+  (...args: A): Promise<R> => {
+    if (!keepsDrafts) return Promise.resolve(fallback);
+    const next = queue.then(async () => {
+      await ready();
+      try {
+        return await act(...args);
+      } catch (error) {
+        // Storage that fails (full, private mode, blocked) must never stop the examination.
+        console.debug('draft storage failed', error);
+        return fallback;
+      }
+    });
+    queue = next;
+    return next;
   };
 
 /** The app's drafts. Every call settles; a failing storage reads as "no draft". */

@@ -1,6 +1,7 @@
 import { makeStore } from '../../index';
 import { setMedicalRecord } from '../../medicalRecord';
 import { bindWorkingRecord, releaseWorkingRecord } from '../../workingRecord';
+import type { WorkingRecordSnapshot } from '../draft';
 import { createDraftMirror, DRAFT_SAVE_DELAY_MS } from '../mirror';
 
 beforeEach(() => jest.useFakeTimers());
@@ -9,14 +10,13 @@ afterEach(() => jest.useRealTimers());
 function setup(entryId = '7') {
   const store = makeStore();
   bindWorkingRecord(store, entryId);
-  const drafts = { save: jest.fn(async () => {}) };
+  const drafts = { save: jest.fn<Promise<void>, [string, WorkingRecordSnapshot]>(async () => {}) };
   const mirror = createDraftMirror({ store, entryId, drafts });
   mirror.arm();
   return { store, drafts, mirror };
 }
 
-const complaintOf = (call: unknown[]) =>
-  (call[1] as { medicalRecord: { complaint: string } }).medicalRecord.complaint;
+const complaintOf = (call: [string, WorkingRecordSnapshot]) => call[1].medicalRecord.complaint;
 
 it('gathers typing into one save within the delay, holding the latest text', () => {
   const { store, drafts } = setup();
