@@ -1,8 +1,19 @@
 // The doctor's own profile: saving it with a new avatar, and the password change.
 import { http } from './client';
-import { BadDataError, isRecord, resultOf } from './envelope';
+import { BadDataError, isRecord, resultOf, text } from './envelope';
 import { useGuardedMutation } from './mutation';
 import { appendFile, type FilePart } from './multipart';
+
+/**
+ * A profile record names its doctor: a readable id (a number or its text) or a name. One with
+ * neither would be stored as nobody signed in, which sends the doctor back to sign-in, so the
+ * answer counts as unreadable instead.
+ */
+export function isDoctorProfile(value: unknown): value is Record<string, unknown> {
+  if (!isRecord(value)) return false;
+  const id = typeof value.id === 'string' && value.id.trim() !== '' ? Number(value.id) : value.id;
+  return (typeof id === 'number' && Number.isFinite(id)) || text(value.nama) !== '';
+}
 
 /** The editable profile; its members, in this order, are the text parts of the save. */
 export type ProfileForm = {
@@ -38,7 +49,7 @@ export async function profileFormData(form: ProfileForm, photo: ChosenPhoto): Pr
 
 /**
  * POST "profile"; gives the updated profile record (server field names) for `setProfile`.
- * A 2xx answer without a profile record fails: it must not blank the doctor's profile.
+ * A 2xx answer without a doctor's profile record fails: it must not blank the doctor's profile.
  */
 export async function saveProfile(
   form: ProfileForm,
@@ -46,7 +57,7 @@ export async function saveProfile(
 ): Promise<Record<string, unknown>> {
   const response = await http.post('profile', await profileFormData(form, photo));
   const result = resultOf(response.data);
-  if (!isRecord(result)) throw new BadDataError('profile save without a profile');
+  if (!isDoctorProfile(result)) throw new BadDataError('profile save without a profile');
   return result;
 }
 
@@ -75,12 +86,12 @@ export function useChangePasswordMutation() {
 
 /**
  * GET "profile": the signed-in doctor's record (server field names) for `setProfile`.
- * An answer without a profile record (a missing or null `result`, a body that is not
- * JSON) fails like an error answer does.
+ * An answer without a doctor's profile record (a missing or null `result`, a body that is not
+ * JSON, members that name nobody) fails like an error answer does.
  */
 export async function fetchProfile(): Promise<Record<string, unknown>> {
   const response = await http.get('profile');
   const result = resultOf(response.data);
-  if (!isRecord(result)) throw new BadDataError('profile without a profile');
+  if (!isDoctorProfile(result)) throw new BadDataError('profile without a profile');
   return result;
 }

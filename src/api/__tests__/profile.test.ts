@@ -64,13 +64,16 @@ describe('saveProfile', () => {
     expect(post.mock.calls[0][1]).toBeInstanceOf(FormData);
   });
 
-  it.each([[{}], [{ result: null }], [{ result: 'ok' }]])(
-    'fails on a 2xx answer without a profile (%j)',
-    async (body) => {
-      post.mockResolvedValue({ status: 200, data: body });
-      await expect(saveProfile(form, noPhoto)).rejects.toThrow();
-    },
-  );
+  it.each([
+    [{}],
+    [{ result: null }],
+    [{ result: 'ok' }],
+    // A record naming nobody would be stored as a signed-out doctor.
+    [{ result: { id: 'satu', nama: { teks: 'x' }, avatar: 42 } }],
+  ])('fails on a 2xx answer without a profile (%j)', async (body) => {
+    post.mockResolvedValue({ status: 200, data: body });
+    await expect(saveProfile(form, noPhoto)).rejects.toThrow();
+  });
 });
 
 describe('changePassword', () => {
