@@ -6,6 +6,10 @@ import type { QueryClient } from '@tanstack/react-query';
 import { queueKey } from '../api/queue';
 
 export function prefetchQueue(queryClient: QueryClient, keyword: string): Promise<void> {
+  // The queue has changed: every queue list held in the cache is out of date, so a list that
+  // opens on one (the whole queue, once a search is cleared) asks again instead of counting it
+  // as fresh. Nothing is fetched here for them.
+  void queryClient.invalidateQueries({ queryKey: ['queque'], refetchType: 'none' });
   return queryClient
     .refetchQueries({ queryKey: queueKey(keyword), exact: true, type: 'active' })
     .catch(() => undefined);
