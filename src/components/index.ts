@@ -55,6 +55,8 @@ export type { ProfileInfoProps } from './list/ProfileInfo';
 export { ProfileItem } from './list/ProfileItem';
 export type { ProfileItemProps } from './list/ProfileItem';
 export { Queue } from './list/Queue';
+export { DraftSavedNote } from './list/DraftSavedNote';
+export { useHasDraft } from './list/useHasDraft';
 export type { QueueProps } from './list/Queue';
 export { RefreshButton } from './list/RefreshButton';
 export type { RefreshButtonProps } from './list/RefreshButton';

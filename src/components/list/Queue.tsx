@@ -12,6 +12,8 @@ export type QueueProps = {
   title: string;
   subtitle?: string;
   status?: number;
+  /** The device holds a draft of this entry's record. */
+  draft?: boolean;
   onPress?: () => void;
   onLongPress?: () => void;
 };
@@ -24,14 +26,22 @@ export function closedLabel(status: number | undefined): string | null {
 }
 
 /** One entry of the queue list; a dot marks the patient who has been called. */
-export function Queue({ number, title, subtitle, status, onPress, onLongPress }: QueueProps) {
+export function Queue({
+  number,
+  title,
+  subtitle,
+  status,
+  draft,
+  onPress,
+  onLongPress,
+}: QueueProps) {
   const called = status === queueStatus.PROCESSED_QUEUE;
   const closed = closedLabel(status);
   return (
     <View style={styles.card}>
       <Touchable
         accessibilityRole="button"
-        accessibilityLabel={`Antrian ${number}, ${title}${closed ? `, ${closed}` : ''}`}
+        accessibilityLabel={`Antrian ${number}, ${title}${closed ? `, ${closed}` : ''}${draft ? ', Draf' : ''}`}
         accessibilityHint="Tekan lama untuk opsi"
         onPress={onPress}
         onLongPress={onLongPress}
@@ -50,6 +60,7 @@ export function Queue({ number, title, subtitle, status, onPress, onLongPress }:
             </Text>
           ) : null}
         </View>
+        {draft ? <Text style={[styles.caption, styles.draft]}>Draf</Text> : null}
         {called ? <View testID="queue-called-dot" style={styles.dot} /> : null}
         {closed ? <Text style={[styles.caption, styles.state]}>{closed}</Text> : null}
       </Touchable>
@@ -106,6 +117,15 @@ const styles = StyleSheet.create({
     borderColor: color.primary,
     backgroundColor: helper.hexToRgb(color.primary, 0.1),
     marginLeft: 10,
+  },
+  draft: {
+    marginLeft: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    color: color.primary,
+    backgroundColor: helper.hexToRgb(color.primary, 0.1),
+    overflow: 'hidden',
   },
   state: {
     marginLeft: 10,

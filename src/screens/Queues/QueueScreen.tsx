@@ -6,7 +6,13 @@ import { StyleSheet, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { QueueDetails, ScreenProps } from '../../app/navigation/types';
-import { DetailLayout, LoadFailure, ProfileInfo, StartQueue } from '../../components';
+import {
+  DetailLayout,
+  DraftSavedNote,
+  LoadFailure,
+  ProfileInfo,
+  StartQueue,
+} from '../../components';
 import { color, constant, helper, SCREEN_WIDTH, theme } from '../../theme';
 import {
   useEntry,
@@ -61,7 +67,7 @@ function renderTabBar(
   );
 }
 
-type ExaminationProps = Pick<QueueDetails, 'pattientId' | 'name' | 'service'> & {
+type ExaminationProps = Pick<QueueDetails, 'id' | 'pattientId' | 'name' | 'service'> & {
   isActive: boolean;
   index: number;
   onIndexChange: (index: number) => void;
@@ -70,6 +76,7 @@ type ExaminationProps = Pick<QueueDetails, 'pattientId' | 'name' | 'service'> & 
 };
 
 const Examination = memo(function Examination({
+  id,
   pattientId,
   name,
   service,
@@ -128,6 +135,7 @@ const Examination = memo(function Examination({
         initialLayout={initialLayout}
       />
       <View style={styles.footer}>
+        <DraftSavedNote entryId={id} />
         <Button
           accessibilityRole="button"
           accessibilityLabel="Selesai Rekap Medis"
@@ -194,6 +202,7 @@ export function QueueScreen({ route, navigation }: ScreenProps<'Queues'>) {
         />
       ) : (
         <Examination
+          id={id}
           pattientId={pattientId}
           name={name}
           service={service}
