@@ -29,6 +29,14 @@ export type ServerOptions = Partial<Settings> & {
   seed?: boolean;
   /** A push sender to use instead of the one the settings describe. */
   pushSender?: PushSender | null;
+  /**
+   * Sweep the upload folders of what no row names before the first request (default). A worker
+   * process leaves it to the primary, which sweeps once before any worker starts: a sweep while
+   * another worker receives uploads would take its files.
+   */
+  sweep?: boolean;
+  /** Names this process in an `X-Kelvo-Worker` header of every answer (tests of many workers). */
+  workerName?: string;
 };
 
 export type KelvoServer = FastifyInstance & {
@@ -41,7 +49,7 @@ export type KelvoServer = FastifyInstance & {
 const NO_RENEWAL = new Set(['/api/events', '/api/login']);
 
 export async function buildServer(options: ServerOptions = {}): Promise<KelvoServer> {
-  const { seed, pushSender, ...overrides } = options;
+  const { seed, pushSender, sweep = true, workerName, ...overrides } = options;
   const settings = defaultSettings(overrides);
   applyTimeZone(settings.timeZone);
   const store = await openStore(settings);
@@ -53,7 +61,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     await followDay();
   }
   // Before the first request: nothing half-received or uncommitted survives a crash.
-  sweepUploads(await repositories(store).records.storedFiles(), settings.dataDir);
+  if (sweep) sweepUploads(await repositories(store).records.storedFiles(), settings.dataDir);
 
   const secret = loadSecret(settings.dataDir, settings.secret);
   const data = repositories(store);
@@ -90,6 +98,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     },
   }) as unknown as KelvoServer;
   app.decorate('ctx', ctx);
+  if (workerName) {
+    // On the raw answer, so that event streams (which write their own head) carry it too.
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.raw.setHeader('x-kelvo-worker', workerName);
+    });
+  }
   if (followDay) {
     const check = followDay;
     app.addHook('onRequest', async () => check());
@@ -247,4 +261,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     await store.close();
   });
   return app;
+}
+
+/**
+ * Readies the data of a server of many worker processes, once, in the primary before any worker
+ * starts: the schema migrated, the demo clinic seeded when asked, the upload folders swept and
+ * the signing key created. The workers then open the database as it stands.
+ */
+export async function prepareData(options: ServerOptions = {}): Promise<void> {
+  const { seed, ...overrides } = options;
+  const settings = defaultSettings(overrides);
+  applyTimeZone(settings.timeZone);
+  const store = await openStore(settings);
+  try {
+    if (seed) await seedIfEmpty(store, settings);
+    sweepUploads(await repositories(store).records.storedFiles(), settings.dataDir);
+    loadSecret(settings.dataDir, settings.secret);
+  } finally {
+    await store.close();
+  }
 }

@@ -1,39 +1,111 @@
-// Starts the clinic server with the settings of the environment (see settings.ts).
+// Starts the clinic server with the settings of the environment (see settings.ts). On PostgreSQL,
+// KELVO_WORKERS=N runs N worker processes on one port (node:cluster): every state they must share
+// (tokens, the sign-in throttle, idempotency keys, queue changes) is in the database.
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 
-import { buildServer } from './app';
-import { settingsFromEnv } from './settings';
+import { buildServer, prepareData } from './app';
+import { settingsFromEnv, type Settings } from './settings';
 
-async function main() {
-  const settings = settingsFromEnv();
-  // Many worker processes need every shared state (sign-in throttle, idempotency keys in flight)
-  // in the database; until they are, the server runs one process and says so rather than split
-  // those limits per process. SQLite has one writer in any case.
-  const workers = Number(process.env.KELVO_WORKERS || 1);
-  if (Number.isFinite(workers) && workers > 1) {
-    console.log(
-      settings.databaseUrl
-        ? `KELVO_WORKERS=${workers}: running 1 process; this build does not run several workers yet`
-        : `KELVO_WORKERS=${workers}: running 1 process; with SQLite the server runs one (one writer)`,
-    );
+/** How many worker processes to run: 1 unless KELVO_WORKERS asks for more on PostgreSQL. */
+function workerCount(settings: Settings): number {
+  const asked = Number(process.env.KELVO_WORKERS || 1);
+  if (!Number.isInteger(asked) || asked < 1) {
+    throw new Error(`KELVO_WORKERS must be a whole number from 1: ${process.env.KELVO_WORKERS}`);
   }
-  const app = await buildServer({ ...settings, seed: true });
-  await app.listen({ port: settings.port, host: settings.host });
-  const addresses = app.addresses() as AddressInfo[];
-  const address = addresses.find((a) => a.family === 'IPv4') ?? addresses[0];
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  if (asked > 1 && !settings.databaseUrl) {
+    // One SQLite file has one writer; several processes would only wait on each other's locks.
+    console.log(`KELVO_WORKERS=${asked}: running 1 process, as the server does on SQLite`);
+    return 1;
+  }
+  return asked;
+}
+
+function printAddress(address: AddressInfo | { address: string; port: number; family?: unknown }) {
+  const ipv6 = address.family === 'IPv6' || address.family === 6;
+  const host = ipv6 ? `[${address.address}]` : address.address;
+  return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
+}
+
+function announce(settings: Settings, address: string, workers: number) {
   console.log(
-    `Kelvo server listening on http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`,
+    `Kelvo server listening on ${address}${workers > 1 ? ` (${workers} worker processes)` : ''}`,
   );
   console.log(`Demo sign-in: ${settings.demoUsername} / ${settings.demoPassword}`);
   if (settings.push) console.log('Push notifications: on');
+}
 
+/** One process serving requests: the whole server, or one worker of many. */
+async function serve(settings: Settings) {
+  const worker = cluster.isWorker ? cluster.worker : undefined;
+  const app = await buildServer({
+    ...settings,
+    seed: true,
+    // The primary swept the upload folders before any worker started.
+    sweep: !worker,
+    workerName: worker && process.env.KELVO_WORKER_HEADER === '1' ? String(worker.id) : undefined,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  if (!worker) {
+    const addresses = app.addresses() as AddressInfo[];
+    announce(settings, printAddress(addresses.find((a) => a.family === 'IPv4') ?? addresses[0]), 1);
+  }
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
     await app.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // A worker whose primary is gone has no one to answer to.
+  if (worker) process.once('disconnect', stop);
+}
+
+/** The primary of many workers: readies the data once, then starts and watches the workers. */
+async function runPrimary(settings: Settings, workers: number) {
+  await prepareData({ ...settings, seed: true });
+  let stopping = false;
+  const listening = new Set<number>();
+  let exitCode = 0;
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id);
+    if (listening.size === workers) announce(settings, printAddress(address), workers);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
+      return;
+    }
+    if (!listening.has(worker.id)) {
+      // It could not start (its error is above): another would fail the same way.
+      console.error(`Kelvo server could not start worker ${worker.id}; stopping`);
+      exitCode = 1;
+      stop();
+      return;
+    }
+    // A worker that dies is replaced; the others go on serving meanwhile.
+    console.error(`Kelvo worker ${worker.id} stopped (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const running = Object.values(cluster.workers ?? {});
+    if (running.length === 0) process.exit(exitCode);
+    for (const worker of running) worker?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  for (let i = 0; i < workers; i++) cluster.fork();
+}
+
+async function main() {
+  const settings = settingsFromEnv();
+  if (cluster.isWorker) return serve(settings);
+  const workers = workerCount(settings);
+  return workers > 1 ? runPrimary(settings, workers) : serve(settings);
 }
 
 main().catch((error: unknown) => {

@@ -3,6 +3,8 @@
 // dated back from today).
 import fs from 'node:fs';
 
+import { sql } from 'kysely';
+
 import { hashPassword } from './auth';
 import { BulkRows } from './data/bulk';
 import type { Sql, Store } from './data/database';
@@ -724,11 +726,20 @@ function completedYears(birth: string, on: string): number {
  * as history. Works from what the database holds (doctors, patients, organs, products), so it
  * suits a clinic seeded on an earlier day. True when it wrote a queue.
  */
+/** The advisory lock of seeding a day's queue (any number the server uses for nothing else). */
+const SEED_DAY_LOCK = 0x6b656c76;
+
 export async function seedDay(store: Store, settings: Settings): Promise<boolean> {
   const now = settings.now();
   const today = localDate(now);
   return changing(
     store.db.transaction().execute(async (trx) => {
+      // Every worker process follows the calendar: on PostgreSQL they take turns here, so that
+      // the second sees the first one's queue instead of seeding the day again. (SQLite's write
+      // lock is taken at the start of the transaction already.)
+      if (store.engine === 'postgres') {
+        await sql`select pg_advisory_xact_lock(${SEED_DAY_LOCK})`.execute(trx);
+      }
       const taken = await trx
         .selectFrom('queue')
         .select('id')
