@@ -1,0 +1,156 @@
+// Drafts on the device: what the doctor typed survives a reload and a visit to another patient,
+// is gone after logout, and is deleted once its record is stored.
+import type { Page } from '@playwright/test';
+
+import { type ApiClient, button, expect, field, shown, test } from './harness';
+
+test.use({ serverScope: 'test' });
+
+type Entry = { id: number; pasien: string; no_antrian: number; status: number };
+
+// A 2 × 2 red PNG.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8AARAwMDAwMDABL5gL+rEaxWQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function waitingEntries(api: ApiClient): Promise<Entry[]> {
+  const waiting: Entry[] = [];
+  for (let n = 1; ; n++) {
+    const { body } = await api.get(`antrian?search=&page=${n}&status=`);
+    waiting.push(...(body.result.data as Entry[]).filter((e) => e.status === 0));
+    if (body.result.current_page >= body.result.last_page) break;
+  }
+  if (waiting.length < 2) throw new Error('The seeded queue needs two waiting entries.');
+  return waiting;
+}
+
+async function openEntry(page: Page, entry: Entry) {
+  await page
+    .getByPlaceholder('Apa yang ingin anda cari ?')
+    .filter({ visible: true })
+    .last()
+    .fill(entry.pasien);
+  await page
+    .getByRole('button', { name: new RegExp(`^Antrian ${entry.no_antrian}, ${entry.pasien}`) })
+    .first()
+    .click();
+}
+
+async function openTab(page: Page, title: string) {
+  await page.getByRole('tab', { name: title, exact: true }).click();
+}
+
+/** What the drafts database holds, store by store (zero everywhere when it was never made). */
+function storedDrafts(page: Page) {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('kelvo-drafts')) return { drafts: 0, files: 0, keys: 0 };
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('kelvo-drafts');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const count = (name: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = db.transaction(name).objectStore(name).count();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const counts = {
+      drafts: await count('drafts'),
+      files: await count('files'),
+      keys: await count('keys'),
+    };
+    db.close();
+    return counts;
+  });
+}
+
+async function fillDraft(page: Page, complaint: string) {
+  await button(page, 'Mulai Pemeriksaan').click();
+  await expect(button(page, 'Selesai Rekap Medis')).toBeVisible();
+  await openTab(page, 'Keluhan *');
+  await field(page, 'Keluhan').fill(complaint);
+  await openTab(page, 'Diagnosa *');
+  await field(page, 'Diagnosa').fill('Faringitis akut');
+  await openTab(page, 'Tanda Vital');
+  await field(page, 'Nadi').fill('88');
+  await openTab(page, 'Pemeriksaan Penunjang');
+  await button(page, 'Tambah file pendukung').click();
+  await button(page, 'Pilih File').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Gallery').click();
+  await (await chooser).setFiles({ name: 'lab.png', mimeType: 'image/png', buffer: PHOTO });
+  await expect(button(page, /^Pilih File: /)).toBeVisible();
+  // Saved within a second of the last change.
+  await expect.poll(async () => (await storedDrafts(page)).files).toBe(1);
+  await expect(shown(page, 'Draf tersimpan')).toBeVisible();
+}
+
+async function expectDraft(page: Page, complaint: string) {
+  await openTab(page, 'Keluhan *');
+  await expect(field(page, 'Keluhan')).toHaveValue(complaint);
+  await openTab(page, 'Diagnosa *');
+  await expect(field(page, 'Diagnosa')).toHaveValue('Faringitis akut');
+  await openTab(page, 'Tanda Vital');
+  await expect(field(page, 'Nadi')).toHaveValue('88');
+  await openTab(page, 'Pemeriksaan Penunjang');
+  await expect(button(page, /^Pilih File: /)).toBeVisible();
+}
+
+test('a filled draft with its photo is back after a reload, and after a visit to another patient', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const [first, second] = await waitingEntries(api);
+  await signIn(page, { via: 'token' });
+  await openEntry(page, first);
+  await fillDraft(page, 'Demam tiga hari');
+
+  await page.reload();
+  await expectDraft(page, 'Demam tiga hari');
+
+  // Another patient opens with none of it; the first patient's draft is kept.
+  await button(page, 'Kembali').click();
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^Antrian ${first.no_antrian}, .*Draf`) }).first(),
+  ).toBeVisible();
+  await openEntry(page, second);
+  await button(page, 'Mulai Pemeriksaan').click();
+  await openTab(page, 'Diagnosa *');
+  await expect(field(page, 'Diagnosa')).toHaveValue('');
+  await openTab(page, 'Pemeriksaan Penunjang');
+  await expect(button(page, /^Pilih File: /)).toHaveCount(0);
+  await button(page, 'Kembali').click();
+  await openEntry(page, first);
+  await expectDraft(page, 'Demam tiga hari');
+});
+
+test('a stored record deletes its draft, and logout leaves no draft and no key', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const [first, second] = await waitingEntries(api);
+  await signIn(page, { via: 'token' });
+  await openEntry(page, first);
+  await fillDraft(page, 'Batuk pilek');
+  await button(page, 'Selesai Rekap Medis').click();
+  await expect(shown(page, 'Antrian Telah Selesai')).toBeVisible();
+  await expect.poll(async () => (await storedDrafts(page)).drafts).toBe(0);
+  expect((await storedDrafts(page)).files).toBe(0);
+  await button(page, 'Kembali Ke Antrian').click();
+
+  await openEntry(page, second);
+  await fillDraft(page, 'Sakit kepala');
+  await button(page, 'Kembali').click();
+  await page.getByText('Akun', { exact: true }).first().click();
+  await button(page, 'Logout').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await expect.poll(() => storedDrafts(page)).toEqual({ drafts: 0, files: 0, keys: 0 });
+  const local = await page.evaluate(() => Object.keys(window.localStorage));
+  expect(local.filter((k) => /draf/i.test(k))).toEqual([]);
+});
