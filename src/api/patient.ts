@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { http } from './client';
 import { enc } from './encode';
-import { isRecord, resultOf } from './envelope';
+import { BadDataError, isRecord, resultOf } from './envelope';
 
 export type PatientId = string | number;
 
@@ -56,7 +56,7 @@ export function toPatientProfile(result: unknown): PatientProfile | null {
 export async function fetchPatientProfile(id: PatientId): Promise<PatientProfile> {
   const response = await http.get(`pasien/${enc(id)}`);
   const profile = toPatientProfile(resultOf(response.data));
-  if (!profile) throw new Error('patient record without result');
+  if (!profile) throw new BadDataError('patient record');
   return profile;
 }
 

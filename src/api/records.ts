@@ -4,7 +4,16 @@ import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 
 import { http } from './client';
 import { enc } from './encode';
-import { asPage, id, isRecord, nextPageOf, resultOf, text, type PagedResult } from './envelope';
+import {
+  asPage,
+  BadDataError,
+  id,
+  isRecord,
+  nextPageOf,
+  resultOf,
+  text,
+  type PagedResult,
+} from './envelope';
 import { vitalSignTexts, type VitalSignKey } from './vitals';
 
 type Id = string | number;
@@ -24,11 +33,13 @@ const personFields = ['nama', 'no_hp', 'hubungan'] as const;
 export const personResponsibleKey = (pattientId: Id) => ['personResponsible', pattientId] as const;
 
 /**
- * The record, or null when none is recorded: no `result`, an empty list in its place, an object
- * without members, or one whose three members are all missing.
+ * The record, or null when none is recorded: no `result` (or null), an empty list in its place,
+ * an object without members, or one whose three members are all missing. Anything else in
+ * `result` (a text, a number, a list with rows) is unreadable and throws `BadDataError`.
  */
 export function personResponsibleOf(result: unknown): PersonResponsible | null {
-  if (!isRecord(result)) return null;
+  if (result == null || (Array.isArray(result) && result.length === 0)) return null;
+  if (!isRecord(result)) throw new BadDataError('person responsible');
   const person = {} as PersonResponsible;
   for (const field of personFields) {
     const value = result[field];
@@ -42,6 +53,9 @@ export async function fetchPersonResponsible(
   signal?: AbortSignal,
 ): Promise<PersonResponsible | null> {
   const response = await http.get(`pasien/${enc(pattientId)}/penanggung-jawab`, { signal });
+  // A body without `result` means none is recorded; a body that is no object (a proxy's page)
+  // is no answer at all.
+  if (!isRecord(response.data)) throw new BadDataError('person responsible');
   return personResponsibleOf(resultOf(response.data));
 }
 
@@ -163,9 +177,9 @@ function member(value: unknown, key: string): unknown {
   return isRecord(value) ? value[key] : undefined;
 }
 
-/** The record, or null when the answer holds none (then the screen shows only its header). */
-export function recordDetailOf(result: unknown): RecordDetail | null {
-  if (!isRecord(result)) return null;
+/** The record; an answer that holds none is unreadable (`BadDataError`). */
+export function recordDetailOf(result: unknown): RecordDetail {
+  if (!isRecord(result)) throw new BadDataError('medical record');
   return {
     no_rekap: text(result.no_rekap),
     tanggal: dateText(result.tanggal),
@@ -200,13 +214,6 @@ export function viewerImagesOf(detail: RecordDetail): string[] {
   return detail.tata_laksana_file ? [...photos, detail.tata_laksana_file] : photos;
 }
 
-export class MissingRecordError extends Error {
-  constructor() {
-    super('The server answered without a medical record.');
-    this.name = 'MissingRecordError';
-  }
-}
-
 export async function fetchMedicalRecordDetail(
   noRekap: string | number | undefined,
   signal?: AbortSignal,
@@ -214,9 +221,7 @@ export async function fetchMedicalRecordDetail(
   // A row without a record number still asks the server, as "-", rather than for "pasien//…".
   const number = text(noRekap) || '-';
   const response = await http.get(`pasien/${enc(number)}/detail-rekap-medis`, { signal });
-  const detail = recordDetailOf(resultOf(response.data));
-  if (!detail) throw new MissingRecordError();
-  return detail;
+  return recordDetailOf(resultOf(response.data));
 }
 
 export function useMedicalRecordDetailQuery(noRekap: string | number | undefined) {

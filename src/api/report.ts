@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { http } from './client';
-import { isRecord, resultOf, text } from './envelope';
+import { BadDataError, isRecord, resultOf, text } from './envelope';
 
 /** Today's counts as the texts the tiles show; "-" for a count the server did not send. */
 export type QueueCount = { semuanya: string; menunggu: string; selesai: string; batal: string };
@@ -14,15 +14,9 @@ export type QueueChart = { semuanya: ChartPoint[]; selesai: ChartPoint[]; batal:
 export const countKey = ['count'] as const;
 export const chartKey = ['chart'] as const;
 
-export class MissingReportError extends Error {
-  constructor(what: string) {
-    super(`The server answered without ${what}.`);
-    this.name = 'MissingReportError';
-  }
-}
-
-export function queueCountOf(result: unknown): QueueCount | null {
-  if (!isRecord(result)) return null;
+/** The counts; an answer without the counts object is unreadable (`BadDataError`). */
+export function queueCountOf(result: unknown): QueueCount {
+  if (!isRecord(result)) throw new BadDataError('queue counts');
   const count = (v: unknown) => text(v, '-').trim() || '-';
   return {
     semuanya: count(result.semuanya),
@@ -32,9 +26,12 @@ export function queueCountOf(result: unknown): QueueCount | null {
   };
 }
 
-/** A point without a month or without a count is left out rather than drawn as 0. */
+/**
+ * A point without a month or without a count is left out rather than drawn as 0; a chart that
+ * is no list at all is unreadable, never drawn empty.
+ */
 export function chartPointsOf(value: unknown): ChartPoint[] {
-  if (!Array.isArray(value)) return [];
+  if (!Array.isArray(value)) throw new BadDataError('chart points');
   const points: ChartPoint[] = [];
   for (const row of value) {
     if (!isRecord(row)) continue;
@@ -48,8 +45,8 @@ export function chartPointsOf(value: unknown): ChartPoint[] {
   return points;
 }
 
-export function queueChartOf(result: unknown): QueueChart | null {
-  if (!isRecord(result)) return null;
+export function queueChartOf(result: unknown): QueueChart {
+  if (!isRecord(result)) throw new BadDataError('chart data');
   return {
     semuanya: chartPointsOf(result.semuanya),
     selesai: chartPointsOf(result.selesai),
@@ -59,16 +56,12 @@ export function queueChartOf(result: unknown): QueueChart | null {
 
 export async function fetchQueueCount(signal?: AbortSignal): Promise<QueueCount> {
   const response = await http.get('laporan/dashboard', { signal });
-  const count = queueCountOf(resultOf(response.data));
-  if (!count) throw new MissingReportError('queue counts');
-  return count;
+  return queueCountOf(resultOf(response.data));
 }
 
 export async function fetchQueueChart(signal?: AbortSignal): Promise<QueueChart> {
   const response = await http.get('laporan/chart', { signal });
-  const chart = queueChartOf(resultOf(response.data));
-  if (!chart) throw new MissingReportError('chart data');
-  return chart;
+  return queueChartOf(resultOf(response.data));
 }
 
 // The dashboard asks once per showing of the home tabs: not again when the window regains focus

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { http } from './client';
 import { enc } from './encode';
-import { isRecord, resultOf, text } from './envelope';
+import { BadDataError, isRecord, resultOf, text } from './envelope';
 
 /** The seven vital signs, in the order the app lists them everywhere. */
 export const vitalSignKeys = [
@@ -38,9 +38,12 @@ export function readingOf(value: unknown): VitalSignReading | null {
   return { tanggal: text(value.tanggal), ...vitalSignTexts(value) };
 }
 
-/** The list of readings in the server's order; anything that is not a list reads as none. */
+/**
+ * The list of readings in the server's order; elements that are not readings are dropped. An
+ * answer without a list is unreadable rather than "no readings", so the monitor says its load failed.
+ */
 export function readingsOf(result: unknown): VitalSignReading[] {
-  if (!Array.isArray(result)) return [];
+  if (!Array.isArray(result)) throw new BadDataError('vital-sign readings');
   return result.map(readingOf).filter((r): r is VitalSignReading => r !== null);
 }
 

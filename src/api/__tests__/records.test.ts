@@ -34,7 +34,6 @@ describe('person responsible', () => {
     ['an empty list in its place', []],
     ['an object without members', {}],
     ['members that are all missing', { nama: null, no_hp: null }],
-    ['a text', 'nothing'],
   ])('reads %s as no record', (_, result) => {
     expect(personResponsibleOf(result)).toBeNull();
   });

@@ -1,4 +1,5 @@
 import { http } from '../client';
+import { BadDataError } from '../envelope';
 import {
   chartKey,
   chartPointsOf,
@@ -44,14 +45,14 @@ it('keeps chart points in order, counts as texts read as numbers, and leaves out
     { bulan: 'Feb', jumlah: 4 },
     { bulan: 'Mei', jumlah: 0 },
   ]);
-  expect(chartPointsOf({ bulan: 'Jan' })).toEqual([]);
+  expect(() => chartPointsOf({ bulan: 'Jan' })).toThrow(BadDataError);
 });
 
 it('asks the two report paths', async () => {
   get.mockImplementation(async (path: string) =>
     path === 'laporan/dashboard'
       ? { data: { result: { semuanya: 1, menunggu: 1, selesai: 0, batal: 0 } } }
-      : { data: { result: { semuanya: [], selesai: 'x' } } },
+      : { data: { result: { semuanya: [], selesai: [], batal: [] } } },
   );
   await expect(fetchQueueCount()).resolves.toMatchObject({ semuanya: '1' });
   await expect(fetchQueueChart()).resolves.toEqual({ semuanya: [], selesai: [], batal: [] });

@@ -1,4 +1,5 @@
 import { http } from '../client';
+import { BadDataError } from '../envelope';
 import { fetchVitalSigns, numericValue, readingsOf, vitalSignKey } from '../vitals';
 
 jest.mock('../client', () => ({ http: { get: jest.fn() } }));
@@ -27,11 +28,15 @@ it('asks the leading-slash path with the id encoded and keeps the server order',
 });
 
 it.each([[undefined], [null], [{}], ['list'], [{ data: [] }]])(
-  'reads a result of %p as no readings',
+  'reports a result of %p as bad data, never as no readings',
   (result) => {
-    expect(readingsOf(result)).toEqual([]);
+    expect(() => readingsOf(result)).toThrow(BadDataError);
   },
 );
+
+it('reads an empty list as no readings', () => {
+  expect(readingsOf([])).toEqual([]);
+});
 
 it('drops elements that are not readings', () => {
   expect(readingsOf([null, 3, { tanggal: '2024-01-01' }])).toHaveLength(1);

@@ -1,19 +1,21 @@
 // One medical record in full, its photos in a full-screen viewer.
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
+import { getProblem } from '../../api/client';
 import { useMedicalRecordDetailQuery, viewerImagesOf, type RecordDetail } from '../../api/records';
 import type { VitalSignKey } from '../../api/vitals';
 import {
   DetailLayout,
+  LoadFailure,
   MedicalItem,
   MedicalSubItem,
   ProfileItem,
   Slider,
   VitalSign,
 } from '../../components';
-import { color, helper, scaleSize } from '../../theme';
+import { color, helper, scaleSize, theme } from '../../theme';
 import { LazyImageViewer } from './viewer/LazyImageViewer';
 
 const vitalRows: { title: string; key: VitalSignKey; suffix: string }[] = [
@@ -34,10 +36,19 @@ export function MedicalRecordDetail({ route }: ScreenProps<'MedicalRecordDetail'
   const query = useMedicalRecordDetailQuery(route.params?.idNumber);
   const [viewer, setViewer] = useState<Viewer>({ visible: false, index: 0 });
   const detail = query.data;
+  // A record that could not be loaded is said to have failed, never left as a blank page.
+  const failed = query.isError && detail === undefined && !query.isFetching;
 
   return (
     <DetailLayout title="Detail" back loading={query.isLoading}>
-      {detail ? (
+      {failed ? (
+        <View style={theme.loadingContainer}>
+          <LoadFailure
+            offline={getProblem(query.error).kind === 'offline'}
+            onRetry={() => void query.refetch()}
+          />
+        </View>
+      ) : detail ? (
         <>
           <RecordBody detail={detail} open={(index) => setViewer({ visible: true, index })} />
           <LazyImageViewer

@@ -1,10 +1,13 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { http } from '../../../api/client';
 import { renderInStack } from '../../../testing/render';
 import { MedicalRecordDetail } from '../MedicalRecordDetail';
 
-jest.mock('../../../api/client', () => ({ http: { get: jest.fn() } }));
+jest.mock('../../../api/client', () => ({
+  ...jest.requireActual('../../../api/client'),
+  http: { get: jest.fn() },
+}));
 // The app-drawn viewer stands in for the platform one: it shows which photo is open.
 jest.mock('../viewer/LazyImageViewer', () => ({
   LazyImageViewer: jest.requireActual('../viewer/ImageViewer.web').default,
@@ -104,13 +107,16 @@ it('keeps a bare record to its four rows, "Tanda Vital" and "Pemeriksaan Penunja
 it.each([
   ['a failed request', new Error('Request failed with status code 404')],
   ['an answer without result', { message: 'ok' }],
-])('shows only the header for %s', async (_, body) => {
+])('says the load failed for %s and loads the record on "Coba lagi"', async (_, body) => {
   answer(body);
   await open();
-  await waitFor(() => expect(get).toHaveBeenCalled());
-  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  expect(await screen.findByText('Gagal memuat data')).toBeTruthy();
   expect(screen.getByText('Detail')).toBeTruthy();
   expect(screen.queryByText('No Rekap')).toBeNull();
+  answer({ result: full });
+  await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+  expect(await screen.findByText('Budi Santoso')).toBeTruthy();
+  expect(screen.queryByText('Gagal memuat data')).toBeNull();
 });
 
 it('opens the viewer at the tapped photo, pages on to the treatment picture, and closes', async () => {

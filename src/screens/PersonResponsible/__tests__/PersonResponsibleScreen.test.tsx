@@ -1,10 +1,13 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { http } from '../../../api/client';
 import { renderInStack } from '../../../testing/render';
 import { PersonResponsibleScreen } from '../PersonResponsibleScreen';
 
-jest.mock('../../../api/client', () => ({ http: { get: jest.fn() } }));
+jest.mock('../../../api/client', () => ({
+  ...jest.requireActual('../../../api/client'),
+  http: { get: jest.fn() },
+}));
 
 const get = jest.mocked(http.get);
 
@@ -60,7 +63,6 @@ it.each([
   ['an empty object', { result: {} }],
   ['no result', {}],
   ['an empty list', { result: [] }],
-  ['a failed request', new Error('Request failed with status code 500')],
 ])('shows the empty view for %s', async (_, body) => {
   answer(body);
   await open();
@@ -69,3 +71,20 @@ it.each([
   expect(screen.queryByText('Nama Penanggung')).toBeNull();
   expect(screen.queryByText('-')).toBeNull();
 });
+
+it.each([
+  ['a failed request', new Error('Request failed with status code 500')],
+  ['an unreadable answer', { result: 'Siti' }],
+])(
+  'says the load failed for %s, never that nothing was entered, and loads on "Coba lagi"',
+  async (_, body) => {
+    answer(body);
+    await open();
+    expect(await screen.findByText('Gagal memuat data')).toBeTruthy();
+    expect(screen.queryByText('Data tidak tersedia')).toBeNull();
+    answer({ result: { nama: 'Siti Aminah' } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByText('Siti Aminah')).toBeTruthy();
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
+  },
+);

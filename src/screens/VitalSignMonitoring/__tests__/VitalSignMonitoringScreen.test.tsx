@@ -98,17 +98,24 @@ it('draws one reading as one point and one row', async () => {
   expect(lastChart().items).toHaveLength(1);
 });
 
-it.each([
-  ['an empty list', { result: [] }],
-  ['a result that is not a list', { result: { tanggal: '2024-01-01' } }],
-  ['no result', {}],
-])('shows the badges and the empty view for %s', async (_, body) => {
-  answer(body);
+it('shows the badges and the empty view for an empty list', async () => {
+  answer({ result: [] });
   await open();
   expect(await screen.findByText('Tidak Ada data')).toBeTruthy();
   await fireEvent.press(screen.getByText('Berat Badan'));
   expect(screen.getByText('Tidak Ada data')).toBeTruthy();
   expect(screen.getByText('Tensi Diastole')).toBeTruthy();
+  expect(chart).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['a result that is not a list', { result: { tanggal: '2024-01-01' } }],
+  ['no result', {}],
+])('shows the failure view, not "no readings", for %s', async (_, body) => {
+  answer(body);
+  await open();
+  expect(await screen.findByText('Gagal memuat data')).toBeTruthy();
+  expect(screen.queryByText('Tidak Ada data')).toBeNull();
   expect(chart).not.toHaveBeenCalled();
 });
 
