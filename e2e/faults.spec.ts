@@ -120,6 +120,12 @@ function hitsSince(seen: string[], before: number, method: string, path: RegExp)
 }
 
 const STALL_TIMEOUT = 25_000;
+
+/** The failed load's own view: it says so and offers "Coba lagi", never a blank or empty page. */
+async function expectLoadFailure(page: Page) {
+  await expect(shown(page, 'Gagal memuat data')).toBeVisible();
+  await expect(button(page, 'Coba lagi')).toBeVisible();
+}
 const noCards = (page: Page) =>
   expect(page.getByRole('button', { name: /^Antrian / }).filter({ visible: true })).toHaveCount(0);
 
@@ -141,16 +147,11 @@ road<{ name: string }>({
       await expect(shown(page, 'Laporan')).toBeVisible({ timeout: STALL_TIMEOUT });
       return;
     }
-    const welcome = page.getByRole('button', { name: 'Get Started', exact: true });
-    const home = shown(page, 'Akun');
-    await expect(welcome.or(home).first()).toBeVisible({ timeout: 15_000 });
-    if (isWrongShape(fault) && (await home.isVisible())) {
-      // Members of the wrong type still make a record: the account tab must draw it cleanly.
-      await openTab(page, 'Akun');
-      await expect(button(page, 'Logout')).toBeVisible();
-    } else {
-      await expect(welcome).toBeVisible();
-    }
+    // Every failed check leads quietly to Welcome, a profile that names nobody too (stored, it
+    // would read as signed out and land on sign-in); the token stays for the next start.
+    await expect(button(page, 'Get Started')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page, 'Akun')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toHaveCount(0);
   },
   recover: async ({ page, origin, state }) => {
     await openHome(page, origin);
@@ -172,15 +173,22 @@ road<{ first: Entry }>({
       await expect(queueCard(page, state.first)).toBeVisible({ timeout: STALL_TIMEOUT });
       return;
     }
-    // No message: the loading view ends and the list stays blank, without the empty view.
+    // The loading view ends on the failure view, never on the empty view. Members of the wrong
+    // type still make a page, whose readable row is drawn as a card.
     await expectSettled(page);
     await expect(page.getByText('Tidak ada data', { exact: true })).toHaveCount(0);
-    if (!isWrongShape(fault)) await noCards(page);
+    if (!isWrongShape(fault)) {
+      await expectLoadFailure(page);
+      await noCards(page);
+    }
     await expect(queueCard(page, state.first)).toHaveCount(0);
   },
-  recover: async ({ page, origin, state }) => {
-    await openHome(page, origin);
+  recover: async ({ page, origin, state }, fault) => {
+    // "Coba lagi" loads the list where it failed; after a stall the list is there already.
+    if (isWrongShape(fault)) await openHome(page, origin);
+    else if (!isStall(fault)) await button(page, 'Coba lagi').click();
     await expect(queueCard(page, state.first)).toBeVisible();
+    await expect(shown(page, 'Gagal memuat data')).toHaveCount(0);
   },
 });
 
@@ -236,15 +244,19 @@ road<{ entry: Entry }>({
       await expect(button(page, 'Selesai Rekap Medis')).toBeVisible({ timeout: STALL_TIMEOUT });
       return;
     }
-    // Nothing shown; the status stays "waiting", so the start view shows.
+    // The entry is unknown, so neither the start view (it was started) nor the tabs show.
     await expectSettled(page);
-    await expect(button(page, 'Mulai Pemeriksaan')).toBeVisible();
+    await expectLoadFailure(page);
+    await expect(button(page, 'Mulai Pemeriksaan')).toHaveCount(0);
+    await expect(button(page, 'Selesai Rekap Medis')).toHaveCount(0);
   },
   recover: async ({ page, state }, fault) => {
-    // The start view's own way back: the header's back control can sit under the start view.
-    if (isStall(fault)) await back(page);
-    else await button(page, 'Kembali ke Antrian').click();
-    await openEntry(page, state.entry);
+    if (isStall(fault)) {
+      await back(page);
+      await openEntry(page, state.entry);
+    } else {
+      await button(page, 'Coba lagi').click();
+    }
     await expect(button(page, 'Selesai Rekap Medis')).toBeVisible();
   },
 });
@@ -562,15 +574,22 @@ road<HubState>({
     await button(page, 'Monitoring Tanda Vital').click();
   },
   failed: async ({ page, state }, fault) => {
-    // The badge strip and the empty view; no message.
+    // The badge strip and the failure view, not the empty view.
     await expectSettled(page);
     await expect(button(page, 'Suhu')).toBeVisible();
-    if (!isWrongShape(fault)) await expect(shown(page, 'Tidak Ada data')).toBeVisible();
+    if (!isWrongShape(fault)) {
+      await expectLoadFailure(page);
+      await expect(shown(page, 'Tidak Ada data')).toHaveCount(0);
+    }
     await expect(shown(page, state.reading)).toHaveCount(0);
   },
-  recover: async ({ page, state }) => {
-    await back(page);
-    await button(page, 'Monitoring Tanda Vital').click();
+  recover: async ({ page, state }, fault) => {
+    if (isWrongShape(fault)) {
+      await back(page);
+      await button(page, 'Monitoring Tanda Vital').click();
+    } else {
+      await button(page, 'Coba lagi').click();
+    }
     await expect(shown(page, state.reading)).toBeVisible();
     await expect(page.getByLabel('Grafik Tensi Sistole')).toBeVisible();
   },
@@ -671,14 +690,9 @@ road({
     await page.getByLabel('Nama Lengkap', { exact: true }).fill(`dr. Uji Gangguan ${round}`);
     await button(page, 'Simpan Perubahan').click();
   },
-  failed: async ({ page }, fault, round) => {
+  failed: async ({ page }, _fault, round) => {
     await expectSettled(page);
-    if (isWrongShape(fault)) {
-      // A record came back: the app may take it; either way nothing garbled is drawn.
-      await expect(shown(page, 'Edit Profile').or(button(page, 'Logout')).first()).toBeVisible();
-      return;
-    }
-    // No message, and the typed values stay.
+    // The save failed, a record that names nobody too: the form stays with the typed values.
     await expect(shown(page, 'Edit Profile')).toBeVisible();
     await expect(page.getByLabel('Nama Lengkap', { exact: true })).toHaveValue(
       `dr. Uji Gangguan ${round}`,

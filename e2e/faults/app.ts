@@ -72,7 +72,12 @@ export type Entry = {
 };
 
 export const WAITING = 0;
+export const FINISHED = 1;
 export const PROCESSED = 2;
+export const CANCELLED = 3;
+
+// A closed entry's card names its state after the patient.
+const stateWord: Record<number, string> = { [FINISHED]: ', Selesai', [CANCELLED]: ', Dibatalkan' };
 
 export async function wholeQueue(api: ApiClient): Promise<Entry[]> {
   const entries: Entry[] = [];
@@ -100,7 +105,10 @@ export async function startedEntry(api: ApiClient, entry: Entry): Promise<Entry>
 
 export function queueCard(page: Page, entry: Entry): Locator {
   return page
-    .getByRole('button', { name: `Antrian ${entry.no_antrian}, ${entry.pasien}`, exact: true })
+    .getByRole('button', {
+      name: `Antrian ${entry.no_antrian}, ${entry.pasien}${stateWord[entry.status] ?? ''}`,
+      exact: true,
+    })
     .filter({ visible: true })
     .first();
 }
