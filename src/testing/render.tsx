@@ -1,6 +1,5 @@
 // Rendering helpers for component tests: the app's providers around a screen or a
 // component, with a fresh store and query cache unless a test brings its own.
-import * as eva from '@eva-design/eva';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -19,7 +18,8 @@ import type { RootRouteName, RootStackParamList } from '../app/navigation/types'
 import { AppIconsPack } from '../components/icons';
 import { Toast } from '../components/toast';
 import { makeStore, type AppStore } from '../store';
-import { appMapping, appTheme } from '../theme';
+import { appTheme } from '../theme';
+import { uiKitStyles } from '../theme/uiKitStyles';
 import { WarmUpTree, warmUpFirstRender } from './warmUp';
 
 // A test that mocks the toast module without its host still renders.
@@ -42,9 +42,6 @@ export function makeTestQueryClient(): QueryClient {
   });
 }
 
-// The kit's schema type wants a components section even when nothing overrides one.
-const customMapping = { components: {}, ...appMapping };
-
 type ProviderOptions = { store?: AppStore; queryClient?: QueryClient };
 
 type Providers = { store: AppStore; queryClient: QueryClient };
@@ -63,7 +60,8 @@ function AppProviders({
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider initialMetrics={testMetrics}>
           <IconRegistry icons={AppIconsPack} />
-          <ApplicationProvider mapping={eva.mapping} theme={appTheme} customMapping={customMapping}>
+          {/* The app's own stored styles: a kit variant the build left out fails here too. */}
+          <ApplicationProvider styles={uiKitStyles} theme={appTheme}>
             <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>
             {/* Toasts are drawn, so a test reads them like the doctor does. */}
             <ToastHost />

@@ -20,6 +20,20 @@ export const KIT_COMPONENTS = [
   'Text',
 ] as const;
 
+/**
+ * The variants the app draws of the kit components that have many. The stored styles leave the
+ * others out: the kit looks each style up by name, so they were only weight to download and parse
+ * at every start (the button's alone were three quarters of the file). A screen that draws another
+ * variant gets the kit's "unsupported configuration" warning, which fails its component test
+ * (src/testing/render.tsx draws with these same styles).
+ */
+export const KIT_VARIANTS: Partial<
+  Record<(typeof KIT_COMPONENTS)[number], Record<string, readonly string[]>>
+> = {
+  Button: { status: ['primary', 'basic', 'danger'], size: ['small', 'medium'] },
+  Radio: { status: ['basic'] },
+};
+
 // The file holds the bare family names; the platform's names (the web's carry a fallback stack)
 // are put in place once, at load.
 const families = new Map<string, string>(

@@ -7,19 +7,42 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { appMapping } from '../ramp';
-import { KIT_COMPONENTS, uiKitStyles } from '../uiKitStyles';
+import { KIT_COMPONENTS, KIT_VARIANTS, uiKitStyles } from '../uiKitStyles';
 
 const stored = path.join(__dirname, '..', 'uiKitStyles.json');
 // The very merge the kit's provider uses (the package ships no types).
 const merge: <T extends object>(target: object, ...sources: object[]) => T =
   jest.requireActual('lodash.merge');
 
+type ComponentStyles = {
+  meta: { variantGroups?: Record<string, Record<string, unknown>> };
+  styles: Record<string, unknown>;
+};
+
+/** The styles of one component without the variants the app never draws (KIT_VARIANTS). */
+function drawnVariantsOnly(name: (typeof KIT_COMPONENTS)[number], component: ComponentStyles) {
+  const kept = KIT_VARIANTS[name];
+  if (!kept) return component;
+  const dropped = new Set(
+    Object.entries(component.meta.variantGroups ?? {}).flatMap(([group, values]) =>
+      kept[group] ? Object.keys(values).filter((value) => !kept[group].includes(value)) : [],
+    ),
+  );
+  // A style's name is its appearance, variants and states joined by dots.
+  const styles = Object.entries(component.styles).filter(
+    ([key]) => !key.split('.').some((part) => dropped.has(part)),
+  );
+  return { ...component, styles: Object.fromEntries(styles) };
+}
+
 /** What the kit's ApplicationProvider computes at start from the mapping and the app's mapping. */
 function computed() {
   const all = new SchemaProcessor().process(
     merge<typeof eva.mapping>({}, eva.mapping, { components: {}, ...appMapping }),
   );
-  return Object.fromEntries(KIT_COMPONENTS.map((name) => [name, all[name]]));
+  return Object.fromEntries(
+    KIT_COMPONENTS.map((name) => [name, drawnVariantsOnly(name, all[name] as ComponentStyles)]),
+  );
 }
 
 describe('the UI kit styles computed at build time', () => {
@@ -36,5 +59,15 @@ describe('the UI kit styles computed at build time', () => {
     expect(uiKitStyles.Text.styles['default.p1.basic']).toEqual(
       expect.objectContaining({ fontFamily: 'Inter-Regular' }),
     );
+  });
+
+  it.each([
+    ['filled.primary.medium', true],
+    ['ghost.basic.small.active', true],
+    ['outline.danger.small.disabled', true],
+    ['filled.success.medium', false],
+    ['filled.primary.giant', false],
+  ])('hold the button style %s: %s', (key, held) => {
+    expect(key in uiKitStyles.Button.styles).toBe(held);
   });
 });
