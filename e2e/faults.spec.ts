@@ -502,8 +502,12 @@ road<HubState>({
     await button(page, 'Penanggung Jawab').click();
   },
   failed: async ({ page, state }, fault) => {
+    // The failure view, never "not entered yet" for a load that failed.
     await expectSettled(page);
-    if (!isWrongShape(fault)) await expect(shown(page, 'Data tidak tersedia')).toBeVisible();
+    if (!isWrongShape(fault)) {
+      await expectLoadFailure(page);
+      await expect(shown(page, 'Data tidak tersedia')).toHaveCount(0);
+    }
     await expect(shown(page, state.person)).toHaveCount(0);
   },
   recover: async ({ page, state }) => {
@@ -549,9 +553,12 @@ road<HubState>({
     await recordRows(page).first().click();
   },
   failed: async ({ page }, fault) => {
-    // No message: only the header with its back control.
+    // The failure view under the header with its back control.
     await expectSettled(page);
-    if (!isWrongShape(fault)) await expect(shown(page, 'No Rekap')).toHaveCount(0);
+    if (!isWrongShape(fault)) {
+      await expectLoadFailure(page);
+      await expect(shown(page, 'No Rekap')).toHaveCount(0);
+    }
     await expect(button(page, 'Kembali')).toBeVisible();
   },
   recover: async ({ page }) => {
