@@ -17,6 +17,7 @@ import { useFormSubmit } from '../../components/form/useFormSubmit';
 import { showToast } from '../../components/toast';
 import { useAppDispatch } from '../../store';
 import { setProfile } from '../../store/auth';
+import { drafts } from '../../store/drafts';
 
 export const SIGN_IN_FAILED = 'Oops terdapat kesalahan';
 export const WRONG_PASSWORD_TITLE = 'Kata Sandi Salah';
@@ -39,6 +40,8 @@ export function useSignIn() {
   const onSuccess = useCallback(
     (answer: LoginResponse) => {
       dispatch(setProfile(answer.user));
+      // Another doctor's drafts left on this device are wiped before anything can open them.
+      void drafts.claim(String(answer.user.id ?? ''));
       navigation.replace('Splash');
     },
     [dispatch, navigation],

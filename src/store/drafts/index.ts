@@ -1,6 +1,6 @@
 // The device's drafts of working records: one module for the app, whatever the platform keeps
 // them in. The store stays the live copy; this is the copy that outlives the page or the app.
-import { box, cipher, files, keepsDrafts } from './platform';
+import { box, cipher, files, keepsDrafts, owner } from './platform';
 import { createDraftVault, type DraftVault } from './vault';
 
 export {
@@ -19,7 +19,7 @@ export {
 } from './mirror';
 export { createDraftVault, type DraftVault } from './vault';
 
-const vault: DraftVault = createDraftVault({ box, cipher, files });
+const vault: DraftVault = createDraftVault({ box, cipher, files, owner });
 
 let started: Promise<void> | null = null;
 
@@ -59,6 +59,7 @@ export const drafts = {
   load: guarded(vault.load, null),
   remove: guarded(vault.remove, undefined),
   wipe: guarded(vault.wipe, undefined),
+  claim: guarded(vault.claim, undefined),
   start: ready,
   has: vault.has,
   subscribe: vault.subscribe,

@@ -25,3 +25,4 @@ export const cipher: DraftCipher = {
 };
 
 export const files = undefined;
+export const owner = undefined;

@@ -1,7 +1,7 @@
 // Web: drafts, their photos and the key live in one IndexedDB database of the site. The key is
 // an AES-GCM key made non-extractable: script on the page can use it, but never read it out.
 import type { WorkingRecordSnapshot } from './draft';
-import type { DraftBox, DraftCipher, DraftFiles, SealedDraft } from './vault';
+import type { DraftBox, DraftCipher, DraftFiles, DraftOwner, SealedDraft } from './vault';
 
 /** Whether this platform keeps drafts at all. */
 export const keepsDrafts = typeof indexedDB !== 'undefined' && !!globalThis.crypto?.subtle;
@@ -11,6 +11,7 @@ const DRAFTS = 'drafts';
 const FILES = 'files';
 const KEYS = 'keys';
 const KEY_ID = 'draft-key';
+const OWNER_ID = 'owner';
 /** How a photo kept beside the draft is named inside the draft's JSON. */
 const FILE_PREFIX = 'draft-file:';
 
@@ -122,7 +123,26 @@ export const cipher: DraftCipher = {
   },
   async destroy() {
     key = null;
-    await run(KEYS, 'readwrite', (s) => s.delete(KEY_ID));
+    // The owner's mark goes with the key: nothing is left to say whose drafts these were.
+    await run(KEYS, 'readwrite', (s) => s.clear());
+  },
+};
+
+export const owner: DraftOwner = {
+  // Only a digest: the device need not say who used it.
+  async markOf(doctor) {
+    const digest = await crypto.subtle.digest(
+      'SHA-256',
+      new TextEncoder().encode(`kelvo:${doctor}`),
+    );
+    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  },
+  async get() {
+    const stored = await run(KEYS, 'readonly', (s) => s.get(OWNER_ID) as IDBRequest<unknown>);
+    return typeof stored === 'string' ? stored : undefined;
+  },
+  async set(mark) {
+    await run(KEYS, 'readwrite', (s) => s.put(mark, OWNER_ID));
   },
 };
 

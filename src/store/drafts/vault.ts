@@ -36,6 +36,14 @@ export type DraftFiles = {
   clear(): Promise<void>;
 };
 
+/** Which doctor the drafts on the device belong to, as a mark that does not name them. */
+export type DraftOwner = {
+  /** The mark of a doctor, the same for the same doctor. */
+  markOf(doctor: string): Promise<string>;
+  get(): Promise<string | undefined>;
+  set(mark: string): Promise<void>;
+};
+
 export type DraftVault = ReturnType<typeof createDraftVault>;
 
 const encoder = new TextEncoder();
@@ -45,11 +53,13 @@ export function createDraftVault({
   box,
   cipher,
   files,
+  owner,
   now = Date.now,
 }: {
   box: DraftBox;
   cipher: DraftCipher;
   files?: DraftFiles;
+  owner?: DraftOwner;
   now?: () => number;
 }) {
   const ids = new Set<string>();
@@ -123,6 +133,17 @@ export function createDraftVault({
       await cipher.destroy();
       ids.clear();
       changed();
+    },
+
+    /**
+     * A doctor signed in. Drafts left by another doctor (whose session lapsed without a
+     * sign-out on this device) are wiped before this doctor can open anything.
+     */
+    async claim(doctor: string): Promise<void> {
+      if (!owner) return;
+      const [held, mark] = await Promise.all([owner.get(), owner.markOf(doctor)]);
+      if (held !== undefined && held !== mark) await vault.wipe();
+      await owner.set(mark);
     },
 
     has: (entryId: string) => ids.has(entryId),

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 
 import { emptyFile } from '../../medicalRecord';
 import { snapshotOf, type WorkingRecordSnapshot } from '../draft';
-import { box, cipher, files } from '../platform.web';
+import { box, cipher, files, owner } from '../platform.web';
 import { createDraftVault } from '../vault';
 import { makeStore } from '../../index';
 
@@ -18,7 +18,7 @@ function record(complaint: string): WorkingRecordSnapshot {
 }
 
 let clock = Date.UTC(2026, 0, 10);
-const vault = createDraftVault({ box, cipher, files, now: () => clock });
+const vault = createDraftVault({ box, cipher, files, owner, now: () => clock });
 
 function expectDropLog(debug: jest.SpyInstance, entryId: string, why: string) {
   expect(debug).toHaveBeenCalledWith('draft dropped', entryId, why);
@@ -95,4 +95,16 @@ it('wipes drafts, photos and the key, so a sealed row left behind can no longer 
   await vault.wipe();
   expect(await box.entries()).toEqual([]);
   await expect(cipher.open(row!.iv, row!.data)).rejects.toThrow();
+});
+
+it('keeps a doctor’s drafts when the same doctor signs in again, and wipes them for another', async () => {
+  await vault.claim('12');
+  await vault.save('41', record('milik dokter 12'));
+  await vault.claim('12');
+  expect((await vault.load('41'))?.record.medicalRecord.complaint).toBe('milik dokter 12');
+  await vault.claim('13');
+  expect(await box.entries()).toEqual([]);
+  expect(vault.has('41')).toBe(false);
+  // The mark names nobody.
+  expect(await owner.get()).not.toContain('13');
 });
