@@ -1,28 +1,125 @@
-// Android: no draft storage yet. The box keeps nothing, so every entry opens without a draft
-// and the rest of the app runs as on the web. Sealed storage here needs expo-sqlite, a key in
-// expo-secure-store and a cipher that runs in Hermes.
-import type { DraftBox, DraftCipher } from './vault';
+// Android: each draft is a file in the app's own document folder (which the system keeps from
+// other apps and the photo picker's cache clearing), sealed with AES-GCM by expo-crypto under a
+// key kept in expo-secure-store. Other native platforms (and Jest's default one) keep nothing.
+import {
+  aesDecryptAsync,
+  aesEncryptAsync,
+  AESEncryptionKey,
+  AESSealedData,
+  CryptoDigestAlgorithm,
+  digestStringAsync,
+} from 'expo-crypto';
+import { Directory, File, Paths } from 'expo-file-system';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+
+import type { DraftBox, DraftCipher, DraftOwner, SealedDraft } from './vault';
 
 /** Whether this platform keeps drafts at all. */
-export const keepsDrafts = false;
+export const keepsDrafts = Platform.OS === 'android';
+
+const KEY_NAME = 'draft_key';
+const OWNER_NAME = 'draft_owner';
+
+const folder = () => new Directory(Paths.document, 'drafts');
+const fileOf = (entryId: string) => new File(folder(), `${encodeURIComponent(entryId)}.json`);
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+async function readRow(file: File): Promise<SealedDraft | undefined> {
+  if (!file.exists) return undefined;
+  try {
+    const row = JSON.parse(await file.text()) as { savedAt: unknown; iv: string; data: string };
+    return { savedAt: Number(row.savedAt), iv: fromBase64(row.iv), data: fromBase64(row.data) };
+  } catch {
+    // A row that does not parse opens as nothing, and is dropped by the vault.
+    return { savedAt: 0, iv: new Uint8Array(), data: new Uint8Array() };
+  }
+}
 
 export const box: DraftBox = {
-  get: async () => undefined,
-  put: async () => {},
-  delete: async () => {},
-  entries: async () => [],
-  clear: async () => {},
+  get: (entryId) => readRow(fileOf(entryId)),
+  put: async (entryId, row) => {
+    const dir = folder();
+    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+    fileOf(entryId).write(
+      JSON.stringify({ savedAt: row.savedAt, iv: toBase64(row.iv), data: toBase64(row.data) }),
+    );
+  },
+  delete: async (entryId) => {
+    const file = fileOf(entryId);
+    if (file.exists) file.delete();
+  },
+  entries: async () => {
+    const dir = folder();
+    if (!dir.exists) return [];
+    const rows: [string, SealedDraft][] = [];
+    for (const item of dir.list()) {
+      if (!(item instanceof File) || !item.name.endsWith('.json')) continue;
+      const row = await readRow(item);
+      if (row) rows.push([decodeURIComponent(item.name.slice(0, -'.json'.length)), row]);
+    }
+    return rows;
+  },
+  clear: async () => {
+    const dir = folder();
+    if (dir.exists) dir.delete();
+  },
 };
+
+let key: Promise<AESEncryptionKey | undefined> | null = null;
+
+function storedKey(create: boolean): Promise<AESEncryptionKey | undefined> {
+  const found = (key ??= SecureStore.getItemAsync(KEY_NAME).then((hex) =>
+    hex ? AESEncryptionKey.import(hex, 'hex') : undefined,
+  ));
+  if (!create) return found;
+  return found.then(async (existing) => {
+    if (existing) return existing;
+    const made = await AESEncryptionKey.generate();
+    await SecureStore.setItemAsync(KEY_NAME, await made.encoded('hex'));
+    key = Promise.resolve(made);
+    return made;
+  });
+}
 
 export const cipher: DraftCipher = {
-  seal: async () => {
-    throw new Error('drafts are not kept on this platform');
+  async seal(plain) {
+    const secret = await storedKey(true);
+    const sealed = await aesEncryptAsync(plain, secret!);
+    return { iv: await sealed.iv(), data: await sealed.ciphertext({ includeTag: true }) };
   },
-  open: async () => {
-    throw new Error('drafts are not kept on this platform');
+  async open(iv, data) {
+    const secret = await storedKey(false);
+    if (!secret) throw new Error('no draft key');
+    return aesDecryptAsync(AESSealedData.fromParts(iv, data), secret);
   },
-  destroy: async () => {},
+  async destroy() {
+    key = null;
+    await SecureStore.deleteItemAsync(KEY_NAME);
+    await SecureStore.deleteItemAsync(OWNER_NAME);
+  },
 };
 
+export const owner: DraftOwner = {
+  // The doctor's id, hashed with the same key-free digest on every sign-in.
+  markOf: (doctor) => digestStringAsync(CryptoDigestAlgorithm.SHA256, `kelvo:${doctor}`),
+  get: async () => (await SecureStore.getItemAsync(OWNER_NAME)) ?? undefined,
+  set: (mark) => SecureStore.setItemAsync(OWNER_NAME, mark),
+};
+
+// Photos stay where the picker put them: copying them into the document folder is still to do.
 export const files = undefined;
-export const owner = undefined;
