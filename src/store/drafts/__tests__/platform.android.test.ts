@@ -1,0 +1,142 @@
+// The Android storage, its native modules replaced at the module boundary: files in a map, and
+// AES-GCM from Node's WebCrypto in place of expo-crypto's native side.
+import { snapshotOf } from '../draft';
+import { createDraftVault } from '../vault';
+import { makeStore } from '../../index';
+
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, string>();
+  const join = (parts: unknown[]) =>
+    parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
+  class File {
+    uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    get name() {
+      return this.uri.split('/').pop()!;
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    async text() {
+      return files.get(this.uri)!;
+    }
+    write(content: string) {
+      files.set(this.uri, content);
+    }
+    delete() {
+      files.delete(this.uri);
+    }
+  }
+  class Directory {
+    uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return [...files.keys()].some((k) => k.startsWith(`${this.uri}/`));
+    }
+    create() {}
+    list() {
+      return [...files.keys()].filter((k) => k.startsWith(`${this.uri}/`)).map((k) => new File(k));
+    }
+    delete() {
+      for (const k of [...files.keys()]) if (k.startsWith(`${this.uri}/`)) files.delete(k);
+    }
+  }
+  return { __files: files, File, Directory, Paths: { document: 'file:///doc' } };
+});
+
+jest.mock('expo-crypto', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- inside the mock factory
+  const { webcrypto } = require('node:crypto') as typeof import('node:crypto');
+  const subtle = webcrypto.subtle;
+  class AESEncryptionKey {
+    raw: Uint8Array;
+    constructor(raw: Uint8Array) {
+      this.raw = raw;
+    }
+    static async generate() {
+      return new AESEncryptionKey(webcrypto.getRandomValues(new Uint8Array(32)));
+    }
+    static async import(hex: string) {
+      return new AESEncryptionKey(Uint8Array.from(Buffer.from(hex, 'hex')));
+    }
+    async encoded() {
+      return Buffer.from(this.raw).toString('hex');
+    }
+  }
+  class AESSealedData {
+    ivBytes: Uint8Array;
+    body: Uint8Array;
+    constructor(ivBytes: Uint8Array, body: Uint8Array) {
+      this.ivBytes = ivBytes;
+      this.body = body;
+    }
+    static fromParts(iv: Uint8Array, body: Uint8Array) {
+      return new AESSealedData(iv, body);
+    }
+    async iv() {
+      return this.ivBytes;
+    }
+    async ciphertext() {
+      return this.body;
+    }
+  }
+  const keyOf = (k: AESEncryptionKey) =>
+    subtle.importKey('raw', k.raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  return {
+    AESEncryptionKey,
+    AESSealedData,
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    digestStringAsync: async (_: string, text: string) =>
+      Buffer.from(await subtle.digest('SHA-256', Buffer.from(text))).toString('hex'),
+    aesEncryptAsync: async (plain: Uint8Array, key: AESEncryptionKey) => {
+      const iv = webcrypto.getRandomValues(new Uint8Array(12));
+      const body = await subtle.encrypt({ name: 'AES-GCM', iv }, await keyOf(key), plain);
+      return new AESSealedData(iv, new Uint8Array(body));
+    },
+    aesDecryptAsync: async (sealed: AESSealedData, key: AESEncryptionKey) =>
+      new Uint8Array(
+        await subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.ivBytes },
+          await keyOf(key),
+          sealed.body,
+        ),
+      ),
+  };
+});
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- after the mocks above
+const { box, cipher, owner } = require('../platform') as typeof import('../platform');
+const stored = (jest.requireMock('expo-file-system') as { __files: Map<string, string> }).__files;
+const vault = createDraftVault({ box, cipher, owner });
+
+afterEach(() => vault.wipe());
+
+it('seals a draft into the document folder under a key in the secure store, and reads it back', async () => {
+  const base = snapshotOf(makeStore().getState());
+  await vault.save('41', {
+    ...base,
+    medicalRecord: { ...base.medicalRecord, complaint: 'Sesak napas' },
+  });
+  expect([...stored.keys()]).toEqual(['file:///doc/drafts/41.json']);
+  expect([...stored.values()].join()).not.toContain('Sesak');
+  expect((await vault.load('41'))?.record.medicalRecord.complaint).toBe('Sesak napas');
+});
+
+it('drops a file that is not a sealed draft, and a wipe leaves no file and no key', async () => {
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  stored.set('file:///doc/drafts/42.json', '{not json');
+  expect(await vault.load('42')).toBeNull();
+  expect(debug).toHaveBeenCalledWith('draft dropped', '42', 'unreadable');
+  const base = snapshotOf(makeStore().getState());
+  await vault.save('43', base);
+  await vault.claim('12');
+  await vault.wipe();
+  expect(stored.size).toBe(0);
+  const secure = jest.requireMock('expo-secure-store') as { __items: Map<string, string> };
+  expect(secure.__items.size).toBe(0);
+  debug.mockRestore();
+});
