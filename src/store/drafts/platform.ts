@@ -1,5 +1,5 @@
 // Android: each draft is a file in the app's own document folder (which the system keeps from
-// other apps and the photo picker's cache clearing), sealed with AES-GCM by expo-crypto under a
+// other apps and never clears like the photo picker's cache), its photos beside it, all sealed with AES-GCM by expo-crypto under a
 // key kept in expo-secure-store. Other native platforms (and Jest's default one) keep nothing.
 import {
   aesDecryptAsync,
@@ -13,7 +13,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import type { DraftBox, DraftCipher, DraftOwner, SealedDraft } from './vault';
+import type { WorkingRecordSnapshot } from './draft';
+import type { DraftBox, DraftCipher, DraftFiles, DraftOwner, SealedDraft } from './vault';
 
 /** Whether this platform keeps drafts at all. */
 export const keepsDrafts = Platform.OS === 'android';
@@ -121,5 +122,68 @@ export const owner: DraftOwner = {
   set: (mark) => SecureStore.setItemAsync(OWNER_NAME, mark),
 };
 
-// Photos stay where the picker put them: copying them into the document folder is still to do.
-export const files = undefined;
+/** How a photo kept beside the draft is named inside the draft's JSON. */
+const FILE_PREFIX = 'draft-file:';
+const photoFolder = (entryId: string) =>
+  new Directory(Paths.document, 'draft-files', encodeURIComponent(entryId));
+
+/** Photo addresses already kept, so a save does not seal the same photo again. */
+const kept = new Map<string, string>();
+
+function mapFiles(
+  record: WorkingRecordSnapshot,
+  change: (uri: string) => Promise<string>,
+): Promise<WorkingRecordSnapshot> {
+  const swap = async <F extends { uri: string }>(file: F): Promise<F> =>
+    file.uri ? { ...file, uri: await change(file.uri) } : file;
+  return Promise.all([
+    swap(record.medicalRecord.executionFile),
+    Promise.all(record.support.files.map(swap)),
+  ]).then(([executionFile, files]) => ({
+    ...record,
+    medicalRecord: { ...record.medicalRecord, executionFile },
+    support: { ...record.support, files },
+  }));
+}
+
+// The picker's files live in the cache, which the system may clear: each photo is sealed into
+// the document folder with the draft, and opened again into the cache when the draft is.
+export const files: DraftFiles = {
+  pack: (record, entryId) =>
+    mapFiles(record, async (uri) => {
+      const known = kept.get(uri);
+      if (known?.startsWith(`${FILE_PREFIX}${entryId}/`)) return known;
+      const sealed = await cipher.seal(await new File(uri).bytes());
+      const dir = photoFolder(entryId);
+      if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+      const name = `${Date.now()}-${kept.size}`;
+      new File(dir, `${name}.iv`).write(sealed.iv);
+      new File(dir, `${name}.bin`).write(sealed.data);
+      const mark = `${FILE_PREFIX}${entryId}/${name}`;
+      kept.set(uri, mark);
+      return mark;
+    }),
+  unpack: (record) =>
+    mapFiles(record, async (uri) => {
+      if (!uri.startsWith(FILE_PREFIX)) return uri;
+      const [entryId, name] = uri.slice(FILE_PREFIX.length).split('/');
+      const dir = photoFolder(entryId);
+      const plain = await cipher.open(
+        await new File(dir, `${name}.iv`).bytes(),
+        await new File(dir, `${name}.bin`).bytes(),
+      );
+      const opened = new File(Paths.cache, `draft-${encodeURIComponent(entryId)}-${name}.jpg`);
+      opened.write(plain);
+      kept.set(opened.uri, uri);
+      return opened.uri;
+    }),
+  remove: async (entryId) => {
+    const dir = photoFolder(entryId);
+    if (dir.exists) dir.delete();
+  },
+  clear: async () => {
+    kept.clear();
+    const dir = new Directory(Paths.document, 'draft-files');
+    if (dir.exists) dir.delete();
+  },
+};

@@ -5,7 +5,7 @@ import { createDraftVault } from '../vault';
 import { makeStore } from '../../index';
 
 jest.mock('expo-file-system', () => {
-  const files = new Map<string, string>();
+  const files = new Map<string, string | Uint8Array>();
   const join = (parts: unknown[]) =>
     parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
   class File {
@@ -20,9 +20,12 @@ jest.mock('expo-file-system', () => {
       return files.has(this.uri);
     }
     async text() {
-      return files.get(this.uri)!;
+      return files.get(this.uri) as string;
     }
-    write(content: string) {
+    async bytes() {
+      return files.get(this.uri) as Uint8Array;
+    }
+    write(content: string | Uint8Array) {
       files.set(this.uri, content);
     }
     delete() {
@@ -45,7 +48,12 @@ jest.mock('expo-file-system', () => {
       for (const k of [...files.keys()]) if (k.startsWith(`${this.uri}/`)) files.delete(k);
     }
   }
-  return { __files: files, File, Directory, Paths: { document: 'file:///doc' } };
+  return {
+    __files: files,
+    File,
+    Directory,
+    Paths: { document: 'file:///doc', cache: 'file:///cache' },
+  };
 });
 
 jest.mock('expo-crypto', () => {
@@ -109,9 +117,11 @@ jest.mock('expo-crypto', () => {
 });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the mocks above
-const { box, cipher, owner } = require('../platform') as typeof import('../platform');
-const stored = (jest.requireMock('expo-file-system') as { __files: Map<string, string> }).__files;
-const vault = createDraftVault({ box, cipher, owner });
+const { box, cipher, files, owner } = require('../platform') as typeof import('../platform');
+const stored = (
+  jest.requireMock('expo-file-system') as { __files: Map<string, string | Uint8Array> }
+).__files;
+const vault = createDraftVault({ box, cipher, files, owner });
 
 afterEach(() => vault.wipe());
 
@@ -139,4 +149,27 @@ it('drops a file that is not a sealed draft, and a wipe leaves no file and no ke
   const secure = jest.requireMock('expo-secure-store') as { __items: Map<string, string> };
   expect(secure.__items.size).toBe(0);
   debug.mockRestore();
+});
+
+it('keeps a photo sealed beside its draft, so a cleared picker cache loses nothing', async () => {
+  const base = snapshotOf(makeStore().getState());
+  const photo = new Uint8Array([7, 7, 7, 1, 2, 3]);
+  stored.set('file:///cache/ImagePicker/pick.jpg', photo);
+  const file = {
+    id: 5,
+    name: 'lab.jpg',
+    type: 'image/jpeg',
+    uri: 'file:///cache/ImagePicker/pick.jpg',
+  };
+  await vault.save('41', { ...base, support: { note: '', files: [file] } });
+  stored.delete('file:///cache/ImagePicker/pick.jpg');
+  for (const [path, content] of stored) {
+    if (path.endsWith('.bin'))
+      expect(Buffer.from(content as Uint8Array).includes(Buffer.from(photo))).toBe(false);
+  }
+  const restored = (await vault.load('41'))!.record.support.files[0];
+  expect(restored).toMatchObject({ id: 5, name: 'lab.jpg' });
+  expect(stored.get(restored.uri)).toEqual(photo);
+  await vault.remove('41');
+  expect([...stored.keys()].filter((k) => k.startsWith('file:///doc/'))).toEqual([]);
 });
