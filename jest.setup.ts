@@ -49,7 +49,17 @@ jest.mock('expo-secure-store', () => {
 
 // Reanimated's mock loads react-native-worklets, whose native half does not exist under Jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The library's mock gives shared values no listeners, which the real ones have: the sheet
+// library removes its animation listener when a sheet hides (as the queue does on blur).
+jest.mock('react-native-reanimated', () => {
+  const mock = require('react-native-reanimated/mock');
+  const noListeners = new Set(['addListener', 'removeListener']);
+  const useSharedValue = (init: unknown) =>
+    new Proxy(mock.useSharedValue(init), {
+      get: (target, prop) => (noListeners.has(prop as string) ? () => undefined : target[prop]),
+    });
+  return { ...mock, useSharedValue, default: { ...mock.default, useSharedValue } };
+});
 
 jest.mock(
   'react-native-safe-area-context',
