@@ -61,3 +61,20 @@ export function readDraft(text: string, entryId: string): Draft | null {
   }
   return value as Draft;
 }
+
+/** The record with the address of each photo in it (treatment and supporting) put through `change`. */
+export function mapFiles(
+  record: WorkingRecordSnapshot,
+  change: (uri: string) => Promise<string>,
+): Promise<WorkingRecordSnapshot> {
+  const swap = async <F extends { uri: string }>(file: F): Promise<F> =>
+    file.uri ? { ...file, uri: await change(file.uri) } : file;
+  return Promise.all([
+    swap(record.medicalRecord.executionFile),
+    Promise.all(record.support.files.map(swap)),
+  ]).then(([executionFile, files]) => ({
+    ...record,
+    medicalRecord: { ...record.medicalRecord, executionFile },
+    support: { ...record.support, files },
+  }));
+}

@@ -13,7 +13,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import type { WorkingRecordSnapshot } from './draft';
+import { mapFiles } from './draft';
 import type { DraftBox, DraftCipher, DraftFiles, DraftOwner, SealedDraft } from './vault';
 
 /** Whether this platform keeps drafts at all. */
@@ -129,22 +129,6 @@ const photoFolder = (entryId: string) =>
 
 /** Photo addresses already kept, so a save does not seal the same photo again. */
 const kept = new Map<string, string>();
-
-function mapFiles(
-  record: WorkingRecordSnapshot,
-  change: (uri: string) => Promise<string>,
-): Promise<WorkingRecordSnapshot> {
-  const swap = async <F extends { uri: string }>(file: F): Promise<F> =>
-    file.uri ? { ...file, uri: await change(file.uri) } : file;
-  return Promise.all([
-    swap(record.medicalRecord.executionFile),
-    Promise.all(record.support.files.map(swap)),
-  ]).then(([executionFile, files]) => ({
-    ...record,
-    medicalRecord: { ...record.medicalRecord, executionFile },
-    support: { ...record.support, files },
-  }));
-}
 
 // The picker's files live in the cache, which the system may clear: each photo is sealed into
 // the document folder with the draft, and opened again into the cache when the draft is.

@@ -1,6 +1,6 @@
 // Web: drafts, their photos and the key live in one IndexedDB database of the site. The key is
 // an AES-GCM key made non-extractable: script on the page can use it, but never read it out.
-import type { WorkingRecordSnapshot } from './draft';
+import { mapFiles } from './draft';
 import type { DraftBox, DraftCipher, DraftFiles, DraftOwner, SealedDraft } from './vault';
 
 /** Whether this platform keeps drafts at all. */
@@ -150,22 +150,6 @@ type SealedFile = { type: string; iv: Uint8Array; data: Uint8Array };
 
 /** Photo addresses of this page already kept, so a save does not seal the same photo again. */
 const kept = new Map<string, string>();
-
-function mapFiles(
-  record: WorkingRecordSnapshot,
-  change: (uri: string) => Promise<string>,
-): Promise<WorkingRecordSnapshot> {
-  const swap = async <F extends { uri: string }>(file: F): Promise<F> =>
-    file.uri ? { ...file, uri: await change(file.uri) } : file;
-  return Promise.all([
-    swap(record.medicalRecord.executionFile),
-    Promise.all(record.support.files.map(swap)),
-  ]).then(([executionFile, files]) => ({
-    ...record,
-    medicalRecord: { ...record.medicalRecord, executionFile },
-    support: { ...record.support, files },
-  }));
-}
 
 export const files: DraftFiles = {
   // A photo on the web is a blob address that dies with the page: its bytes are kept, sealed.
