@@ -73,3 +73,14 @@ export async function pickPhoto(source: PhotoSource): Promise<PhotoResult> {
   );
   return { canceled: false, assets };
 }
+
+/**
+ * A pick that ended while Android had killed the app, handed back once on the next start; null
+ * when there is none, when it was cancelled, or when it ended in an error.
+ */
+export async function pendingPhoto(): Promise<PhotoAsset | null> {
+  const result = await ImagePicker.getPendingResultAsync();
+  if (!result || !('assets' in result) || result.canceled || !result.assets?.length) return null;
+  const asset = result.assets[result.assets.length - 1];
+  return shrink(asset).catch(() => asPicked(asset));
+}

@@ -16,6 +16,11 @@ export type FilePickerProps = {
   value?: string;
   placeholder?: string;
   onChange?: (result: PhotoResult) => void;
+  /**
+   * Runs before the picker opens; a promise it returns is awaited first. Lets the caller note
+   * what the pick is for, in case the app is killed while the camera is up.
+   */
+  onBeforePick?: () => Promise<void> | undefined;
 };
 
 const CANCELED: PhotoResult = { canceled: true, assets: [] };
@@ -25,11 +30,21 @@ const CANCELED: PhotoResult = { canceled: true, assets: [] };
  * sheet of its own, so the photo reaches the field that was pressed even when a screen shows
  * several pickers at once.
  */
-export function FilePicker({ value, placeholder = 'Pilih File', onChange }: FilePickerProps) {
+export function FilePicker({
+  value,
+  placeholder = 'Pilih File',
+  onChange,
+  onBeforePick,
+}: FilePickerProps) {
   const sheetId = `${FILE_SHEET_ID}-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
 
   const choose = (source: PhotoSource) => {
-    const picking = pickPhoto(source);
+    // Opened straight from the press when nothing is to be awaited: a browser opens its file
+    // input only inside the press itself.
+    const before = onBeforePick?.();
+    const picking = before
+      ? before.catch(() => undefined).then(() => pickPhoto(source))
+      : pickPhoto(source);
     void hideSheet(sheetId);
     picking.then(
       (result) => onChange?.(result),

@@ -1,6 +1,10 @@
 // The device's drafts of working records: one module for the app, whatever the platform keeps
 // them in. The store stays the live copy; this is the copy that outlives the page or the app.
-import { box, cipher, files, keepsDrafts, owner } from './platform';
+import type { AppStore } from '../index';
+import { workingRecordOwner } from '../workingRecord';
+import { landPendingPhoto, type PhotoSlot } from './camera';
+import { activeDraftMirror } from './mirror';
+import { box, cipher, files, keepsDrafts, owner, pendingPhotos } from './platform';
 import { createDraftVault, type DraftVault } from './vault';
 
 export {
@@ -18,15 +22,40 @@ export {
   type DraftMirror,
 } from './mirror';
 export { createDraftVault, type DraftVault } from './vault';
+export {
+  landPendingPhoto,
+  placePhoto,
+  type PendingPhoto,
+  type PendingPhotoNote,
+  type PendingPhotoNotes,
+  type PhotoSlot,
+} from './camera';
 
 const vault: DraftVault = createDraftVault({ box, cipher, files, owner });
 
 let started: Promise<void> | null = null;
 
-/** Drafts past their age are dropped once, when the app first touches its drafts. */
+/**
+ * Once, when the app first touches its drafts: drafts past their age are dropped, and a photo
+ * picked while the app was killed goes into the draft it was picked for.
+ */
 function ready(): Promise<void> {
   started ??= keepsDrafts
-    ? vault.prune().catch((error: unknown) => console.debug('drafts unavailable', error))
+    ? vault
+        .prune()
+        .then(() =>
+          pendingPhotos
+            ? landPendingPhoto({
+                notes: pendingPhotos.notes,
+                readPending: pendingPhotos.read,
+                drafts: vault,
+              })
+            : null,
+        )
+        .then(
+          () => undefined,
+          (error: unknown) => console.debug('drafts unavailable', error),
+        )
     : Promise.resolve();
   return started;
 }
@@ -66,3 +95,20 @@ export const drafts = {
 };
 
 export type Drafts = typeof drafts;
+
+const notePick = guarded(
+  (note: { entryId: string; slot: PhotoSlot }) => pendingPhotos!.notes.write(note),
+  undefined,
+);
+
+/**
+ * Before a picker opens for this slot of the open entry: what is typed is saved, and a note says
+ * what the pick is for, in case Android kills the app while the camera is up. Nothing to wait
+ * for (undefined) where a pick never outlives the app, so the web's picker opens at once.
+ */
+export function expectPhoto(store: AppStore, slot: PhotoSlot): Promise<void> | undefined {
+  const entryId = workingRecordOwner(store);
+  if (!pendingPhotos || !entryId) return undefined;
+  void activeDraftMirror(store)?.flush();
+  return notePick({ entryId, slot });
+}

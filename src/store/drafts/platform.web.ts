@@ -188,3 +188,6 @@ export const files: DraftFiles = {
     await run(FILES, 'readwrite', (s) => s.clear());
   },
 };
+
+/** A browser's file input never outlives the page: there is no pending pick to come back. */
+export const pendingPhotos = null;

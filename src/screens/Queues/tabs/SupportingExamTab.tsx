@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import { FilePicker, Input } from '../../../components';
 import type { PhotoResult } from '../../../components/photo';
 import { useAppDispatch, useAppSelector, type AppStore, type PickedFile } from '../../../store';
+import { expectPhoto } from '../../../store/drafts';
 import { addRow, removeRow, updateFile, updateNote } from '../../../store/support';
 import { theme } from '../../../theme';
 import { AddButton, RemoveIcon } from './parts';
@@ -30,10 +31,11 @@ const SupportFileRow = memo(function SupportFileRow({
     },
     [id, store],
   );
+  const onBeforePick = useCallback(() => expectPhoto(store, id), [id, store]);
   return (
     <View style={theme.flexStart}>
       <View style={theme.flex1}>
-        <FilePicker value={row.name} onChange={onPick} />
+        <FilePicker value={row.name} onChange={onPick} onBeforePick={onBeforePick} />
       </View>
       <View style={styles.remove}>
         <RemoveIcon label={`Hapus file ${position + 1}`} onPress={onRemove} />

@@ -1,9 +1,11 @@
 import { memo, useCallback } from 'react';
 import { ScrollView } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { FilePicker } from '../../../components';
 import type { PhotoResult } from '../../../components/photo';
-import { useAppDispatch, useAppSelector } from '../../../store';
+import { useAppDispatch, useAppSelector, type AppStore } from '../../../store';
+import { expectPhoto } from '../../../store/drafts';
 import { setMedicalRecordFile } from '../../../store/medicalRecord';
 import { theme } from '../../../theme';
 import { pickedFileOf } from './pickedFile';
@@ -23,8 +25,15 @@ const TreatmentFile = memo(function TreatmentFile() {
     },
     [dispatch],
   );
+  const store = useStore() as AppStore;
+  const onBeforePick = useCallback(() => expectPhoto(store, 'executionFile'), [store]);
   return (
-    <FilePicker placeholder="Pilih file penunjang keputusan" value={fileName} onChange={onPick} />
+    <FilePicker
+      placeholder="Pilih file penunjang keputusan"
+      value={fileName}
+      onChange={onPick}
+      onBeforePick={onBeforePick}
+    />
   );
 });
 
