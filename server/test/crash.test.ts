@@ -163,9 +163,15 @@ describe('crashes during uploads', () => {
         for (let at = 0; at < body.length && !request.destroyed; at += 64 * 1024) {
           const chunk = body.subarray(at, at + 64 * 1024);
           if (!request.write(chunk))
-            await new Promise((r) => {
-              request.once('drain', r);
-              request.once('close', r);
+            await new Promise<void>((resolve) => {
+              // Whichever comes first; the other listener goes, or they pile up over the body.
+              const done = () => {
+                request.off('drain', done);
+                request.off('close', done);
+                resolve();
+              };
+              request.once('drain', done);
+              request.once('close', done);
             });
           written += chunk.length;
           if (written >= killAt) kill();
