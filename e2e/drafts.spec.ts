@@ -6,7 +6,13 @@ import { type ApiClient, button, expect, field, shown, test } from './harness';
 
 test.use({ serverScope: 'test' });
 
-type Entry = { id: number; pasien: string; no_antrian: number; status: number };
+type Entry = {
+  id: number;
+  pasien: string;
+  pasien_id: number;
+  no_antrian: number;
+  status: number;
+};
 
 // A 2 × 2 red PNG.
 const PHOTO = Buffer.from(
@@ -114,6 +120,12 @@ test('a filled draft with its photo is back after a reload, and after a visit to
 
   // Another patient opens with none of it; the first patient's draft is kept.
   await button(page, 'Kembali').click();
+  // Searched for, so that its card is drawn however long the queue is.
+  await page
+    .getByPlaceholder('Apa yang ingin anda cari ?')
+    .filter({ visible: true })
+    .last()
+    .fill(first.pasien);
   await expect(
     page.getByRole('button', { name: new RegExp(`^Antrian ${first.no_antrian}, .*Draf`) }).first(),
   ).toBeVisible();
@@ -153,4 +165,112 @@ test('a stored record deletes its draft, and logout leaves no draft and no key',
   await expect.poll(() => storedDrafts(page)).toEqual({ drafts: 0, files: 0, keys: 0 });
   const local = await page.evaluate(() => Object.keys(window.localStorage));
   expect(local.filter((k) => /draf/i.test(k))).toEqual([]);
+});
+
+test('a reload brings back every tab: organs, medicines, the treatment photo and five supporting photos', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const [entry] = await waitingEntries(api);
+  const organs = (await api.get('master/organ?page=1&search=')).body.result.data.slice(0, 2) as {
+    organ: string;
+  }[];
+  const product = (await api.get('master/produk?page=1&search=')).body.result.data[0] as {
+    nama: string;
+  };
+  const pick = async (fieldName: string, name: string) => {
+    await page
+      .getByRole('button', { name: fieldName, exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Gallery').click();
+    await (await chooser).setFiles({ name: `${name}.png`, mimeType: 'image/png', buffer: PHOTO });
+    // Kept as a scaled-down JPEG under the same name.
+    await expect(button(page, `${fieldName}: ${name}.jpg`)).toBeVisible();
+  };
+  const supporting = [1, 2, 3, 4, 5].map((n) => `lab-${n}`);
+  const diagnosis = `Tonsilitis ${Date.now()}`;
+
+  await signIn(page, { via: 'token' });
+  await openEntry(page, entry);
+  await button(page, 'Mulai Pemeriksaan').click();
+  await expect(button(page, 'Selesai Rekap Medis')).toBeVisible();
+  await openTab(page, 'Keluhan *');
+  await field(page, 'Keluhan').fill('Nyeri menelan');
+  await openTab(page, 'Diagnosa *');
+  await field(page, 'Diagnosa').fill(diagnosis);
+  await page.getByRole('radio', { name: 'Terdapat Kelainan/Penyakit' }).click();
+  await openTab(page, 'Tanda Vital');
+  await field(page, 'Suhu').fill('38,2');
+  await openTab(page, 'Pemeriksaan Fisik');
+  await button(page, 'Tambah Pemeriksaan Organ').click();
+  for (const { organ } of organs) {
+    await page.getByRole('checkbox', { name: organ, exact: true }).first().click();
+  }
+  await button(page, 'Kembali').click();
+  await field(page, `Catatan / Kondisi ${organs[0].organ}`).fill('Tonsil T3');
+  await openTab(page, 'Tata Laksana');
+  await field(page, 'Tata Laksana').fill('Antibiotik lima hari');
+  await pick('Pilih file penunjang keputusan', 'resep');
+  await openTab(page, 'Pemeriksaan Penunjang');
+  for (const name of supporting) {
+    await button(page, 'Tambah file pendukung').click();
+    await pick('Pilih File', name);
+  }
+  await openTab(page, 'Resep Obat');
+  await button(page, 'Tambahkan obat').click();
+  await page.getByRole('checkbox', { name: product.nama, exact: true }).first().click();
+  await button(page, 'Kembali').click();
+  await field(page, `Keterangan ${product.nama}`).fill('3 x 1 sesudah makan');
+  await expect.poll(async () => (await storedDrafts(page)).files).toBe(6);
+  // The last change is in the draft too, not only the photos.
+  await page.waitForTimeout(1500);
+
+  await page.reload();
+  await openTab(page, 'Keluhan *');
+  await expect(field(page, 'Keluhan')).toHaveValue('Nyeri menelan');
+  await openTab(page, 'Diagnosa *');
+  await expect(field(page, 'Diagnosa')).toHaveValue(diagnosis);
+  await expect(page.getByRole('radio', { name: 'Terdapat Kelainan/Penyakit' })).toBeChecked();
+  await openTab(page, 'Tanda Vital');
+  await expect(field(page, 'Suhu')).toHaveValue('38,2');
+  await openTab(page, 'Pemeriksaan Fisik');
+  await expect(field(page, `Catatan / Kondisi ${organs[0].organ}`)).toHaveValue('Tonsil T3');
+  await expect(field(page, `Catatan / Kondisi ${organs[1].organ}`)).toHaveValue('');
+  await openTab(page, 'Tata Laksana');
+  await expect(field(page, 'Tata Laksana')).toHaveValue('Antibiotik lima hari');
+  await expect(button(page, 'Pilih file penunjang keputusan: resep.jpg')).toBeVisible();
+  await openTab(page, 'Pemeriksaan Penunjang');
+  for (const name of supporting) {
+    await expect(button(page, `Pilih File: ${name}.jpg`)).toBeVisible();
+  }
+  await openTab(page, 'Resep Obat');
+  await expect(field(page, `Keterangan ${product.nama}`)).toHaveValue('3 x 1 sesudah makan');
+
+  // The restored photos are real files: the stored record holds all six.
+  await button(page, 'Selesai Rekap Medis').click();
+  await expect(shown(page, 'Antrian Telah Selesai')).toBeVisible();
+  const records = (
+    await api.get(
+      `pasien/${entry.pasien_id}/rekap-medis?search=${encodeURIComponent(diagnosis)}&page=1`,
+    )
+  ).body.result as { total: number; data: { no_rekap: string }[] };
+  expect(records.total).toBe(1);
+  const record = (
+    await api.get(`pasien/${encodeURIComponent(records.data[0].no_rekap)}/detail-rekap-medis`)
+  ).body.result;
+  expect(record).toMatchObject({ keluhan: 'Nyeri menelan', tata_laksana: 'Antibiotik lima hari' });
+  expect(record.gambar_penunjang).toHaveLength(5);
+  const stored: string[] = [
+    record.tata_laksana_file,
+    ...record.gambar_penunjang.map((p: { img_penunjang: string }) => p.img_penunjang),
+  ];
+  for (const url of stored) {
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^image\//);
+  }
 });
