@@ -50,19 +50,22 @@ function putCounter() {
   };
 }
 
-/** Runs in the page after `delay`: the plain baseline, a record of `bytes` stringified and put. */
+/**
+ * Runs in the page: the plain baseline. The database is opened now, before the window; after
+ * `delay` a record of `bytes` is stringified and put, as a draft save would be.
+ */
 function scheduleBaseline({ bytes, delay }) {
   const record = { version: 1, savedAt: Date.now(), text: 'x'.repeat(bytes) };
-  setTimeout(() => {
-    const open = indexedDB.open('bench-baseline', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('rows');
-    open.onsuccess = () => {
-      const db = open.result;
+  const open = indexedDB.open('bench-baseline', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('rows');
+  open.onsuccess = () => {
+    const db = open.result;
+    setTimeout(() => {
       const tx = db.transaction('rows', 'readwrite');
       tx.objectStore('rows').put(new TextEncoder().encode(JSON.stringify(record)), 'row');
       tx.oncomplete = () => db.close();
-    };
-  }, delay);
+    }, delay);
+  };
 }
 
 /** Runs in the page: taps the card, opens the complaint tab once the view is drawn, and waits
@@ -311,7 +314,7 @@ if (webDir && hasChromium()) {
     '| --- | ---: | ---: | ---: |',
     row('Tap → complaint tab showing the draft', f.restore),
     row('Tap → complaint tab of an entry without a draft', f.fresh),
-    `| Of which the draft's own wait (difference of the medians) | ${ms(median(f.restore) - median(f.fresh))} | | ≤ 100 ms |`,
+    `| The draft's own wait (difference of the medians) | ${ms(median(f.restore) - median(f.fresh))} | | ≤ 100 ms |`,
     '',
   );
 } else {
