@@ -108,7 +108,7 @@ const notePick = guarded(
  */
 export function expectPhoto(store: AppStore, slot: PhotoSlot): Promise<void> | undefined {
   const entryId = workingRecordOwner(store);
-  if (!pendingPhotos || !entryId) return undefined;
+  if (!keepsDrafts || !pendingPhotos || !entryId) return undefined;
   void activeDraftMirror(store)?.flush();
   return notePick({ entryId, slot });
 }

@@ -177,32 +177,30 @@ export const files: DraftFiles = {
 // Beside the drafts, so a wipe takes it too; not a `.json` file, so it is never read as a draft.
 const noteFile = () => new File(folder(), 'pending-photo.note');
 
-/** The note of what an open picker is for, and the pick Android hands back after a kill. */
+/** The note of what an open picker is for, and the pick Android hands back after a kill (used where `keepsDrafts`). */
 export const pendingPhotos: {
   notes: PendingPhotoNotes;
   read: () => Promise<PendingPhoto | null>;
-} | null = keepsDrafts
-  ? {
-      notes: {
-        read: async () => {
-          const file = noteFile();
-          if (!file.exists) return undefined;
-          try {
-            return readNote(JSON.parse(await file.text()));
-          } catch {
-            return undefined;
-          }
-        },
-        write: async (note) => {
-          const dir = folder();
-          if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-          noteFile().write(JSON.stringify(note));
-        },
-        clear: async () => {
-          const file = noteFile();
-          if (file.exists) file.delete();
-        },
-      },
-      read: async () => (await import('../../components/photoPicker')).pendingPhoto(),
-    }
-  : null;
+} | null = {
+  notes: {
+    read: async () => {
+      const file = noteFile();
+      if (!file.exists) return undefined;
+      try {
+        return readNote(JSON.parse(await file.text()));
+      } catch {
+        return undefined;
+      }
+    },
+    write: async (note) => {
+      const dir = folder();
+      if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+      noteFile().write(JSON.stringify(note));
+    },
+    clear: async () => {
+      const file = noteFile();
+      if (file.exists) file.delete();
+    },
+  },
+  read: async () => (await import('../../components/photoPicker')).pendingPhoto(),
+};

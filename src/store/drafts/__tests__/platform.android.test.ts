@@ -56,6 +56,8 @@ jest.mock('expo-file-system', () => {
   };
 });
 
+jest.mock('expo-image-picker', () => ({ getPendingResultAsync: jest.fn() }));
+
 jest.mock('expo-crypto', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- inside the mock factory
   const { webcrypto } = require('node:crypto') as typeof import('node:crypto');
@@ -116,8 +118,9 @@ jest.mock('expo-crypto', () => {
   };
 });
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- after the mocks above
-const { box, cipher, files, owner } = require('../platform') as typeof import('../platform');
+const { box, cipher, files, owner, pendingPhotos } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the mocks above
+  require('../platform') as typeof import('../platform');
 const stored = (
   jest.requireMock('expo-file-system') as { __files: Map<string, string | Uint8Array> }
 ).__files;
@@ -172,4 +175,30 @@ it('keeps a photo sealed beside its draft, so a cleared picker cache loses nothi
   expect(stored.get(restored.uri)).toEqual(photo);
   await vault.remove('41');
   expect([...stored.keys()].filter((k) => k.startsWith('file:///doc/'))).toEqual([]);
+});
+
+it('keeps the note of an open picker beside the drafts, lands its pending photo at start, and a wipe takes the note', async () => {
+  const { landPendingPhoto } = jest.requireActual('../camera') as typeof import('../camera');
+  const picker = jest.requireMock('expo-image-picker') as { getPendingResultAsync: jest.Mock };
+  const notes = pendingPhotos!.notes;
+  await notes.write({ entryId: '41', slot: 'executionFile' });
+  // Not a draft: no entry shows a draft mark for it.
+  expect(await box.entries()).toEqual([]);
+  stored.set('file:///cache/ImagePicker/shot.jpg', new Uint8Array([9, 9, 9]));
+  picker.getPendingResultAsync.mockResolvedValue({
+    canceled: false,
+    assets: [
+      { uri: 'file:///cache/ImagePicker/shot.jpg', fileName: 'shot.jpg', width: 4, height: 3 },
+    ],
+  });
+  // The scaling step is native and absent here: the photo is kept as picked.
+  await landPendingPhoto({ notes, readPending: pendingPhotos!.read, drafts: vault });
+  expect(await notes.read()).toBeUndefined();
+  const restored = (await vault.load('41'))!.record.medicalRecord.executionFile;
+  expect(restored).toMatchObject({ id: 1, name: 'shot.jpg' });
+  expect(stored.get(restored.uri)).toEqual(new Uint8Array([9, 9, 9]));
+
+  await notes.write({ entryId: '42', slot: 3 });
+  await vault.wipe();
+  expect(await notes.read()).toBeUndefined();
 });
