@@ -36,8 +36,9 @@ export const testMetrics = {
 export function makeTestQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
+      // No collection timers: a 5-minute one left behind keeps the test worker from exiting.
       queries: { retry: false, gcTime: Infinity },
-      mutations: { retry: false },
+      mutations: { retry: false, gcTime: Infinity },
     },
   });
 }
