@@ -6,7 +6,6 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useCallback } from 'react';
 
 import { http } from './client';
 import { enc } from './encode';
@@ -105,22 +104,6 @@ export function nextPageAfter(
   if (!last) return undefined;
   const next = nextPageOf(last);
   return next !== undefined && next > requested ? next : undefined;
-}
-
-type PagedQuery = {
-  hasNextPage: boolean;
-  isFetching: boolean;
-  fetchNextPage: (options: { cancelRefetch: boolean }) => unknown;
-};
-
-/**
- * The end-of-list handler of the paged lists: the next page, one request at a time, never while
- * page 1, a refetch or another page is under way.
- */
-export function useNextPageOnEnd({ hasNextPage, isFetching, fetchNextPage }: PagedQuery) {
-  return useCallback(() => {
-    if (hasNextPage && !isFetching) fetchNextPage({ cancelRefetch: false });
-  }, [hasNextPage, isFetching, fetchNextPage]);
 }
 
 /** True for the page that stands for "nothing at all for this keyword". */
