@@ -13,6 +13,7 @@ import {
   uploadAddress,
   type Answer,
   type TestServer,
+  SHORT_TOKEN_LIFETIMES,
 } from './helpers';
 import { sqlOf } from './sql';
 
@@ -22,9 +23,7 @@ describe('sign-in and tokens', () => {
   before(async () => {
     s = await startServer({
       now: () => clock,
-      tokenTtlMs: 60_000,
-      tokenRenewAfterMs: 30_000,
-      tokenGraceMs: 5_000,
+      ...SHORT_TOKEN_LIFETIMES,
     });
   });
   after(() => s.close());

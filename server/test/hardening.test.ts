@@ -17,6 +17,7 @@ import {
   startServer,
   uploadAddress,
   type TestServer,
+  SHORT_TOKEN_LIFETIMES,
 } from './helpers';
 import { sqlOf } from './sql';
 
@@ -196,9 +197,7 @@ describe('token renewal', () => {
   before(async () => {
     s = await startServer({
       now: () => clock,
-      tokenTtlMs: 60_000,
-      tokenRenewAfterMs: 30_000,
-      tokenGraceMs: 5_000,
+      ...SHORT_TOKEN_LIFETIMES,
     });
   });
   after(() => s.close());

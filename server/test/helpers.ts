@@ -10,6 +10,13 @@ import { sqlOf } from './sql';
 import { assertPublishedAnswer } from './conformance';
 import { freshDatabase } from './database';
 
+/** Token lifetimes short enough for a test's own clock to walk through renewal and grace. */
+export const SHORT_TOKEN_LIFETIMES = {
+  tokenTtlMs: 60_000,
+  tokenRenewAfterMs: 30_000,
+  tokenGraceMs: 5_000,
+} as const;
+
 export const DEMO = { username: 'dokter@kelvo.id', password: 'rahasia123' };
 /** The seeded colleagues' password in tests (a setting; without it they cannot sign in). */
 export const COLLEAGUE_PASSWORD = 'rekan-sejawat-1';

@@ -13,6 +13,7 @@ import {
   todayEntry,
   type Answer,
   type TestServer,
+  SHORT_TOKEN_LIFETIMES,
 } from './helpers';
 import { sqlOf } from './sql';
 
@@ -249,9 +250,7 @@ describe('token renewal and the event stream', () => {
   before(async () => {
     s = await startServer({
       now: () => clock,
-      tokenTtlMs: 60_000,
-      tokenRenewAfterMs: 30_000,
-      tokenGraceMs: 5_000,
+      ...SHORT_TOKEN_LIFETIMES,
     });
   });
   after(() => s.close());
