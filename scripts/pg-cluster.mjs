@@ -65,8 +65,8 @@ function ensurePostgresUser() {
 
 /**
  * Starts a cluster and resolves with its administrator's address (`url`, on the `postgres`
- * database) and `stop()`, which ends the server and removes every file. A process that exits
- * without calling stop() still takes the cluster down.
+ * database), `stop()`, which ends the server and removes every file, and `pause()`/`resume()`.
+ * A process that exits without calling stop() still takes the cluster down.
  */
 export async function startCluster() {
   const bin = pgBinDir();
@@ -142,7 +142,25 @@ export async function startCluster() {
       options,
     ]);
     const url = `postgres://${ROLE}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`;
-    return { url, stop };
+    const pgCtl = (args) => asOwner(path.join(bin, 'pg_ctl'), args);
+    // An outage for tests of the servers that use it: pause() stops the database as an
+    // administrator's restart does (open connections are ended), resume() starts it again on the
+    // same port with the same data.
+    const pause = () => pgCtl(['stop', '-D', dataDir, '-m', 'fast', '-w']);
+    const resume = () =>
+      pgCtl([
+        'start',
+        '-D',
+        dataDir,
+        '-w',
+        '-t',
+        '120',
+        '-l',
+        path.join(dir, 'server.log'),
+        '-o',
+        options,
+      ]);
+    return { url, stop, pause, resume };
   } catch (error) {
     stop();
     throw error;

@@ -7,12 +7,15 @@ import { LoginThrottle, Tokens } from './auth';
 import { registerAvatar } from './avatar';
 import type { Ctx } from './context';
 import { openStore, repositories } from './data';
+import { DatabaseUnavailableError, isDatabaseUnavailable } from './data/outage';
 import { QueueEvents } from './events';
+import { clientError, frameworkError } from './framework';
 import { HttpError, sendError } from './http';
 import { UploadLinks } from './links';
 import { registerOpenApi, registerOpenApiRoute } from './openapi';
 import { createPushSender, type PushSender } from './push';
 import { registerEvents } from './routes/events';
+import { registerHealth } from './routes/health';
 import { registerMaster } from './routes/master';
 import { registerPatient } from './routes/patient';
 import { registerProfile } from './routes/profile';
@@ -47,6 +50,8 @@ export type KelvoServer = FastifyInstance & {
 // Calls that must not hand out a renewed token: the event stream is read by a client that keeps
 // no token of its own, and a renewal there would shorten the token the app still holds.
 const NO_RENEWAL = new Set(['/api/events', '/api/login']);
+// Calls answered without a token.
+const NO_TOKEN = new Set(['/api/login', '/api/health/live', '/api/health/ready']);
 
 export async function buildServer(options: ServerOptions = {}): Promise<KelvoServer> {
   const { seed, pushSender, sweep = true, workerName, ...overrides } = options;
@@ -96,6 +101,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
     },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   }) as unknown as KelvoServer;
   app.decorate('ctx', ctx);
   if (workerName) {
@@ -172,6 +179,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error);
+    // The database is away (restarting, unreachable): a clear answer to try again shortly.
+    if (isDatabaseUnavailable(error)) return sendError(reply, databaseUnavailable(error));
     const status = error.statusCode ?? 500;
     if (status === 413)
       return sendError(
@@ -197,7 +206,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
-        if (request.routeOptions.url === '/api/login') return;
+        if (NO_TOKEN.has(request.routeOptions.url ?? '')) return;
         const session = await tokens.verify(request.headers.authorization);
         if (!session)
           throw new HttpError(401, 'Unauthenticated', {
@@ -227,6 +236,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
         registerMaster,
         registerReport,
         registerEvents,
+        registerHealth,
       ];
       for (const group of groups) await api.register(async (routes) => group(routes, ctx));
       api.setNotFoundHandler((_request, reply) =>
@@ -261,6 +271,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     await store.close();
   });
   return app;
+}
+
+/** 503 with the wait the database's back-off asks for (at least a second). */
+function databaseUnavailable(error: unknown): HttpError {
+  const ms = error instanceof DatabaseUnavailableError ? error.retryAfterMs : 1000;
+  return new HttpError(
+    503,
+    'Layanan sedang tidak tersedia, coba lagi sebentar lagi',
+    {},
+    { 'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))) },
+  );
 }
 
 /**

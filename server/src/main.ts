@@ -5,7 +5,29 @@ import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer, prepareData } from './app';
+import { isDatabaseUnavailable } from './data/outage';
 import { settingsFromEnv, type Settings } from './settings';
+
+const START_RETRY_FIRST_MS = 500;
+const START_RETRY_MAX_MS = 15_000;
+
+/**
+ * Runs `start` until it succeeds while the database cannot be reached, waiting longer each time
+ * (a server started with, or replaced during, a database restart waits for the database rather
+ * than giving up); any other failure is thrown at once.
+ */
+async function whenDatabaseAnswers<T>(what: string, start: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start();
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      const wait = Math.min(START_RETRY_MAX_MS, START_RETRY_FIRST_MS * 2 ** (attempt - 1));
+      console.error(`${what}: the database cannot be reached; trying again in ${wait} ms`);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
 
 /** How many worker processes to run: 1 unless KELVO_WORKERS asks for more on PostgreSQL. */
 function workerCount(settings: Settings): number {
@@ -38,13 +60,15 @@ function announce(settings: Settings, address: string, workers: number) {
 /** One process serving requests: the whole server, or one worker of many. */
 async function serve(settings: Settings) {
   const worker = cluster.isWorker ? cluster.worker : undefined;
-  const app = await buildServer({
-    ...settings,
-    seed: true,
-    // The primary swept the upload folders before any worker started.
-    sweep: !worker,
-    workerName: worker && process.env.KELVO_WORKER_HEADER === '1' ? String(worker.id) : undefined,
-  });
+  const app = await whenDatabaseAnswers(worker ? `Kelvo worker ${worker.id}` : 'Kelvo server', () =>
+    buildServer({
+      ...settings,
+      seed: true,
+      // The primary swept the upload folders before any worker started.
+      sweep: !worker,
+      workerName: worker && process.env.KELVO_WORKER_HEADER === '1' ? String(worker.id) : undefined,
+    }),
+  );
   await app.listen({ port: settings.port, host: settings.host });
   if (!worker) {
     const addresses = app.addresses() as AddressInfo[];
@@ -65,29 +89,55 @@ async function serve(settings: Settings) {
 
 /** The primary of many workers: readies the data once, then starts and watches the workers. */
 async function runPrimary(settings: Settings, workers: number) {
-  await prepareData({ ...settings, seed: true });
+  await whenDatabaseAnswers('Kelvo server', () => prepareData({ ...settings, seed: true }));
   let stopping = false;
   const listening = new Set<number>();
+  let announced = false;
   let exitCode = 0;
+  // Workers that died one after another without serving: each replacement waits longer, so that
+  // a fault that kills every worker at once does not become a busy loop of forks.
+  let deathsInARow = 0;
+  // Workers that died lately: a replacement hears of them too (their claims were left behind).
+  const gone: number[] = [];
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id);
-    if (listening.size === workers) announce(settings, printAddress(address), workers);
+    deathsInARow = 0;
+    for (const pid of gone) worker.send({ kelvo: 'worker-exit', pid });
+    if (!announced && listening.size === workers) {
+      announced = true;
+      announce(settings, printAddress(address), workers);
+    }
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
       return;
     }
-    if (!listening.has(worker.id)) {
-      // It could not start (its error is above): another would fail the same way.
+    if (!announced && !listening.has(worker.id)) {
+      // A first worker could not start (its error is above): another would fail the same way.
+      // (One that cannot reach the database waits for it instead of exiting.)
       console.error(`Kelvo server could not start worker ${worker.id}; stopping`);
       exitCode = 1;
       stop();
       return;
     }
-    // A worker that dies is replaced; the others go on serving meanwhile.
-    console.error(`Kelvo worker ${worker.id} stopped (${signal ?? code}); starting another`);
-    cluster.fork();
+    listening.delete(worker.id);
+    // A worker that dies is replaced for as long as the primary runs; the others go on serving
+    // meanwhile, and claims it held are let go at once (see idempotency in routes/queue.ts).
+    if (worker.process.pid) gone.push(worker.process.pid);
+    if (gone.length > 64) gone.shift();
+    for (const other of Object.values(cluster.workers ?? {})) {
+      if (other?.isConnected()) other.send({ kelvo: 'worker-exit', pid: worker.process.pid });
+    }
+    const wait = deathsInARow === 0 ? 0 : Math.min(10_000, 250 * 2 ** (deathsInARow - 1));
+    deathsInARow++;
+    console.error(
+      `Kelvo worker ${worker.id} stopped (${signal ?? code}); starting another` +
+        (wait ? ` in ${wait} ms` : ''),
+    );
+    setTimeout(() => {
+      if (!stopping) cluster.fork();
+    }, wait);
   });
   const stop = () => {
     if (stopping) return;

@@ -8,8 +8,10 @@ import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { docs as avatarDocs } from './avatar';
+import { FRAMEWORK_REFUSALS, MEDIA_TYPE_REFUSAL, UNAVAILABLE } from './framework';
 import type { RouteDoc } from './http';
 import { docs as eventDocs } from './routes/events';
+import { docs as healthDocs } from './routes/health';
 import { docs as masterDocs } from './routes/master';
 import { docs as patientDocs } from './routes/patient';
 import { docs as profileDocs } from './routes/profile';
@@ -40,6 +42,7 @@ export const docs: RouteDoc[] = [
   ...masterDocs,
   ...reportDocs,
   ...eventDocs,
+  ...healthDocs,
   ...openApiDocs,
   ...avatarDocs,
 ];
@@ -91,13 +94,24 @@ const MULTIPART_REFUSALS: [number, string][] = [
   [400, 'a malformed multipart body (`result.body`)'],
 ];
 
-/** The statuses a route answers: its own, and the common refusals of its kind of body. */
+/**
+ * The statuses a route answers: its own, the common refusals of its kind of body, what the
+ * framework answers before any route runs, and 503 while the database is away (routes that read
+ * it). A status given for two reasons lists both.
+ */
 export function statusesOf(doc: RouteDoc): [number, string][] {
-  const common = doc.body ? JSON_BODY_REFUSALS : doc.multipart ? MULTIPART_REFUSALS : [];
-  const own = new Set(doc.statuses.map(([code]) => code));
-  return [...doc.statuses, ...common.filter(([code]) => !own.has(code))].sort(
-    (a, b) => a[0] - b[0],
-  );
+  const common = [
+    ...(doc.body ? JSON_BODY_REFUSALS : doc.multipart ? MULTIPART_REFUSALS : []),
+    ...FRAMEWORK_REFUSALS,
+    ...(doc.method === 'GET' ? [] : [MEDIA_TYPE_REFUSAL]),
+    ...(doc.auth || doc.path === 'login' ? [UNAVAILABLE] : []),
+  ];
+  const byCode = new Map<number, string>();
+  for (const [code, when] of [...doc.statuses, ...common]) {
+    const known = byCode.get(code);
+    byCode.set(code, known === undefined ? when : `${known}; ${when}`);
+  }
+  return [...byCode].sort((a, b) => a[0] - b[0]);
 }
 
 /** The Fastify route schema described by a RouteDoc, zod schemas throughout. */

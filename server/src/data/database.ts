@@ -16,6 +16,7 @@ import {
 import pg from 'pg';
 
 import { migrateToLatest, type Engine } from './migrations';
+import { gatePool } from './outage';
 import type { Schema } from './schema';
 
 export type { Engine };
@@ -145,8 +146,15 @@ export async function openStore(options: {
   fs.mkdirSync(incomingDir(options.dataDir), { recursive: true });
   let store: Store;
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes, max: 10 });
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    // A connection attempt that hangs (an address gone dark) gives up in time for a 503 rather
+    // than holding the request; see outage.ts for what happens while the database is away.
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      types: pgTypes,
+      max: 10,
+      connectionTimeoutMillis: 1500,
+    });
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: gatePool(pool).pool }) });
     store = { engine: 'postgres', db, sqlite: null, queueChanges: null, close: () => db.destroy() };
   } else {
     const sqlite = openSqlite(options.dataDir);

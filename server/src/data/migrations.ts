@@ -305,6 +305,16 @@ export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown step';
-    throw new Error(`database migration ${failed} failed: ${String(error)}`);
+    throw new Error(`database migration ${failed} failed: ${String(error)}`, { cause: error });
   }
+}
+
+/** How many steps this database has not run yet (0 once migrated). */
+export async function pendingMigrations(db: Kysely<any>, engine: Engine): Promise<number> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => steps(engine) },
+  });
+  const known = await migrator.getMigrations();
+  return known.filter((m) => m.executedAt === undefined).length;
 }

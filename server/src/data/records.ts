@@ -95,6 +95,20 @@ export function recordsRepository({ db, engine }: Store) {
       return taken !== undefined;
     },
 
+    /** Marks every claim held by a process (holders starting with `process`) as still held. */
+    async beatClaims(process: string, now: number): Promise<void> {
+      await db
+        .updateTable('idempotency_claims')
+        .set({ claimed_at: now })
+        .where('holder', 'like', `${process}%`)
+        .execute();
+    },
+
+    /** Lets go of every claim of a process that is gone. */
+    async releaseClaimsOf(process: string): Promise<void> {
+      await db.deleteFrom('idempotency_claims').where('holder', 'like', `${process}%`).execute();
+    },
+
     async release(userId: number, key: string, holder: string): Promise<void> {
       await db
         .deleteFrom('idempotency_claims')

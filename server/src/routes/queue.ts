@@ -1,5 +1,5 @@
 // Today's queue, one entry, starting and cancelling an entry, and the medical record that ends it.
-import { randomUUID } from 'node:crypto';
+import cluster from 'node:cluster';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -15,6 +15,7 @@ import {
 } from '../data/queue';
 import { indexDay, pageOfDay, type QueueDay } from '../data/queueDay';
 import type { RecordsRepository } from '../data/records';
+import { ClaimKeeper } from '../claims';
 import { localDate } from '../db';
 import {
   HttpError,
@@ -589,9 +590,20 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
 
   // Idempotency follows the IETF Idempotency-Key draft: a key is bound to a digest of the request
   // it first came with. A key whose first request is still running is claimed in the database
-  // (per doctor), so a repeat sent to another worker process waits its turn too. A claim outlives
-  // no request: one left by a process that died is taken over after twice the request timeout.
-  const claimStaleMs = 2 * settings.requestTimeoutMs;
+  // (per doctor), so a repeat sent to another worker process waits its turn too. A claim ends with
+  // its request's answer, before that is sent, and with its process (claims.ts). A key whose
+  // record was committed is answered from the record whoever holds a claim.
+  const claims = new ClaimKeeper(records, settings.now);
+  const onMessage = (message: unknown) => {
+    const { kelvo, pid } = (message ?? {}) as { kelvo?: unknown; pid?: unknown };
+    if (kelvo === 'worker-exit' && typeof pid === 'number')
+      claims.processGone(pid).catch(() => undefined);
+  };
+  if (cluster.isWorker) process.on('message', onMessage);
+  app.addHook('onClose', async () => {
+    process.off('message', onMessage);
+    claims.stop();
+  });
 
   app.post('/antrian', async (request: FastifyRequest, reply: FastifyReply) => {
     const { userId } = sessionOf(request);
@@ -602,15 +614,26 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
       });
     }
     const key = header as string | undefined;
-    const holder = randomUUID();
-    const claimedAt = settings.now();
-    if (key && !(await records.claim(userId, key, holder, claimedAt, claimedAt - claimStaleMs))) {
-      throw new HttpError(
-        409,
-        'Rekam medis sedang diproses',
-        { 'Idempotency-Key': 'Kiriman sebelumnya dengan Idempotency-Key ini masih diproses' },
-        { 'Retry-After': '1' },
-      );
+    const holder = claims.holder();
+    let claimed = false;
+    const release = async () => {
+      if (!claimed || !key) return;
+      claimed = false;
+      // A claim that cannot be let go now is taken over once stale.
+      await claims.release(userId, key, holder).catch(() => undefined);
+    };
+    if (key) {
+      claimed = await claims.claim(userId, key, holder);
+      // Held elsewhere: a request still running, unless its record is already committed (the
+      // process died between commit and answer) and is replayed below.
+      if (!claimed && !(await records.remembered(userId, key))) {
+        throw new HttpError(
+          409,
+          'Rekam medis sedang diproses',
+          { 'Idempotency-Key': 'Kiriman sebelumnya dengan Idempotency-Key ini masih diproses' },
+          { 'Retry-After': '1' },
+        );
+      }
     }
     try {
       const body = await readMultipart(request, settings, RECORD_PARTS);
@@ -623,6 +646,7 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
                 'Idempotency-Key': 'Idempotency-Key ini sudah dipakai untuk rekam medis lain',
               });
             }
+            await release();
             reply.header('Idempotent-Replayed', 'true');
             return reply.code(earlier.status).type('application/json').send(earlier.body);
           }
@@ -673,13 +697,16 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
           throw error;
         }
         events.changed(stored.changeId);
+        // Let go before the answer leaves: a repeat sent the moment it arrives finds the key free
+        // (and the record remembered) instead of "still being processed".
+        await release();
         return reply.code(201).send({ result: stored.result });
       } finally {
         await discardUploaded(body);
       }
     } finally {
-      // A claim that cannot be let go now is taken over once stale.
-      if (key) await records.release(userId, key, holder).catch(() => undefined);
+      // Refusals (and errors) are decided here, before the error handler sends them.
+      await release();
     }
   });
 }
