@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { LoginThrottle, Tokens } from './auth';
 import { registerAvatar } from './avatar';
+import { watchBody } from './bodyTimers';
 import type { Ctx } from './context';
 import { openStore, repositories } from './data';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from './data/outage';
@@ -157,19 +158,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
 
   // The hooks below run on every call: plain callbacks, so a request pays no promise for them.
 
-  // JSON and empty bodies are small: one still arriving after smallBodyTimeoutMs is a stalled or
-  // hostile client, and its connection is closed rather than held until the request timeout.
+  // A stalled body is closed rather than held until the request timeout (bodyTimers.ts).
   app.addHook('onRequest', (request, _reply, done) => {
-    const raw = request.raw;
-    const hasBody =
-      raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
-    if (!hasBody || raw.complete || request.isMultipart()) return done();
-    const timer = setTimeout(() => {
-      if (!raw.complete) raw.destroy();
-    }, settings.smallBodyTimeoutMs);
-    timer.unref();
-    raw.once('end', () => clearTimeout(timer));
-    raw.once('close', () => clearTimeout(timer));
+    watchBody(request.raw, settings);
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {

@@ -52,6 +52,10 @@ export type Settings = {
   requestTimeoutMs: number;
   /** Longest time to receive a JSON or empty body: they are small. */
   smallBodyTimeoutMs: number;
+  /** An upload that sends nothing for this long is closed (it may run up to requestTimeoutMs). */
+  uploadIdleTimeoutMs: number;
+  /** An upload slower than this on average, once it has run uploadIdleTimeoutMs, is closed. */
+  uploadMinBytesPerSecond: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   /** A connection that sends nothing for this long is closed. */
@@ -108,6 +112,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     photoUrlTtlMs: 12 * HOUR,
     requestTimeoutMs: 5 * 60 * 1000,
     smallBodyTimeoutMs: 15_000,
+    uploadIdleTimeoutMs: 30_000,
+    // 16 kbit/s: a phone on a 2G (EDGE) network sends several times this.
+    uploadMinBytesPerSecond: 2000,
     headersTimeoutMs: 15_000,
     keepAliveTimeoutMs: 5_000,
     idleTimeoutMs: 30_000,
@@ -188,6 +195,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     secret: env.KELVO_SECRET || '',
     photoUrlTtlMs: int(env.KELVO_PHOTO_URL_TTL_MS, base.photoUrlTtlMs),
     requestTimeoutMs: int(env.KELVO_REQUEST_TIMEOUT_MS, base.requestTimeoutMs),
+    uploadIdleTimeoutMs: int(env.KELVO_UPLOAD_IDLE_TIMEOUT_MS, base.uploadIdleTimeoutMs),
+    uploadMinBytesPerSecond: int(
+      env.KELVO_UPLOAD_MIN_BYTES_PER_SECOND,
+      base.uploadMinBytesPerSecond,
+    ),
     tokenTtlMs: int(env.KELVO_TOKEN_TTL_MS, base.tokenTtlMs),
     tokenRenewAfterMs: int(env.KELVO_TOKEN_RENEW_AFTER_MS, base.tokenRenewAfterMs),
     maxFileBytes: int(env.KELVO_MAX_FILE_BYTES, base.maxFileBytes),

@@ -38,8 +38,8 @@ describe('API description', () => {
     const documented = docs.map((d) => routeKey(d.method, d.path).replace(/\/$/, ''));
     assert.equal(
       docs.filter((d) => !d.path.startsWith('/avatar')).length,
-      21,
-      'nineteen endpoints, the event stream and the API description',
+      23,
+      'nineteen endpoints, the event stream, the two health checks and the API description',
     );
     for (const key of documented)
       assert.ok(registered.has(key), `documented but not served: ${key}`);
