@@ -12,6 +12,7 @@ import { DatabaseUnavailableError, isDatabaseUnavailable } from './data/outage';
 import { QueueEvents } from './events';
 import { clientError, frameworkError } from './framework';
 import { HttpError, sendError } from './http';
+import { refuseNul } from './input';
 import { UploadLinks } from './links';
 import { registerOpenApi, registerOpenApiRoute } from './openapi';
 import { createPushSender, type PushSender } from './push';
@@ -163,6 +164,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     watchBody(request.raw, settings);
     done();
   });
+  app.addHook('preHandler', refuseNul);
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);

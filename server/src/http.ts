@@ -3,6 +3,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { isIdText } from './input';
+
 export type FieldErrors = Record<string, string>;
 
 export class HttpError extends Error {
@@ -47,10 +49,13 @@ export function parseOr422<T extends z.ZodType>(
   return parsed.data;
 }
 
-/** A positive whole-number id from a path, or 404: such a placeholder names nothing. */
+/**
+ * A positive whole-number id from a path, or 404: such a placeholder (or one beyond the range of
+ * ids, see input.ts) names nothing.
+ */
 export function idParam(value: unknown, field: string, message: string): number {
   const text = typeof value === 'string' ? value : '';
-  if (!/^[1-9][0-9]{0,11}$/.test(text)) throw notFound(field, message);
+  if (!isIdText(text)) throw notFound(field, message);
   return Number(text);
 }
 

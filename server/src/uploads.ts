@@ -13,6 +13,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { incomingDir, uploadsDir } from './db';
 import { HttpError } from './http';
+import { nulRefusal } from './input';
 import type { UploadLinks } from './links';
 import type { Settings } from './settings';
 
@@ -88,6 +89,7 @@ export async function readMultipart(
         }
         if (!plan.text(part.fieldname)) continue;
         const value = typeof part.value === 'string' ? part.value : String(part.value);
+        if (value.includes('\0')) throw nulRefusal(part.fieldname);
         body.texts.push([part.fieldname, value]);
         digest.update(`t\0${part.fieldname}\0${value.length}\0${value}\0`);
       }

@@ -16,6 +16,7 @@ import {
 import { indexDay, pageOfDay, type QueueDay } from '../data/queueDay';
 import type { RecordsRepository } from '../data/records';
 import { ClaimKeeper } from '../claims';
+import { isIdText } from '../input';
 import { localDate } from '../db';
 import {
   HttpError,
@@ -324,6 +325,8 @@ const idText = (label: string) =>
         i.input === undefined ? `${label} wajib diisi` : `${label} harus berupa angka`,
     })
     .regex(/^[1-9][0-9]{0,11}$/, `${label} harus berupa angka`)
+    // Beyond the range of ids nothing is found, on either engine.
+    .refine(isIdText, `${label} tidak ditemukan`)
     .transform(Number);
 
 const longText = (label: string, required: boolean) => {
@@ -370,6 +373,7 @@ const recordFields = z.object({
       z
         .string()
         .regex(/^[1-9][0-9]{0,11}$/, 'Organ harus berupa angka')
+        .refine(isIdText, 'Organ tidak ditemukan')
         .transform(Number),
     )
     .max(100),
