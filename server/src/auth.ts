@@ -167,12 +167,18 @@ export type LoginAttempt = {
 const PENDING_STALE_MS = 30_000;
 
 /**
- * Sign-in throttling per user name and per address. An attempt is reserved before the password is
- * checked, so attempts still in flight count against the allowance: a burst of parallel guesses
- * gets as many checks as the allowance, not one per request. Past the allowance each failure
- * makes the next attempt wait, doubling from `loginBackoffBaseMs` up to `loginBackoffMaxMs`, one
- * attempt at a time; a success clears the user name (not the address). A short wait rather than
- * a long lockout, so that guessing at a doctor's name does not keep the doctor out for long.
+ * Sign-in throttling per user name from one address, per user name anywhere and per address. An
+ * attempt is reserved before the password is checked, so attempts still in flight count against
+ * the allowance: a burst of parallel guesses gets as many checks as the allowance, not one per
+ * request. Past an allowance each failure makes the next attempt wait, doubling from
+ * `loginBackoffBaseMs` up to `loginBackoffMaxMs`, one attempt at a time; a success clears the
+ * user name (not the address). A short wait rather than a long lockout.
+ *
+ * An attacker is held by the user name and address pair (`loginMaxPerUsername` failures) and by
+ * the address (`loginMaxPerAddress`). The user name itself has a ceiling too
+ * (`loginCeilingPerUsername`), against guessing from many addresses; but an address that has not
+ * failed is not held by it (only one such attempt runs at a time, and only up to ten times the
+ * ceiling), so that an attack on a doctor's name from elsewhere does not keep the doctor out.
  *
  * The counts live in the database and each reservation or decision changes them with their rows
  * locked, so every worker process of the server shares one allowance.
@@ -188,17 +194,30 @@ export class LoginThrottle {
   /** A reserved attempt, or the seconds to wait before the next one. */
   async begin(username: string, address: string): Promise<LoginAttempt | { retryAfter: number }> {
     if (++this.begun % 1000 === 0) await this.prune();
-    const names = [`a:${address}`, `u:${username.toLowerCase()}`];
-    const wait = await this.auth.withThrottle(names, ([from, user]) => {
+    const name = username.toLowerCase();
+    const names = [`a:${address}`, `u:${name}`, `p:${name}\n${address}`];
+    const { loginMaxPerUsername, loginMaxPerAddress, loginCeilingPerUsername } = this.settings;
+    const wait = await this.auth.withThrottle(names, ([from, user, pair]) => {
       const now = this.settings.now();
-      this.refresh(user, now);
-      this.refresh(from, now);
+      for (const key of [from, user, pair]) this.refresh(key, now);
+      // Clean: this address has no failure and no attempt in flight. The user name's ceiling then
+      // only keeps such attempts one at a time.
+      // Past ten times the ceiling (100 failures in a window by default) that ends too: the name
+      // is then under an attack from a hundred addresses, and waits like any other.
+      const clean =
+        from.failures === 0 && from.pending === 0 && user.failures < 10 * loginCeilingPerUsername;
+      const userWait = this.waitFor(user, loginCeilingPerUsername, now);
       const waiting = Math.max(
-        this.waitFor(user, this.settings.loginMaxPerUsername, now),
-        this.waitFor(from, this.settings.loginMaxPerAddress, now),
+        this.waitFor(pair, loginMaxPerUsername, now),
+        this.waitFor(from, loginMaxPerAddress, now),
+        clean
+          ? userWait > 0 && user.pending > 0
+            ? this.settings.loginBackoffBaseMs
+            : 0
+          : userWait,
       );
       if (waiting > 0) return waiting;
-      for (const key of [user, from]) {
+      for (const key of [user, from, pair]) {
         key.pending++;
         key.pending_at = now;
       }
@@ -209,15 +228,18 @@ export class LoginThrottle {
     const settle = async (outcome: 'success' | 'failure' | 'none') => {
       if (!open) return;
       open = false;
-      await this.auth.withThrottle(names, ([from, user]) => {
+      await this.auth.withThrottle(names, ([from, user, pair]) => {
         const at = this.settings.now();
-        for (const key of [user, from]) key.pending = Math.max(0, key.pending - 1);
+        for (const key of [user, from, pair]) key.pending = Math.max(0, key.pending - 1);
         if (outcome === 'success') {
-          user.failures = 0;
-          user.locked_until = 0;
+          for (const key of [user, pair]) {
+            key.failures = 0;
+            key.locked_until = 0;
+          }
         } else if (outcome === 'failure') {
-          this.fail(user, this.settings.loginMaxPerUsername, at);
-          this.fail(from, this.settings.loginMaxPerAddress, at);
+          this.fail(pair, loginMaxPerUsername, at);
+          this.fail(user, loginCeilingPerUsername, at);
+          this.fail(from, loginMaxPerAddress, at);
         }
       });
     };

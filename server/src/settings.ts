@@ -34,9 +34,13 @@ export type Settings = {
   tokenGraceMs: number;
   /** A user name or address whose failures stop for this long is forgiven. */
   loginWindowMs: number;
-  /** Failed sign-ins allowed before each further attempt waits (per user name, per address). */
+  /**
+   * Failed sign-ins allowed before each further attempt waits: per user name from one address, per
+   * address, and per user name from anywhere (which holds back only addresses that have failed).
+   */
   loginMaxPerUsername: number;
   loginMaxPerAddress: number;
+  loginCeilingPerUsername: number;
   /** The first wait after the allowance; it doubles with each further failure. */
   loginBackoffBaseMs: number;
   loginBackoffMaxMs: number;
@@ -104,6 +108,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     loginWindowMs: 15 * 60 * 1000,
     loginMaxPerUsername: 5,
     loginMaxPerAddress: 20,
+    loginCeilingPerUsername: 10,
     loginBackoffBaseMs: 1000,
     loginBackoffMaxMs: 15 * 60 * 1000,
     colleaguePassword: '',

@@ -285,12 +285,12 @@ describe('sign-in throttle and the letter case of the user name', () => {
   });
   after(() => s.close());
 
-  let address = 0;
-  // Every attempt from an address of its own: only the user name's allowance is in play.
+  // Every attempt from one address: the user name's allowance from it is in play, whatever the
+  // letter case.
   const attempt = (username: string, password: string): Promise<Answer> =>
     s.call('POST', 'login', null, {
       body: JSON.stringify({ username, password }),
-      headers: { 'x-forwarded-for': `10.20.${Math.floor(address / 250)}.${(address++ % 250) + 1}` },
+      headers: { 'x-forwarded-for': '10.20.0.1' },
     });
 
   it("clears a mixed-case user name's failures on a successful sign-in, whatever the case of either", async () => {
