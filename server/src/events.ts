@@ -7,6 +7,7 @@ import type { PushSender } from './push';
 import type { Settings } from './settings';
 
 type Client = {
+  userId: number;
   loginId: number;
   tokenHash: string;
   /** The stream's own token stops here; the stream ends with it. */
@@ -63,15 +64,23 @@ export class QueueEvents {
   }
 
   /**
-   * Adds a stream. A token keeps a handful open at most: a new one ends its oldest, since a
-   * phone that lost its network without a goodbye reconnects while the dead stream still looks
-   * open here, and the newest stream is the one its client is listening to.
+   * Adds a stream. A token keeps a handful open at most, and an account a few handfuls: a new one
+   * ends the oldest, since a phone that lost its network without a goodbye reconnects while the
+   * dead stream still looks open here, and the newest stream is the one its client is listening to.
    */
   subscribe(session: Session, raw: ServerResponse): void {
-    const same = [...this.clients].filter((c) => c.tokenHash === session.tokenHash);
-    const excess = same.length - this.settings.maxStreamsPerToken + 1;
-    for (const old of same.slice(0, Math.max(0, excess))) this.end(old);
+    // The same for an account over all its sign-ins (500 sign-ins must not hold 2,000 streams).
+    // The set keeps the order streams were opened in, so the oldest end first.
+    const limits: [(c: Client) => boolean, number][] = [
+      [(c) => c.tokenHash === session.tokenHash, this.settings.maxStreamsPerToken],
+      [(c) => c.userId === session.userId, this.settings.maxStreamsPerAccount],
+    ];
+    for (const [same, most] of limits) {
+      const open = [...this.clients].filter(same);
+      for (const old of open.slice(0, Math.max(0, open.length - most + 1))) this.end(old);
+    }
     const client: Client = {
+      userId: session.userId,
       loginId: session.loginId,
       tokenHash: session.tokenHash,
       expiresAt: session.tokenExpiresAt,

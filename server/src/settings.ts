@@ -64,8 +64,9 @@ export type Settings = {
   keepAliveTimeoutMs: number;
   /** A connection that sends nothing for this long is closed. */
   idleTimeoutMs: number;
-  /** Open event streams allowed per token. */
+  /** Open event streams allowed per token, and per account over all its sign-ins (per process). */
   maxStreamsPerToken: number;
+  maxStreamsPerAccount: number;
   maxFileBytes: number;
   maxRequestBytes: number;
   maxFiles: number;
@@ -124,6 +125,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     keepAliveTimeoutMs: 5_000,
     idleTimeoutMs: 30_000,
     maxStreamsPerToken: 4,
+    maxStreamsPerAccount: 12,
     maxFileBytes: 10 * MB,
     maxRequestBytes: 40 * MB,
     maxFiles: 20,

@@ -91,6 +91,35 @@ describe('event stream limits', () => {
   });
 });
 
+describe('event streams per account', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ maxStreamsPerToken: 4, maxStreamsPerAccount: 3 });
+  });
+  after(() => s.close());
+
+  const open = (token: string) =>
+    fetch(`${s.url}/api/events`, { headers: { authorization: `Bearer ${token}` } });
+
+  it(
+    'keeps a few streams per account over all its sign-ins, a new one ending the oldest',
+    { timeout: 60_000 },
+    async () => {
+      const streams = [];
+      for (let i = 0; i < 3; i++) streams.push(await open(await s.login()));
+      const oldest = streams[0].text();
+      // A fourth sign-in of the same doctor, one stream each: the account's first stream ends.
+      streams.push(await open(await s.login()));
+      await oldest;
+      assert.equal(s.app.ctx.events.size, 3);
+      const colleague = await open(await s.login('budi.santoso@kelvo.id'));
+      assert.equal(colleague.status, 200, 'another doctor has room of their own');
+      assert.equal(s.app.ctx.events.size, 4);
+      for (const stream of [...streams.slice(1), colleague]) void stream.body?.cancel();
+    },
+  );
+});
+
 describe('event streams at a password change', () => {
   let s: TestServer;
   before(async () => {

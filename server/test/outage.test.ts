@@ -176,9 +176,9 @@ describe(
         'select antrian_id, count(*)::int as n from records where antrian_id = any($1) group by antrian_id',
         [entryIds],
       );
-    const waitingEntries = async () =>
-      (await request(server.base, 'GET', 'antrian?search=&page=1&status=0', { token })).body.result
-        .data as { id: number; pasien_id: number }[];
+    const waitingEntries = async (page = 1) =>
+      (await request(server.base, 'GET', `antrian?search=&page=${page}&status=0`, { token })).body
+        .result.data as { id: number; pasien_id: number }[];
     const workerDeaths = () => server.output().match(/Kelvo worker \d+ stopped/g)?.length ?? 0;
 
     /** Sends a record under one key until it is stored (or replayed), through any failure. */
@@ -224,7 +224,8 @@ describe(
         }
       });
       // Doctors finishing examinations throughout, each record under its own key.
-      const entries = (await waitingEntries()).slice(0, 12);
+      // The first page of waiting entries; the worker test below takes its own from further on.
+      const entries = await waitingEntries();
       const writer = (async () => {
         for (const entry of entries) {
           await until(async () => {
@@ -261,7 +262,11 @@ describe(
         async () => (await request(server.base, 'GET', 'profile', { token })).status === 200,
         'an answer once PostgreSQL is back',
       );
-      assert.equal((await request(server.base, 'GET', 'health/ready')).status, 200);
+      // Every worker: each one's own back-off ends within seconds of the database's return.
+      await until(
+        async () => (await request(server.base, 'GET', 'health/ready')).status === 200,
+        'ready again',
+      );
       await writer;
       loading = false;
       await Promise.all(readers);
@@ -296,7 +301,7 @@ describe(
     });
 
     it('stores a record once when its worker is killed during the upload and the phone resends', async () => {
-      const [halfway, whole] = (await waitingEntries()).slice(0, 2);
+      const [halfway, whole] = await waitingEntries(5);
       for (const entry of [halfway, whole]) {
         const started = await request(server.base, 'GET', `antrian/${entry.id}/proses`, { token });
         assert.equal(started.status, 200);
