@@ -228,6 +228,7 @@ describe(
       const entries = await waitingEntries();
       const writer = (async () => {
         for (const entry of entries) {
+          if (!loading) break;
           await until(async () => {
             const started = await request(server.base, 'GET', `antrian/${entry.id}/proses`, {
               token,
@@ -240,37 +241,40 @@ describe(
         }
       })();
 
-      await pause(1000);
-      cluster.pause();
       let during503 = 0;
-      for (let i = 0; i < 10; i++) {
-        const answer = await request(server.base, 'GET', 'antrian?search=&page=2&status=0', {
-          token,
-        });
-        assert.equal(answer.status, 503, 'every request during the outage answers 503');
-        assert.ok(Number(answer.headers['retry-after']) >= 1, 'with Retry-After');
-        assert.equal(typeof answer.body.message, 'string');
-        assert.deepEqual(answer.body.result, {});
-        during503++;
-        await pause(300);
+      try {
+        await pause(1000);
+        cluster.pause();
+        for (let i = 0; i < 10; i++) {
+          const answer = await request(server.base, 'GET', 'antrian?search=&page=2&status=0', {
+            token,
+          });
+          assert.equal(answer.status, 503, 'every request during the outage answers 503');
+          assert.ok(Number(answer.headers['retry-after']) >= 1, 'with Retry-After');
+          assert.equal(typeof answer.body.message, 'string');
+          assert.deepEqual(answer.body.result, {});
+          during503++;
+          await pause(300);
+        }
+        const ready = await request(server.base, 'GET', 'health/ready');
+        assert.equal(ready.status, 503, 'not ready without the database');
+        assert.equal((await request(server.base, 'GET', 'health/live')).status, 200, 'but alive');
+        cluster.resume();
+        await until(
+          async () => (await request(server.base, 'GET', 'profile', { token })).status === 200,
+          'an answer once PostgreSQL is back',
+        );
+        // Every worker: each one's own back-off ends within seconds of the database's return.
+        await until(
+          async () => (await request(server.base, 'GET', 'health/ready')).status === 200,
+          'ready again',
+        );
+        await writer;
+      } finally {
+        // Whatever failed above, the readers stop: they would hold the test process open.
+        loading = false;
+        await Promise.all(readers);
       }
-      const ready = await request(server.base, 'GET', 'health/ready');
-      assert.equal(ready.status, 503, 'not ready without the database');
-      assert.equal((await request(server.base, 'GET', 'health/live')).status, 200, 'but alive');
-      cluster.resume();
-      await until(
-        async () => (await request(server.base, 'GET', 'profile', { token })).status === 200,
-        'an answer once PostgreSQL is back',
-      );
-      // Every worker: each one's own back-off ends within seconds of the database's return.
-      await until(
-        async () => (await request(server.base, 'GET', 'health/ready')).status === 200,
-        'ready again',
-      );
-      await writer;
-      loading = false;
-      await Promise.all(readers);
-
       assert.deepEqual(refused, [], 'no connection was refused: the workers kept running');
       for (const status of statuses.keys())
         assert.ok([200, 201, 503].includes(status), `only 503 besides successes, got ${status}`);
@@ -312,9 +316,15 @@ describe(
       ] as const) {
         const key = randomUUID();
         const { type, bytes } = await recordBody(entry, 512 * 1024);
+        // Every worker up (the last round's replacements too) before this one starts.
+        await until(async () => workerPids(server.child.pid!).length === WORKERS, 'the workers');
+        await until(
+          async () => (await request(server.base, 'GET', 'health/ready')).status === 200,
+          'the workers ready',
+        );
         const deathsBefore = workerDeaths();
         // Sent up to `share` of its body; then every worker is killed, whichever holds it.
-        await new Promise<void>((resolve) => {
+        const sent = new Promise<void>((resolve) => {
           const req = http.request(`${server.base}/api/antrian`, {
             method: 'POST',
             agent: false,
@@ -331,13 +341,13 @@ describe(
             res.on('end', resolve);
             res.on('error', () => resolve());
           });
-          req.write(bytes.subarray(0, Math.floor(bytes.length * share)), () => {
-            setTimeout(() => {
-              for (const pid of workerPids(server.child.pid!)) process.kill(pid, 'SIGKILL');
-            }, 50);
-          });
+          req.write(bytes.subarray(0, Math.floor(bytes.length * share)));
         });
-        await until(async () => workerDeaths() >= deathsBefore + WORKERS, 'the workers gone');
+        await pause(300);
+        const killed = workerPids(server.child.pid!);
+        for (const pid of killed) process.kill(pid, 'SIGKILL');
+        await sent;
+        await until(async () => workerDeaths() >= deathsBefore + killed.length, 'the workers gone');
         await sendUntilStored({ type, bytes }, key);
         const stored = await recordsOf([entry.id]);
         assert.deepEqual(
