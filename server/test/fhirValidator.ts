@@ -51,3 +51,33 @@ export function fhirProblem(resource: Resource): string | null {
   }
   return null;
 }
+
+/** Every `reference` in a resource, wherever it sits. */
+export function referencesIn(value: unknown, found: string[] = []): string[] {
+  if (Array.isArray(value)) value.forEach((v) => referencesIn(v, found));
+  else if (value && typeof value === 'object') {
+    for (const [key, v] of Object.entries(value)) {
+      if (key === 'reference' && typeof v === 'string') found.push(v);
+      else referencesIn(v, found);
+    }
+  }
+  return found;
+}
+
+/** What a bundle fails on: an invalid resource, a reference to nothing in it, a repeated id. */
+export function bundleProblems(bundle: Bundle): string[] {
+  const resources = (bundle.entry ?? []).map((e) => e.resource as Resource);
+  const held = new Set(resources.map((r) => `${r.resourceType}/${r.id}`));
+  const problems: string[] = [];
+  if (held.size !== resources.length) problems.push('a resource appears twice');
+  for (const r of resources) {
+    const problem = fhirProblem(r);
+    if (problem) problems.push(`${r.resourceType}/${r.id}: ${problem}`);
+    for (const reference of referencesIn(r)) {
+      if (!held.has(reference)) problems.push(`${r.resourceType}/${r.id} names ${reference}`);
+    }
+  }
+  const bundleProblem = fhirProblem(bundle);
+  if (bundleProblem) problems.push(`Bundle: ${bundleProblem}`);
+  return problems;
+}
