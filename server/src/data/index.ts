@@ -9,6 +9,7 @@ import { patientsRepository } from './patients';
 import { queueRepository } from './queue';
 import { recordsRepository } from './records';
 import { reportsRepository } from './reports';
+import { visitsRepository } from './visits';
 
 export function repositories(store: Store) {
   return {
@@ -21,6 +22,7 @@ export function repositories(store: Store) {
     accounts: accountsRepository(store),
     audit: auditRepository(store),
     intake: intakeRepository(store),
+    visits: visitsRepository(store),
   };
 }
 
