@@ -49,13 +49,22 @@ function printAddress(address: AddressInfo | { address: string; port: number; fa
   return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
 }
 
-function announce(settings: Settings, address: string, workers: number) {
+function announce(settings: Settings, address: string, workers: number, accounts: number) {
   console.log(
     `Kelvo server listening on ${address}${workers > 1 ? ` (${workers} worker processes)` : ''}`,
   );
-  console.log(`Demo sign-in: ${settings.demoUsername} / ${settings.demoPassword}`);
+  // The demo's password is printed for the demo only: a clinic's server never had it.
+  if (settings.demo)
+    console.log(`Demo sign-in: ${settings.demoUsername} / ${settings.demoPassword}`);
+  else if (accounts === 0) console.log(FIRST_ACCOUNT);
   if (settings.push) console.log('Push notifications: on');
 }
+
+const FIRST_ACCOUNT = [
+  'No accounts yet. Create the first admin account (the password is printed once):',
+  '  npm run clinic -w server -- add-doctor <username> --name "<name>" --role admin',
+  'then the doctors with add-doctor, and see docs/deploy.md for the first-run steps.',
+].join('\n');
 
 /** One process serving requests: the whole server, or one worker of many. */
 async function serve(settings: Settings) {
@@ -63,7 +72,7 @@ async function serve(settings: Settings) {
   const app = await whenDatabaseAnswers(worker ? `Kelvo worker ${worker.id}` : 'Kelvo server', () =>
     buildServer({
       ...settings,
-      seed: true,
+      seed: settings.demo,
       // The primary swept the upload folders before any worker started.
       sweep: !worker,
       workerName: worker && process.env.KELVO_WORKER_HEADER === '1' ? String(worker.id) : undefined,
@@ -72,7 +81,13 @@ async function serve(settings: Settings) {
   await app.listen({ port: settings.port, host: settings.host });
   if (!worker) {
     const addresses = app.addresses() as AddressInfo[];
-    announce(settings, printAddress(addresses.find((a) => a.family === 'IPv4') ?? addresses[0]), 1);
+    const accounts = await app.ctx.data.accounts.count();
+    announce(
+      settings,
+      printAddress(addresses.find((a) => a.family === 'IPv4') ?? addresses[0]),
+      1,
+      accounts,
+    );
   }
   let stopping = false;
   const stop = async () => {
@@ -89,7 +104,9 @@ async function serve(settings: Settings) {
 
 /** The primary of many workers: readies the data once, then starts and watches the workers. */
 async function runPrimary(settings: Settings, workers: number) {
-  await whenDatabaseAnswers('Kelvo server', () => prepareData({ ...settings, seed: true }));
+  const accounts = await whenDatabaseAnswers('Kelvo server', () =>
+    prepareData({ ...settings, seed: settings.demo }),
+  );
   let stopping = false;
   const listening = new Set<number>();
   let announced = false;
@@ -105,7 +122,7 @@ async function runPrimary(settings: Settings, workers: number) {
     for (const pid of gone) worker.send({ kelvo: 'worker-exit', pid });
     if (!announced && listening.size === workers) {
       announced = true;
-      announce(settings, printAddress(address), workers);
+      announce(settings, printAddress(address), workers, accounts);
     }
   });
   cluster.on('exit', (worker, code, signal) => {

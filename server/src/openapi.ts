@@ -12,6 +12,7 @@ import { FRAMEWORK_REFUSALS, MEDIA_TYPE_REFUSAL, UNAVAILABLE } from './framework
 import type { RouteDoc } from './http';
 import { docs as eventDocs } from './routes/events';
 import { docs as healthDocs } from './routes/health';
+import { docs as intakeDocs } from './routes/intake';
 import { docs as masterDocs } from './routes/master';
 import { docs as patientDocs } from './routes/patient';
 import { docs as profileDocs } from './routes/profile';
@@ -43,6 +44,7 @@ export const docs: RouteDoc[] = [
   ...reportDocs,
   ...eventDocs,
   ...healthDocs,
+  ...intakeDocs,
   ...openApiDocs,
   ...avatarDocs,
 ];
