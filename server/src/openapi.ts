@@ -106,7 +106,7 @@ export function statusesOf(doc: RouteDoc): [number, string][] {
     ...(doc.body ? JSON_BODY_REFUSALS : doc.multipart ? MULTIPART_REFUSALS : []),
     ...FRAMEWORK_REFUSALS,
     ...(doc.method === 'GET' ? [] : [MEDIA_TYPE_REFUSAL]),
-    ...(doc.auth || doc.path === 'login' ? [UNAVAILABLE] : []),
+    ...(doc.auth || doc.path.replace(/^\//, '') === 'login' ? [UNAVAILABLE] : []),
   ];
   const byCode = new Map<number, string>();
   for (const [code, when] of [...doc.statuses, ...common]) {

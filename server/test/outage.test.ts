@@ -103,6 +103,7 @@ async function startWorkers(databaseUrl: string, dataDir: string): Promise<Serve
       KELVO_DATABASE_URL: databaseUrl,
       KELVO_DATA_DIR: dataDir,
       KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
+      KELVO_DEMO: '1',
       KELVO_SEED_QUEUE: '300',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

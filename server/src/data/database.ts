@@ -138,6 +138,16 @@ const pgTypes = {
   },
 };
 
+// A connection attempt that hangs (an address gone dark) gives up in time for a 503 rather than
+// holding the request; see outage.ts for what happens while the database is away. Set on the
+// client, not the pool: the pool would apply it to a request waiting for a free client as well,
+// and a burst that keeps every client busy for a moment is no outage.
+class BoundedClient extends pg.Client {
+  constructor(config?: pg.ClientConfig) {
+    super({ ...config, connectionTimeoutMillis: 1500 });
+  }
+}
+
 export async function openStore(options: {
   dataDir: string;
   databaseUrl?: string | null;
@@ -146,13 +156,11 @@ export async function openStore(options: {
   fs.mkdirSync(incomingDir(options.dataDir), { recursive: true });
   let store: Store;
   if (options.databaseUrl) {
-    // A connection attempt that hangs (an address gone dark) gives up in time for a 503 rather
-    // than holding the request; see outage.ts for what happens while the database is away.
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       types: pgTypes,
       max: 10,
-      connectionTimeoutMillis: 1500,
+      Client: BoundedClient,
     });
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: gatePool(pool).pool }) });
     store = { engine: 'postgres', db, sqlite: null, queueChanges: null, close: () => db.destroy() };

@@ -73,7 +73,7 @@ export async function changing<T>(write: Promise<T>): Promise<T> {
 }
 
 /** Today's entries are searched in memory up to this many; a bigger day is searched by SQL. */
-export const DAY_IN_MEMORY_MAX = 5000;
+export const DAY_IN_MEMORY_MAX = 100_000;
 
 export function queueRepository({ db, engine, sqlite, queueChanges }: Store) {
   const entries = () =>
@@ -282,6 +282,24 @@ export function queueRepository({ db, engine, sqlite, queueChanges }: Store) {
       const id = await readLatestChange();
       known = { version, local, id };
       return id;
+    },
+
+    /**
+     * The entries named by the queue changes after `since`, as they are now; null when one of
+     * those changes names no entry (a new day was seeded, the demo was reset) or there are more
+     * than `max` of them.
+     */
+    async changedSince(since: number, max: number): Promise<EntryRow[] | null> {
+      const changes = await db
+        .selectFrom('queue_changes')
+        .select('antrian_id')
+        .where('id', '>', since)
+        .orderBy('id')
+        .limit(max + 1)
+        .execute();
+      if (changes.length > max || changes.some((c) => c.antrian_id === 0)) return null;
+      const ids = [...new Set(changes.map((c) => c.antrian_id))];
+      return ids.length ? entries().where('q.id', 'in', ids).execute() : [];
     },
 
     /** Every entry of a day by number, or null when the day has more than `max`. */

@@ -1,45 +1,196 @@
 // Today's queue held in memory between queue changes: every open queue screen asks for its pages
-// again after each change, and a doctor typing a name asks with a new keyword on every key, so
-// the day's entries are read once per change and paged and searched here.
+// again after each change, and a doctor typing a name asks with a new keyword on every key. The
+// day is read whole once, then kept up to date from the queue changes (only the entries they
+// name are read again), and searched through an index of the three-letter pieces of every name
+// and identity number, so that a search costs about as much at 50,000 entries as at 1,000.
 import type { EntryRow, QueuePageQuery } from './queue';
 
-type Indexed = { row: EntryRow; name: string; identity: string; number: string };
+/** Name and identity number, lower-cased, with a separator no keyword holds (NUL is refused). */
+const haystackOf = (row: EntryRow) =>
+  `${row.pasien.toLowerCase()}\0${row.no_identitas.toLowerCase()}`;
 
-export type QueueDay = { today: string; change: number; entries: Indexed[] };
-
-export function indexDay(today: string, change: number, rows: EntryRow[]): QueueDay {
-  return {
-    today,
-    change,
-    entries: rows.map((row) => ({
-      row,
-      name: row.pasien.toLowerCase(),
-      identity: row.no_identitas.toLowerCase(),
-      number: String(row.no_antrian),
-    })),
-  };
+function trigrams(text: string): Set<string> {
+  const grams = new Set<string>();
+  for (let i = 0; i + 3 <= text.length; i++) grams.add(text.slice(i, i + 3));
+  return grams;
 }
 
+export class QueueDay {
+  private rows: EntryRow[] = [];
+  private haystacks: string[] = [];
+  private readonly byId = new Map<number, number>();
+  private readonly byNumber = new Map<string, number>();
+  /** Three-letter piece → positions of the entries holding it, ascending. */
+  private readonly grams = new Map<string, number[]>();
+
+  constructor(
+    readonly today: string,
+    public change: number,
+    rows: EntryRow[],
+  ) {
+    for (const row of rows) this.append(row);
+  }
+
+  get size(): number {
+    return this.rows.length;
+  }
+
+  /**
+   * Takes entries read again after a change. False when the day must be read whole instead: an
+   * entry that would go anywhere but the end, or a name or identity number that changed.
+   */
+  update(rows: EntryRow[]): boolean {
+    for (const row of [...rows].sort((a, b) => a.no_antrian - b.no_antrian)) {
+      const at = this.byId.get(row.id);
+      if (at === undefined) {
+        if (row.tanggal !== this.today) continue;
+        const last = this.rows[this.rows.length - 1];
+        if (last && last.no_antrian > row.no_antrian) return false;
+        this.append(row);
+      } else {
+        if (haystackOf(row) !== this.haystacks[at] || row.no_antrian !== this.rows[at].no_antrian)
+          return false;
+        this.rows[at] = row;
+      }
+    }
+    return true;
+  }
+
+  /**
+   * One page, as the database would answer it: the keyword matches the name or identity number
+   * anywhere in any letter case, or the queue number exactly; the entries stay in number order.
+   */
+  page(query: Pick<QueuePageQuery, 'status' | 'keyword' | 'limit' | 'offset'>): {
+    rows: EntryRow[];
+    total: number;
+  } {
+    const { status, keyword } = query;
+    const needle = keyword.toLowerCase();
+    const wanted = (at: number) => status === null || this.rows[at].status === status;
+    const matching: number[] = [];
+    if (needle === '') {
+      for (let at = 0; at < this.rows.length; at++) if (wanted(at)) matching.push(at);
+    } else {
+      for (const at of this.candidates(needle)) {
+        if (wanted(at) && this.haystacks[at].includes(needle)) matching.push(at);
+      }
+      // The queue number, exactly as typed, wherever it falls in the order.
+      const numbered = this.byNumber.get(keyword);
+      if (
+        numbered !== undefined &&
+        wanted(numbered) &&
+        !this.haystacks[numbered].includes(needle)
+      ) {
+        let i = matching.length;
+        while (i > 0 && matching[i - 1] > numbered) i--;
+        matching.splice(i, 0, numbered);
+      }
+    }
+    return {
+      rows: matching.slice(query.offset, query.offset + query.limit).map((at) => this.rows[at]),
+      total: matching.length,
+    };
+  }
+
+  /** Positions that may hold the needle, ascending: the shortest list of one of its pieces. */
+  private candidates(needle: string): Iterable<number> {
+    if (needle.length < 3) return this.rows.keys();
+    let shortest: number[] | undefined;
+    for (const gram of trigrams(needle)) {
+      const list = this.grams.get(gram);
+      if (!list) return [];
+      if (!shortest || list.length < shortest.length) shortest = list;
+    }
+    return shortest ?? [];
+  }
+
+  private append(row: EntryRow): void {
+    const at = this.rows.length;
+    const haystack = haystackOf(row);
+    this.rows.push(row);
+    this.haystacks.push(haystack);
+    this.byId.set(row.id, at);
+    this.byNumber.set(String(row.no_antrian), at);
+    for (const gram of trigrams(haystack)) {
+      const list = this.grams.get(gram);
+      if (list) list.push(at);
+      else this.grams.set(gram, [at]);
+    }
+  }
+}
+
+/** What the keeper reads from the database. */
+export type DaySource = {
+  /** Every entry of a day by number, or null when the day has more than `max`. */
+  day(today: string, max: number): Promise<EntryRow[] | null>;
+  /**
+   * The entries named by the queue changes after `since` (as they are now), or null when those
+   * changes say the whole day must be read again (a new day, a reset, too many changes).
+   */
+  changedSince(since: number, max: number): Promise<EntryRow[] | null>;
+};
+
+/** Changes after which the day is read whole rather than entry by entry. */
+const MOST_CHANGES_APPLIED = 2000;
+// Changes are numbered as they are logged, not as they commit: one logged just before the last
+// seen may commit just after it. Entries of the last few seen are read again with the new ones.
+const OVERLAP = 50;
+
 /**
- * One page, as the database would answer it: the keyword matches the name or identity number
- * anywhere in any letter case, or the queue number exactly; the entries stay in number order.
+ * Keeps today's QueueDay for the queue routes: read whole at first and on a new day, then brought
+ * up to each newer change mark by reading only what changed. Null while the day is bigger than
+ * `max` entries (the database searches it then).
  */
-export function pageOfDay(
-  day: QueueDay,
-  query: Pick<QueuePageQuery, 'status' | 'keyword' | 'limit' | 'offset'>,
-): { rows: EntryRow[]; total: number } {
-  const { status, keyword } = query;
-  const needle = keyword.toLowerCase();
-  const matching = day.entries.filter(
-    (e) =>
-      (status === null || e.row.status === status) &&
-      (needle === '' ||
-        e.name.includes(needle) ||
-        e.identity.includes(needle) ||
-        e.number === keyword),
-  );
-  return {
-    rows: matching.slice(query.offset, query.offset + query.limit).map((e) => e.row),
-    total: matching.length,
-  };
+export class QueueDayKeeper {
+  private day: QueueDay | null = null;
+  private tooBig = '';
+  private running: Promise<QueueDay | null> | null = null;
+
+  constructor(
+    private readonly source: DaySource,
+    private readonly max: number,
+  ) {}
+
+  /** The day as of change mark `change` (or newer). */
+  async current(today: string, change: number): Promise<QueueDay | null> {
+    if (this.day?.today === today && this.day.change >= change) return this.day;
+    if (this.tooBig === `${today}|${change}`) return null;
+    // Requests arriving during a refresh wait for that one, then look again.
+    while (this.running) await this.running.catch(() => undefined);
+    if (this.day?.today === today && this.day.change >= change) return this.day;
+    this.running = this.refresh(today, change);
+    try {
+      return await this.running;
+    } finally {
+      this.running = null;
+    }
+  }
+
+  /** Forgets the day: the next request reads it whole (changes may have been missed). */
+  drop(): void {
+    this.day = null;
+    this.tooBig = '';
+  }
+
+  private async refresh(today: string, change: number): Promise<QueueDay | null> {
+    const day = this.day;
+    if (day && day.today === today && change - day.change <= MOST_CHANGES_APPLIED) {
+      const rows = await this.source.changedSince(
+        Math.max(0, day.change - OVERLAP),
+        MOST_CHANGES_APPLIED + OVERLAP,
+      );
+      if (rows && day.size + rows.length <= this.max && day.update(rows)) {
+        day.change = change;
+        return day;
+      }
+    }
+    this.day = null;
+    const rows = await this.source.day(today, this.max);
+    if (!rows) {
+      this.tooBig = `${today}|${change}`;
+      return null;
+    }
+    this.day = new QueueDay(today, change, rows);
+    return this.day;
+  }
 }

@@ -14,7 +14,7 @@ import {
   type QueuePageQuery,
   type VitalKey,
 } from '../data/queue';
-import { indexDay, pageOfDay, type QueueDay } from '../data/queueDay';
+import { QueueDayKeeper } from '../data/queueDay';
 import type { RecordsRepository } from '../data/records';
 import { ClaimKeeper } from '../claims';
 import { isIdText } from '../input';
@@ -518,19 +518,11 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
   // Each page with what it shows, for the audit trail.
   const cachedPages = new Map<string, { body: string; subjects: AuditSubject[] }>();
   const MAX_CACHED_PAGES = 500;
-  let day: QueueDay | null = null;
-  let dayTooBig = '';
+  const days = new QueueDayKeeper(queue, DAY_IN_MEMORY_MAX);
 
   const pageOf = async (query: QueuePageQuery, change: number) => {
-    if (day?.today !== query.today || day.change !== change) {
-      day = null;
-      if (dayTooBig !== `${query.today}|${change}`) {
-        const rows = await queue.day(query.today, DAY_IN_MEMORY_MAX);
-        if (rows) day = indexDay(query.today, change, rows);
-        else dayTooBig = `${query.today}|${change}`;
-      }
-    }
-    return day ? pageOfDay(day, query) : queue.page(query);
+    const day = await days.current(query.today, change);
+    return day ? day.page(query) : queue.page(query);
   };
 
   app.get('/antrian', async (request, reply) => {

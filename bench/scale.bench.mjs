@@ -1,0 +1,316 @@
+// Server scale-out, search at large days, and a PostgreSQL restart, each against a like baseline
+// in the same run: the real server (child processes, 100 connections of autocannon) beside a bare
+// Fastify handler that answers the same page from memory, with as many processes. Needs PostgreSQL
+// (a throwaway cluster, scripts/pg-cluster.mjs). Runs alone (`node bench/scale.bench.mjs`) or from
+// `npm run bench`.
+//
+// Settings: BENCH_MARKDOWN (a file for the report section), BENCH_DURATION (seconds of each load,
+// default 5), BENCH_SCALE_RUNS (repeats of each figure, default 3), BENCH_BIG_DAY (default 50000).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+import { freePort } from '../scripts/lib.mjs';
+import { pgBinDir, startCluster } from '../scripts/pg-cluster.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const duration = Math.max(2, Number(process.env.BENCH_DURATION) || 5);
+const runs = Math.max(1, Number(process.env.BENCH_SCALE_RUNS) || 3);
+const bigDay = Math.max(2000, Number(process.env.BENCH_BIG_DAY) || 50_000);
+const WORKERS = 4;
+
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const spread = (values, digits = 2) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+
+if (!pgBinDir()) {
+  console.log(
+    'PostgreSQL is not installed: the scale bench needs it (apt-get install postgresql).',
+  );
+  process.exit(0);
+}
+const cluster = await startCluster();
+let databases = 0;
+async function freshDatabase() {
+  const name = `kelvo_bench_${process.pid}_${databases++}`;
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** The real server as a child process: `workers` processes, on PostgreSQL or SQLite. */
+async function startServer({ workers = 1, engine = 'postgres', queue = 1000 }) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelvo-scale-'));
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        KELVO_DEMO: '1',
+        KELVO_DATA_DIR: dataDir,
+        KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
+        KELVO_SEED_QUEUE: String(queue),
+        KELVO_WORKERS: String(workers),
+        KELVO_DATABASE_URL: engine === 'postgres' ? await freshDatabase() : '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (c) => (output += c));
+  child.stderr.on('data', (c) => (output += c));
+  const started = Date.now();
+  while (!output.includes('listening on')) {
+    if (child.exitCode !== null || Date.now() - started > 600_000)
+      throw new Error(`the server did not start:\n${output}`);
+    await pause(100);
+  }
+  const base = `http://127.0.0.1:${port}`;
+  const login = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'dokter@kelvo.id', password: 'rahasia123', token: '-' }),
+  });
+  const { token } = await login.json();
+  return {
+    base,
+    auth: { authorization: `Bearer ${token}` },
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A bare handler answering `page` at /api/antrian from memory, in `processes` processes. */
+async function startBare(page, processes = 1) {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import cluster from 'node:cluster';
+       import Fastify from 'fastify';
+       if (cluster.isPrimary && ${processes} > 1) {
+         let up = 0;
+         cluster.on('listening', () => { if (++up === ${processes}) console.log('listening'); });
+         for (let i = 0; i < ${processes}; i++) cluster.fork();
+       } else {
+         const app = Fastify({ logger: false });
+         app.get('/api/antrian', (_q, reply) =>
+           reply.type('application/json; charset=utf-8').send(process.env.PAGE));
+         await app.listen({ port: ${port}, host: '127.0.0.1' });
+         if (${processes} === 1) console.log('listening');
+       }`,
+    ],
+    { cwd: root, env: { ...process.env, PAGE: page }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise((resolve, reject) => {
+    child.stdout.once('data', resolve);
+    child.once('exit', () => reject(new Error('the bare handler did not start')));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    async stop() {
+      child.removeAllListeners('exit');
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+    },
+  };
+}
+
+/** Throughput and p99 of 100 connections for `duration` s; `paths` are asked in turn. */
+async function load(base, headers, paths) {
+  let next = 0;
+  const options = {
+    url: base,
+    headers,
+    connections: 100,
+    requests: [
+      {
+        setupRequest: (request) => {
+          request.path = paths[next++ % paths.length];
+          return request;
+        },
+      },
+    ],
+  };
+  await autocannon({ ...options, duration: 1 }); // warm-up
+  const result = await autocannon({ ...options, duration });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
+}
+
+const QUEUE = ['/api/antrian?search=&page=1&status='];
+
+// Keywords a doctor types: pieces of real names and identity numbers of the day, each new.
+async function keywordsOf(server) {
+  const answer = await fetch(`${server.base}/api/antrian?search=&page=1&status=`, {
+    headers: server.auth,
+  });
+  const rows = (await answer.json()).result.data;
+  const keywords = [];
+  for (const row of rows) {
+    const name = row.pasien.toLowerCase();
+    for (let i = 0; i + 4 <= name.length && keywords.length < 200; i += 2)
+      keywords.push(name.slice(i, i + 4));
+    keywords.push(String(row.no_identitas).slice(3, 8));
+  }
+  return keywords.map((k) => `/api/antrian?search=${encodeURIComponent(k)}&page=1&status=`);
+}
+
+const rows = [];
+const add = (label, value, goal) => rows.push(`| ${label} | ${value} | ${goal} |`);
+
+try {
+  // --- one worker and four, PostgreSQL, against a bare handler of one process and four ----------
+  const figures = { one: [], four: [], bareOne: [], bareFour: [], ratio: [], bareRatio: [] };
+  const p99 = { four: [], bareFour: [], onePg: [], bareOne: [], oneSqlite: [] };
+  const servers = {
+    one: await startServer({ workers: 1 }),
+    four: await startServer({ workers: WORKERS }),
+    sqlite: await startServer({ engine: 'sqlite' }),
+  };
+  const page = await (
+    await fetch(`${servers.one.base}${QUEUE[0]}`, { headers: servers.one.auth })
+  ).text();
+  const bare = { one: await startBare(page, 1), four: await startBare(page, WORKERS) };
+  for (let run = 0; run < runs; run++) {
+    const one = await load(servers.one.base, servers.one.auth, QUEUE);
+    const four = await load(servers.four.base, servers.four.auth, QUEUE);
+    const sqlite = await load(servers.sqlite.base, servers.sqlite.auth, QUEUE);
+    const bareOne = await load(bare.one.base, servers.one.auth, QUEUE);
+    const bareFour = await load(bare.four.base, servers.one.auth, QUEUE);
+    figures.ratio.push(four.rps / one.rps);
+    figures.bareRatio.push(bareFour.rps / bareOne.rps);
+    p99.four.push(four.p99 / Math.max(1, bareFour.p99));
+    p99.onePg.push(one.p99 / Math.max(1, bareOne.p99));
+    p99.oneSqlite.push(sqlite.p99 / Math.max(1, bareOne.p99));
+    figures.one.push(one.rps);
+    figures.four.push(four.rps);
+    figures.bareOne.push(bareOne.rps);
+    figures.bareFour.push(bareFour.rps);
+  }
+  add(
+    "4 workers' throughput, ratio to one worker",
+    `${median(figures.ratio).toFixed(2)} (${spread(figures.ratio)}); bare handler ${median(figures.bareRatio).toFixed(2)} (${spread(figures.bareRatio)}); ${Math.round(median(figures.four))} vs ${Math.round(median(figures.one))} req/s`,
+    '≥ 3.5',
+  );
+  add(
+    'GET antrian p99, 4 workers, ratio to a 4-process bare handler',
+    `${median(p99.four).toFixed(2)} (${spread(p99.four)})`,
+    '≤ 2.0',
+  );
+  add(
+    'GET antrian p99, one worker, ratio to the bare handler',
+    `PostgreSQL ${median(p99.onePg).toFixed(2)} (${spread(p99.onePg)}); SQLite ${median(p99.oneSqlite).toFixed(2)} (${spread(p99.oneSqlite)})`,
+    '≤ 1.5 on both engines',
+  );
+
+  // --- search with rotating keywords: 1,000 entries and a big day, one process (SQLite) ---------
+  const small = servers.sqlite;
+  const smallKeywords = await keywordsOf(small);
+  const big = await startServer({ engine: 'sqlite', queue: bigDay });
+  const bigKeywords = await keywordsOf(big);
+  const searchRatio = [];
+  const toBare = [];
+  for (let run = 0; run < runs; run++) {
+    const a = await load(small.base, small.auth, smallKeywords);
+    const b = await load(big.base, big.auth, bigKeywords);
+    const floor = await load(bare.one.base, small.auth, QUEUE);
+    searchRatio.push(b.rps / a.rps);
+    toBare.push(a.rps / floor.rps);
+  }
+  await big.stop();
+  add(
+    `Search with rotating keywords at ${bigDay.toLocaleString('en')} entries, ratio to 1,000 entries`,
+    `${median(searchRatio).toFixed(2)} (${spread(searchRatio)})`,
+    '≥ 0.5',
+  );
+  add(
+    'Search with rotating keywords, throughput ratio',
+    `${median(toBare).toFixed(2)} (${spread(toBare)}) of the bare handler (one process, 1,000 entries)`,
+    '≥ 0.5',
+  );
+
+  // --- a 10 s PostgreSQL stop under the 4 workers -------------------------------------------------
+  const server = servers.four;
+  const during = { count: 0, other: 0, slowest: 0 };
+  cluster.pause();
+  const stoppedAt = Date.now();
+  while (Date.now() - stoppedAt < 10_000) {
+    const started = Date.now();
+    const answer = await fetch(`${server.base}${QUEUE[0]}`, { headers: server.auth }).catch(
+      () => null,
+    );
+    during.slowest = Math.max(during.slowest, Date.now() - started);
+    if (answer?.status === 503) during.count++;
+    else during.other++;
+    await answer?.text();
+    await pause(50);
+  }
+  cluster.resume();
+  const backAt = Date.now();
+  for (;;) {
+    const answer = await fetch(`${server.base}/api/profile`, { headers: server.auth }).catch(
+      () => null,
+    );
+    await answer?.text();
+    if (answer?.status === 200) break;
+    if (Date.now() - backAt > 60_000)
+      throw new Error('no answer a minute after PostgreSQL was back');
+    await pause(20);
+  }
+  const served = Date.now() - backAt;
+  add(
+    'After a 10 s PostgreSQL stop: first 200 after PostgreSQL is back',
+    `${served} ms, no restart`,
+    '≤ 5 s',
+  );
+  add(
+    'During the stop: answers 503, slowest',
+    `${during.count} of ${during.count + during.other} answered 503, slowest ${during.slowest} ms`,
+    'all, ≤ 2 s',
+  );
+
+  for (const s of Object.values(servers)) await s.stop();
+  for (const b of Object.values(bare)) await b.stop();
+} finally {
+  cluster.stop();
+}
+
+const markdown = [
+  '## Server scale-out, large days and a database restart',
+  '',
+  `GET antrian (page 1) and searches under 100 autocannon connections for ${duration} s each, median of ${runs} runs with the lowest and highest in brackets; every figure is a ratio to a like baseline in the same run (\`bench/scale.bench.mjs\`). Measured on ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, shared with other work.`,
+  '',
+  '| Figure | Value | Goal |',
+  '|---|---|---|',
+  ...rows,
+].join('\n');
+console.log(markdown);
+if (process.env.BENCH_MARKDOWN) writeFileSync(process.env.BENCH_MARKDOWN, `${markdown}\n`);
