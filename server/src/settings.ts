@@ -82,6 +82,11 @@ export type Settings = {
   seedQueue: number;
   /** The clinic's time zone (IANA name): its calendar decides what "today" is, not the machine's. */
   timeZone: string;
+  /**
+   * Today's queue in memory follows the queue changes entry by entry; once it was read whole
+   * longer ago than this, the next change reads it whole again (for writes that log no change).
+   */
+  queueDayRereadMs: number;
   /** How often changes written by other processes (the demo command) are looked for. */
   eventPollMs: number;
   heartbeatMs: number;
@@ -148,6 +153,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     maxFiles: 20,
     seedQueue: 0,
     timeZone: 'Asia/Jakarta',
+    queueDayRereadMs: 10_000,
     eventPollMs: 1000,
     heartbeatMs: 25_000,
     trustProxy: false,

@@ -62,7 +62,9 @@ describe('queue', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startServer();
+    // Every queue change reads today's queue whole: the test below sees a write elsewhere with
+    // the next one (by default that waits for a whole read at most 10 s old).
+    s = await startServer({ queueDayRereadMs: 0 });
     token = await s.login();
   });
   after(() => s.close());

@@ -85,6 +85,48 @@ describe('limits shared by every process of the server', () => {
     assert.equal(await count('idempotency_claims'), 0, 'let go once answered');
   });
 
+  it('answers every repeat sent the moment the first answer arrives with that answer, never 409', async () => {
+    const entry = await todayEntry(s.app, EXAMINING);
+    const send = (base: string) =>
+      fetch(`${base}/api/antrian`, {
+        method: 'POST',
+        body: recordForm(entry),
+        headers: { authorization: `Bearer ${token}`, 'Idempotency-Key': 'rekam-berulang' },
+      }).then(async (r) => ({ status: r.status, headers: r.headers, body: await r.json() }));
+    const first = await send(s.url);
+    assert.equal(first.status, 201);
+    // One after another, through either server, as a phone retrying through any worker.
+    for (let i = 0; i < 20; i++) {
+      const repeat = await send(i % 2 ? s.url : otherUrl);
+      assert.equal(repeat.status, 201, `repeat ${i}: ${JSON.stringify(repeat.body)}`);
+      assert.equal(repeat.headers.get('idempotent-replayed'), 'true');
+      assert.deepEqual(repeat.body, first.body);
+    }
+  });
+
+  it('replays a committed record although a claim on its key is still held, as after a crash', async () => {
+    const entry = await todayEntry(s.app, 0);
+    assert.equal((await s.call('GET', `antrian/${entry.id}/proses`, token)).status, 200);
+    const send = () =>
+      s.call('POST', 'antrian', token, {
+        body: recordForm(entry),
+        headers: { 'Idempotency-Key': 'rekam-setelah-mati' },
+      });
+    const first = await send();
+    assert.equal(first.status, 201);
+    // The claim of a process that died between its commit and its answer: fresh, not stale.
+    await sqlOf(s.app).run(
+      'INSERT INTO idempotency_claims (user_id, key, holder, claimed_at) SELECT user_id, key, ?, ? FROM idempotency WHERE key = ?',
+      'host/1/dead/0',
+      s.app.ctx.settings.now(),
+      'rekam-setelah-mati',
+    );
+    const again = await send();
+    assert.equal(again.status, 201, JSON.stringify(again.body));
+    assert.equal(again.headers.get('idempotent-replayed'), 'true');
+    assert.deepEqual(again.body, first.body);
+  });
+
   it('counts sign-in failures made through either server against one allowance', async () => {
     const guess = (base: string) =>
       fetch(`${base}/api/login`, {

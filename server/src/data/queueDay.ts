@@ -143,12 +143,19 @@ const OVERLAP = 50;
  */
 export class QueueDayKeeper {
   private day: QueueDay | null = null;
+  private readAt = 0;
   private tooBig = '';
   private running: Promise<QueueDay | null> | null = null;
 
+  /**
+   * @param rereadMs a day read whole longer ago than this is read whole again at the next change:
+   *   writes that log no queue change (a patient's name corrected) then show too.
+   */
   constructor(
     private readonly source: DaySource,
     private readonly max: number,
+    private readonly rereadMs: number,
+    private readonly now: () => number,
   ) {}
 
   /** The day as of change mark `change` (or newer). */
@@ -174,7 +181,8 @@ export class QueueDayKeeper {
 
   private async refresh(today: string, change: number): Promise<QueueDay | null> {
     const day = this.day;
-    if (day && day.today === today && change - day.change <= MOST_CHANGES_APPLIED) {
+    const recent = this.now() - this.readAt < this.rereadMs;
+    if (day && recent && day.today === today && change - day.change <= MOST_CHANGES_APPLIED) {
       const rows = await this.source.changedSince(
         Math.max(0, day.change - OVERLAP),
         MOST_CHANGES_APPLIED + OVERLAP,
@@ -185,6 +193,7 @@ export class QueueDayKeeper {
       }
     }
     this.day = null;
+    this.readAt = this.now();
     const rows = await this.source.day(today, this.max);
     if (!rows) {
       this.tooBig = `${today}|${change}`;

@@ -518,7 +518,12 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
   // Each page with what it shows, for the audit trail.
   const cachedPages = new Map<string, { body: string; subjects: AuditSubject[] }>();
   const MAX_CACHED_PAGES = 500;
-  const days = new QueueDayKeeper(queue, DAY_IN_MEMORY_MAX);
+  const days = new QueueDayKeeper(
+    queue,
+    DAY_IN_MEMORY_MAX,
+    settings.queueDayRereadMs,
+    settings.now,
+  );
 
   const pageOf = async (query: QueuePageQuery, change: number) => {
     const day = await days.current(query.today, change);
