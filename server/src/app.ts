@@ -13,6 +13,7 @@ import { UploadLinks } from './links';
 import { registerOpenApi, registerOpenApiRoute } from './openapi';
 import { createPushSender, type PushSender } from './push';
 import { registerEvents } from './routes/events';
+import { registerFhir } from './routes/fhir';
 import { registerMaster } from './routes/master';
 import { registerPatient } from './routes/patient';
 import { registerProfile } from './routes/profile';
@@ -227,6 +228,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
         registerMaster,
         registerReport,
         registerEvents,
+        registerFhir,
       ];
       for (const group of groups) await api.register(async (routes) => group(routes, ctx));
       api.setNotFoundHandler((_request, reply) =>
