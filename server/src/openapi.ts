@@ -11,6 +11,7 @@ import { docs as avatarDocs } from './avatar';
 import type { RouteDoc } from './http';
 import { docs as eventDocs } from './routes/events';
 import { docs as fhirDocs } from './routes/fhir';
+import { docs as intakeDocs } from './routes/intake';
 import { docs as masterDocs } from './routes/master';
 import { docs as patientDocs } from './routes/patient';
 import { docs as profileDocs } from './routes/profile';
@@ -41,6 +42,7 @@ export const docs: RouteDoc[] = [
   ...masterDocs,
   ...reportDocs,
   ...eventDocs,
+  ...intakeDocs,
   ...fhirDocs,
   ...openApiDocs,
   ...avatarDocs,

@@ -1,6 +1,9 @@
 // The data layer: one repository per domain over the one database of the server.
 import type { Store } from './database';
+import { accountsRepository } from './accounts';
+import { auditRepository } from './audit';
 import { authRepository } from './auth';
+import { intakeRepository } from './intake';
 import { masterRepository } from './master';
 import { patientsRepository } from './patients';
 import { queueRepository } from './queue';
@@ -17,6 +20,9 @@ export function repositories(store: Store) {
     master: masterRepository(store),
     reports: reportsRepository(store),
     visits: visitsRepository(store),
+    accounts: accountsRepository(store),
+    audit: auditRepository(store),
+    intake: intakeRepository(store),
   };
 }
 
