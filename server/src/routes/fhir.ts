@@ -109,6 +109,7 @@ export function registerFhir(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Params: { id: string } }>('/fhir/Patient/:id/$everything', async (request, reply) => {
     const patientId = patientIdOf(request.params.id);
     const query = parseOr422(everythingQuery, request.query);
+    const resource = `fhir/Patient/pasien-${patientId}/$everything?_page=${query._page}`;
     const origin = app.uploadLinks.origin(request);
     const attach =
       query.photos === 'inline'
@@ -123,6 +124,7 @@ export function registerFhir(app: FastifyInstance, ctx: Ctx) {
       photos: query.photos,
     });
     if (!bundle) throw notFound('id', patientNotFound);
+    request.auditSubjects = [{ pasienId: patientId, resource }];
     return reply.type(FHIR_JSON).send(bundle);
   });
 }
