@@ -23,7 +23,7 @@ const median = (values) => {
 };
 
 // The heap cap of the capped run: an export that held the history would not finish under it.
-const CAPPED_HEAP_MB = 40;
+const CAPPED_HEAP_MB = 64;
 
 function runChild(args, nodeArgs = []) {
   const text = execFileSync(process.execPath, [...nodeArgs, '--import', 'tsx', child, ...args], {

@@ -32,7 +32,7 @@ zone with its offset. Local identifiers (\`urn:kelvo:sid:…\`) name \`Organizat
 | \`alergi_khusus\`                                     | \`AllergyIntolerance.code.text\`, \`clinicalStatus\` \`active\`                                                                             |
 | \`golongan_darah\`                                    | \`Observation\` LOINC 883-9, \`valueCodeableConcept.text\`                                                                                |
 | person responsible \`nama\`, \`no_hp\`, \`hubungan\`      | \`RelatedPerson.name.text\`, \`telecom\` (phone), \`relationship\` (HL7 RoleCode for Suami, Istri, Ayah, Ibu, Anak, Saudara, …; and text) |
-| doctor \`nama\`, \`spesialis\`                          | \`Practitioner.name.text\`, \`Practitioner.qualification.code.text\`                                                                      |
+| doctor \`nama\`; \`gelar\`, \`spesialis\`               | \`Practitioner.name.text\`; \`Practitioner.qualification.code.text\` (the title, then the specialty)                                      |
 | \`KELVO_CLINIC_NAME\`, \`KELVO_CLINIC_ID(_SYSTEM)\`     | \`Organization.name\`, \`Organization.identifier\`                                                                                        |
 | queue entry                                         | \`Encounter\`, class \`AMB\`, \`identifier\` (\`urn:kelvo:sid:kunjungan\`), \`subject\`, \`serviceProvider\`                                   |
 | entry \`layanan\`                                     | \`Encounter.serviceType.text\`                                                                                                          |
@@ -68,7 +68,7 @@ so a pressure not taken is a component with \`dataAbsentReason\` \`unknown\`.
 Kept as text, for lack of a code in the record: the diagnosis (no ICD-10), the treatment (no procedure
 code), the supporting examination's name (no LOINC), the organ of a finding (no body-site code), the medicine
 (the clinic's product code, no national medicine code), the dose and note (no structured dosage), the service,
-the allergy, the blood group, the doctor's specialty, the address (no region codes), names (not split into
+the allergy, the blood group, the doctor's title and specialty, the address (no region codes), names (not split into
 given and family), and a relation outside the table above. Pictures are attachments: signed addresses
 (\`photos=url\`, valid \`KELVO_PHOTO_URL_TTL_MS\`) or base64 with their size and SHA-1 (\`photos=inline\`).
 `;
