@@ -70,6 +70,9 @@ describe('FHIR export for admin accounts', () => {
     assert.equal((await everything(admin, 999999)).status, 404);
     assert.equal((await everything(admin, 'pasien-x')).status, 404);
     assert.equal((await everything(admin, f.patientId, '?_count=500')).status, 422);
+    const tooMany = await everything(admin, f.patientId, '?photos=inline&_count=50');
+    assert.equal(tooMany.status, 422);
+    assert.equal(typeof tooMany.body.result._count, 'string');
   });
 
   it('export-fhir writes the files of the visits since the date, one audit row per patient', async () => {

@@ -7,9 +7,14 @@ import { z } from 'zod';
 import type { Ctx } from '../context';
 import { inlineAttachments, signedAttachments } from '../fhir/attachments';
 import { EVERYTHING_MAX_PAGE_SIZE, EVERYTHING_PAGE_SIZE, everythingPage } from '../fhir/everything';
-import { idParam, notFound, parseOr422, type RouteDoc } from '../http';
+import { fail, idParam, notFound, parseOr422, type RouteDoc } from '../http';
 
 export const FHIR_JSON = 'application/fhir+json';
+
+// A page is built whole before it is sent, and inline pictures are their bytes again in base64:
+// fewer visits a page keep such an answer to a size a server and its client can hold.
+const INLINE_PAGE_SIZE = 5;
+const INLINE_MAX_PAGE_SIZE = 10;
 
 export const everythingQuery = z.object({
   _count: z.coerce
@@ -17,8 +22,10 @@ export const everythingQuery = z.object({
     .int()
     .min(1)
     .max(EVERYTHING_MAX_PAGE_SIZE)
-    .default(EVERYTHING_PAGE_SIZE)
-    .describe(`visits per page, at most ${EVERYTHING_MAX_PAGE_SIZE}`),
+    .optional()
+    .describe(
+      `visits per page: by default ${EVERYTHING_PAGE_SIZE}, at most ${EVERYTHING_MAX_PAGE_SIZE}; with \`photos=inline\` by default ${INLINE_PAGE_SIZE}, at most ${INLINE_MAX_PAGE_SIZE}`,
+    ),
   _page: z.coerce.number().int().min(1).max(100_000).default(1).describe('page of visits, from 1'),
   photos: z
     .enum(['url', 'inline'])
@@ -62,7 +69,7 @@ export const docs: RouteDoc[] = [
       [401, 'no valid token'],
       [403, 'not an admin account (`result.role`)'],
       [404, 'no such patient (`result.id`)'],
-      [422, 'field map (`_count`, `_page`, `photos`)'],
+      [422, 'field map (`_count`, `_page`, `photos`); `_count` over the inline limit'],
     ],
     example: {
       response: {
@@ -109,16 +116,22 @@ export function registerFhir(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Params: { id: string } }>('/fhir/Patient/:id/$everything', async (request, reply) => {
     const patientId = patientIdOf(request.params.id);
     const query = parseOr422(everythingQuery, request.query);
+    const inline = query.photos === 'inline';
+    const count = query._count ?? (inline ? INLINE_PAGE_SIZE : EVERYTHING_PAGE_SIZE);
+    if (inline && count > INLINE_MAX_PAGE_SIZE) {
+      throw fail(422, 'Data tidak valid', {
+        _count: `Paling banyak ${INLINE_MAX_PAGE_SIZE} kunjungan per halaman dengan foto inline`,
+      });
+    }
     const resource = `fhir/Patient/pasien-${patientId}/$everything?_page=${query._page}`;
     const origin = app.uploadLinks.origin(request);
-    const attach =
-      query.photos === 'inline'
-        ? inlineAttachments(ctx.settings.dataDir)
-        : signedAttachments(ctx.settings.dataDir, app.uploadLinks, origin);
+    const attach = inline
+      ? inlineAttachments(ctx.settings.dataDir)
+      : signedAttachments(ctx.settings.dataDir, app.uploadLinks, origin);
     const bundle = await everythingPage(ctx.data, ctx.settings, {
       patientId,
       page: query._page,
-      count: query._count,
+      count,
       base: `${origin}/api/fhir`,
       attach,
       photos: query.photos,
