@@ -107,7 +107,11 @@ describe('accounts through the clinic tool', () => {
     assert.ok(password && password.length >= 12, 'a password is printed');
     const token = await s.login('dr.ani', password);
     const profile = await s.call('GET', 'profile', token);
-    assert.equal(profile.body.result.nama, 'Ani Rahma');
+    assert.equal(
+      profile.body.result.nama,
+      'dr. Ani Rahma',
+      'the app shows the title before the name',
+    );
 
     const fromStdin = await tool(
       s,
@@ -155,7 +159,7 @@ describe('accounts through the clinic tool', () => {
       listed.find((a) => a.username === 'dr.ani'),
       {
         username: 'dr.ani',
-        nama: 'Ani Rahma',
+        nama: 'dr. Ani Rahma',
         gelar: 'dr.',
         spesialis: 'Anak',
         role: 'doctor',

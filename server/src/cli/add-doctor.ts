@@ -8,7 +8,7 @@ export const addDoctor: Command = {
   name: 'add-doctor',
   summary: 'add an account (role doctor by default, or admin) with a one-time password',
   usage:
-    '<username> --name "<full name>" [--title "<title>"] [--specialty "<specialty>"] [--role doctor|admin] [--password-stdin]',
+    '<username> --name "<full name>" [--title "<title shown before the name, e.g. dr.>"] [--specialty "<specialty>"] [--role doctor|admin] [--password-stdin]',
   async run({ args, data, io }) {
     const { values, positionals } = options(
       args,
@@ -32,16 +32,18 @@ export const addDoctor: Command = {
     if (await data.accounts.byName(username))
       throw new ToolError(`the user name ${username} is taken`);
     const { password, generated } = await newPassword(io, values['password-stdin']);
+    const title = values.title.trim();
     const added = await data.accounts.add({
       username,
-      nama: name,
-      gelar: values.title.trim(),
+      // The app shows one name: with its title in front, as doctors are addressed ("dr. Rina").
+      nama: title ? `${title} ${name}` : name,
+      gelar: title,
       spesialis: values.specialty?.trim() || null,
       role,
       passwordHash: await hashPassword(password),
     });
     if (!added) throw new ToolError(`the user name ${username} is taken`);
-    io.out(`Added ${role} ${username} (${name}), account ${added.id}.`);
+    io.out(`Added ${role} ${username} (${added.nama}), account ${added.id}.`);
     if (generated) printPassword(io, username, password);
     return 0;
   },

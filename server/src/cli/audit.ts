@@ -1,6 +1,6 @@
 // audit: who read or wrote a patient's data, by patient or by account, within a time range; as a
 // table, as JSON lines, or as FHIR R4 AuditEvent resources (one JSON object a line).
-import { auditEventOf } from '../fhirAudit';
+import { auditEventOf } from '../fhir/auditEvent';
 import { options, positiveId, table, ToolError, type Command } from './command';
 
 /** A date (the whole day, in the clinic's time zone) or a full time. */

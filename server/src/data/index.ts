@@ -19,10 +19,10 @@ export function repositories(store: Store) {
     patients: patientsRepository(store),
     master: masterRepository(store),
     reports: reportsRepository(store),
-    visits: visitsRepository(store),
     accounts: accountsRepository(store),
     audit: auditRepository(store),
     intake: intakeRepository(store),
+    visits: visitsRepository(store),
   };
 }
 

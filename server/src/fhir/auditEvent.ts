@@ -1,7 +1,7 @@
 // An audit row as a FHIR R4 AuditEvent: the patient-record event of DICOM (110110), the action as
 // its subtype, the account as the requesting agent with its network address, and the patient and
 // the resource touched as entities.
-import type { AuditRow } from './data/audit';
+import type { AuditRow } from '../data/audit';
 
 const DCM = 'http://dicom.nema.org/resources/ontology/DCM';
 const ACTION_SYSTEM = 'urn:kelvo:audit-action';
