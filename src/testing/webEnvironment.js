@@ -35,6 +35,15 @@ class WebEnvironment extends TestEnvironment {
       };
     page.Blob.prototype.text ??= reader('text');
     page.Blob.prototype.arrayBuffer ??= reader('arrayBuffer');
+    // jsdom leaves a request's time-out timer running after the request failed (a browser stops
+    // it), which held the test worker for the client's whole time-out: setting none stops it.
+    const send = page.XMLHttpRequest.prototype.send;
+    page.XMLHttpRequest.prototype.send = function sendAndStopTimerOnError(...args) {
+      this.addEventListener('error', () => {
+        this.timeout = 0;
+      });
+      return send.apply(this, args);
+    };
     if (!page.crypto?.subtle) {
       Object.defineProperty(page, 'crypto', { value: globalThis.crypto, configurable: true });
     }

@@ -210,7 +210,8 @@ describe('cancel', () => {
 describe('the cached queue, asked with an id from an address or from the queue', () => {
   // The queue gives numbers; an address gives the same ids as text.
   const entry = { id: 31, pasien_id: 3, pasien: 'Siti Aminah', no_antrian: 4 };
-  const client = new QueryClient();
+  // No collection timer: the data is never observed, and a timer would hold the worker.
+  const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
   client.setQueryData(queueKey(''), { pages: [{ current_page: 1, last_page: 1, data: [entry] }] });
 
   it.each([31, '31'])('finds entry %p', (id) => {
