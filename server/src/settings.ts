@@ -71,6 +71,11 @@ export type Settings = {
   trustProxy: boolean;
   corsOrigins: string[];
   push: PushSettings | null;
+  /** The clinic as records leave it (the FHIR export's Organization). */
+  clinicName: string;
+  /** The clinic's identifier and its system (its organisation id at the national platform); '' for none. */
+  clinicId: string;
+  clinicIdSystem: string;
   now: () => number;
 };
 
@@ -122,6 +127,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     trustProxy: false,
     corsOrigins: [],
     push: null,
+    clinicName: 'Klinik Kelvo Health',
+    clinicId: '',
+    clinicIdSystem: 'urn:kelvo:sid:klinik',
     now: () => Date.now(),
     ...overrides,
   };
@@ -201,5 +209,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map((s: string) => s.trim())
       .filter(Boolean),
     push: pushFromEnv(env),
+    clinicName: env.KELVO_CLINIC_NAME?.trim() || base.clinicName,
+    clinicId: env.KELVO_CLINIC_ID?.trim() || '',
+    clinicIdSystem: env.KELVO_CLINIC_ID_SYSTEM?.trim() || base.clinicIdSystem,
   });
 }

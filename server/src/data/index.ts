@@ -6,6 +6,7 @@ import { patientsRepository } from './patients';
 import { queueRepository } from './queue';
 import { recordsRepository } from './records';
 import { reportsRepository } from './reports';
+import { visitsRepository } from './visits';
 
 export function repositories(store: Store) {
   return {
@@ -15,6 +16,7 @@ export function repositories(store: Store) {
     patients: patientsRepository(store),
     master: masterRepository(store),
     reports: reportsRepository(store),
+    visits: visitsRepository(store),
   };
 }
 
