@@ -1,6 +1,9 @@
 // The data layer: one repository per domain over the one database of the server.
 import type { Store } from './database';
+import { accountsRepository } from './accounts';
+import { auditRepository } from './audit';
 import { authRepository } from './auth';
+import { intakeRepository } from './intake';
 import { masterRepository } from './master';
 import { patientsRepository } from './patients';
 import { queueRepository } from './queue';
@@ -16,6 +19,9 @@ export function repositories(store: Store) {
     patients: patientsRepository(store),
     master: masterRepository(store),
     reports: reportsRepository(store),
+    accounts: accountsRepository(store),
+    audit: auditRepository(store),
+    intake: intakeRepository(store),
     visits: visitsRepository(store),
   };
 }
