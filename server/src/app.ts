@@ -19,6 +19,7 @@ import { registerOpenApi, registerOpenApiRoute } from './openapi';
 import { createPushSender, type PushSender } from './push';
 import { registerEvents } from './routes/events';
 import { registerHealth } from './routes/health';
+import { registerFhir } from './routes/fhir';
 import { registerIntake } from './routes/intake';
 import { registerMaster } from './routes/master';
 import { registerPatient } from './routes/patient';
@@ -237,6 +238,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
         registerReport,
         registerEvents,
         registerHealth,
+        registerFhir,
         registerIntake,
       ];
       for (const group of groups) await api.register(async (routes) => group(routes, ctx));

@@ -12,6 +12,7 @@ import { FRAMEWORK_REFUSALS, MEDIA_TYPE_REFUSAL, UNAVAILABLE } from './framework
 import type { RouteDoc } from './http';
 import { docs as eventDocs } from './routes/events';
 import { docs as healthDocs } from './routes/health';
+import { docs as fhirDocs } from './routes/fhir';
 import { docs as intakeDocs } from './routes/intake';
 import { docs as masterDocs } from './routes/master';
 import { docs as patientDocs } from './routes/patient';
@@ -45,6 +46,7 @@ export const docs: RouteDoc[] = [
   ...eventDocs,
   ...healthDocs,
   ...intakeDocs,
+  ...fhirDocs,
   ...openApiDocs,
   ...avatarDocs,
 ];
