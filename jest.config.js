@@ -1,5 +1,6 @@
 module.exports = {
   preset: 'jest-expo',
+  resolver: '<rootDir>/jest.resolver.js',
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/settle.ts', '<rootDir>/jest.setup.ts'],
   // The one timeout of every test and hook, sized for a cold cache on a busy 8-core machine: there a
