@@ -16,6 +16,9 @@ import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath, exportWeb, hasChromium, root, runBin } from './lib.mjs';
+import { runOnProjectNode } from './runtime.mjs';
+
+await runOnProjectNode();
 
 const SPLASH_PAUSE_MS = 1500;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
