@@ -1,3 +1,4 @@
+/** @jest-environment ./src/testing/nodeFetchEnvironment.js */
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,8 +21,8 @@ jest.mock('../../config', () => ({
 }));
 
 // Under jest-expo the global fetch is Expo's native one; the browser's streaming fetch is
-// stood in for by Node's own, which Expo's polyfill keeps under this name.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+// stood in for by Node's own, which this file's environment keeps under this name.
+const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
 
 type Stream = { req: IncomingMessage; res: ServerResponse; closed: boolean };
 
