@@ -76,6 +76,8 @@ async function launch(port: number, dataDir: string, options: ServerOptions, log
   const child = spawn(process.execPath, ['--import', 'tsx', serverEntry()], {
     cwd: repoRoot,
     env: {
+      // The suites drive the demo clinic unless a suite says otherwise.
+      KELVO_DEMO: '1',
       ...process.env,
       ...options.env,
       PORT: String(port),
