@@ -1,6 +1,6 @@
-// Jest environment for a test that needs Node's own fetch, a streaming one as browsers have: the
-// preset's environment, with that fetch kept as `nodeFetch`. Jest hands Node's globals over lazily
-// and Expo's polyfill then takes `fetch` without keeping the one it replaced.
+// The Android project's Jest environment: the preset's, with Node's own fetch (a streaming one, as
+// browsers have) kept as `nodeFetch` for the test of the web's event stream. Jest hands Node's
+// globals over lazily, and Expo's polyfill then takes `fetch` without keeping the one it replaced.
 const preset = require('jest-expo/jest-preset');
 const PresetEnvironment = require(preset.testEnvironment);
 

@@ -63,8 +63,10 @@ export const exportFhir: Command = {
       },
     });
     for (const o of result.output) io.out(`${o.file}\t${o.count}`);
+    const shown = path.relative(io.cwd, outDir);
+    const where = shown === '' ? '.' : shown.startsWith('..') ? outDir : shown;
     io.out(
-      `Wrote ${result.visits} visits of ${result.patients} patients to ${path.relative(io.cwd, outDir) || '.'} (manifest.json).`,
+      `Wrote ${result.visits} visits of ${result.patients} patients to ${where} (manifest.json).`,
     );
     return 0;
   },
