@@ -14,6 +14,7 @@ import { UploadLinks } from './links';
 import { registerOpenApi, registerOpenApiRoute } from './openapi';
 import { createPushSender, type PushSender } from './push';
 import { registerEvents } from './routes/events';
+import { registerFhir } from './routes/fhir';
 import { registerIntake } from './routes/intake';
 import { registerMaster } from './routes/master';
 import { registerPatient } from './routes/patient';
@@ -234,6 +235,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
         registerMaster,
         registerReport,
         registerEvents,
+        registerFhir,
         registerIntake,
       ];
       for (const group of groups) await api.register(async (routes) => group(routes, ctx));
