@@ -35,14 +35,18 @@ export function clientError(error: Error & { code?: string }, socket: Socket) {
     status = 408;
     body = { message: 'Waktu permintaan habis', result: { request: 'Permintaan terlalu lama' } };
   }
-  if (socket.writable) {
-    const text = JSON.stringify(body);
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${text}`,
-    );
+  if (!socket.writable) {
+    socket.destroy();
+    return;
   }
-  socket.destroy();
+  const text = JSON.stringify(body);
+  // Ended, not destroyed: a connection closed with bytes of the request still unread is reset,
+  // and the reset can reach the client before the answer does. What is left is cut after a second.
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${text}`,
+  );
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 /** What every route may answer before its handler runs, as the published document lists it. */

@@ -20,7 +20,8 @@ function raw(url: string, request: string): Promise<RawAnswer> {
     const socket = net.connect(Number(port), hostname, () => socket.write(request));
     socket.setEncoding('utf8');
     socket.on('data', (chunk) => (text += chunk));
-    socket.on('error', reject);
+    // A reset after the answer arrived still leaves the answer to read.
+    socket.on('error', (error) => (text ? socket.destroy() : reject(error)));
     socket.on('close', () => {
       const [head, ...rest] = text.split('\r\n\r\n');
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]);
