@@ -46,11 +46,12 @@ if (unknown.length > 0 || engines.length === 0) {
   process.exit(1);
 }
 
+// Servers the suite starts as child processes log failures only, unless asked otherwise.
 const runSuite = (env) =>
   run(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=4', ...process.argv.slice(2), ...files],
-    { env },
+    { env: { KELVO_LOG_LEVEL: 'warn', ...env } },
   );
 
 async function postgresPass() {

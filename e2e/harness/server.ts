@@ -77,6 +77,8 @@ async function launch(port: number, dataDir: string, options: ServerOptions, log
     cwd: repoRoot,
     env: {
       ...process.env,
+      // Failures only, unless a test reads the request lines (it asks for "info").
+      KELVO_LOG_LEVEL: 'warn',
       ...options.env,
       PORT: String(port),
       HOST: '127.0.0.1',

@@ -3,6 +3,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { logLevelFrom, type LogLevel } from './logging';
+
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serverRoot, '..');
 
@@ -71,6 +73,8 @@ export type Settings = {
   trustProxy: boolean;
   corsOrigins: string[];
   push: PushSettings | null;
+  /** The log's level: "info" writes a line per request; "silent" writes nothing. */
+  logLevel: LogLevel;
   now: () => number;
 };
 
@@ -122,6 +126,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     trustProxy: false,
     corsOrigins: [],
     push: null,
+    logLevel: 'info',
     now: () => Date.now(),
     ...overrides,
   };
@@ -200,5 +205,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map((s: string) => s.trim())
       .filter(Boolean),
     push: pushFromEnv(env),
+    logLevel: logLevelFrom(env.KELVO_LOG_LEVEL, base.logLevel),
   });
 }

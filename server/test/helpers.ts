@@ -46,6 +46,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     webDir: path.join(dataDir, 'no-web'),
     seed: true,
     colleaguePassword: COLLEAGUE_PASSWORD,
+    // A test that reads the log passes its own level and destination.
+    logLevel: 'silent',
     ...(database ? { databaseUrl: database.url } : {}),
     ...options,
   });
