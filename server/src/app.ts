@@ -12,7 +12,9 @@ import { QueueEvents } from './events';
 import { HttpError, sendError } from './http';
 import { UploadLinks } from './links';
 import { createLogger, logFailure, registerRequestLog, requestIdMaker } from './logging';
+import { registerMetrics } from './metrics';
 import { registerOpenApi, registerOpenApiRoute } from './openapi';
+import { registerPressure } from './pressure';
 import { createPushSender, type PushSender } from './push';
 import { registerEvents } from './routes/events';
 import { registerMaster } from './routes/master';
@@ -109,6 +111,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   }) as unknown as KelvoServer;
   app.decorate('ctx', ctx);
   registerRequestLog(app);
+  registerMetrics(app, ctx);
+  await registerPressure(app, settings);
   if (workerName) {
     // On the raw answer, so that event streams (which write their own head) carry it too.
     app.addHook('onRequest', async (_request, reply) => {

@@ -136,7 +136,7 @@ export type RequestOutcome = {
   accountId: number | null;
 };
 
-type Listener = (outcome: RequestOutcome, request: FastifyRequest) => void;
+type Listener = (outcome: RequestOutcome, request: FastifyRequest, reply: FastifyReply) => void;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -166,14 +166,20 @@ export function registerRequestLog(app: FastifyInstance): void {
         bytesSent: sent,
         bytesReceived: received,
         aborted: !reply.raw.writableFinished,
-        multipart: request.isMultipart(),
+        multipart: isMultipartRequest(request),
         accountId: request.session?.userId ?? null,
       };
       logOutcome(request, outcome);
-      for (const listener of listeners) listener(outcome, request);
+      for (const listener of listeners) listener(outcome, request, reply);
     });
     done();
   });
+}
+
+/** Known from the first hook on (the multipart plugin's own flag is set only when the body is parsed). */
+export function isMultipartRequest(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'];
+  return typeof type === 'string' && type.toLowerCase().startsWith('multipart/');
 }
 
 // A connection carries its requests one after another: what it read and wrote since the last

@@ -5,6 +5,7 @@ import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer, prepareData } from './app';
+import { clusterMetrics, offerToPrimary, serveMetrics, singleMetrics } from './metrics';
 import { settingsFromEnv, type Settings } from './settings';
 
 /** How many worker processes to run: 1 unless KELVO_WORKERS asks for more on PostgreSQL. */
@@ -35,6 +36,11 @@ function announce(settings: Settings, address: string, workers: number) {
   if (settings.push) console.log('Push notifications: on');
 }
 
+async function announceMetrics(read: Parameters<typeof serveMetrics>[0], settings: Settings) {
+  const metrics = await serveMetrics(read, settings.metricsPort, settings.metricsHost);
+  console.log(`Metrics on ${metrics.url}`);
+}
+
 /** One process serving requests: the whole server, or one worker of many. */
 async function serve(settings: Settings) {
   const worker = cluster.isWorker ? cluster.worker : undefined;
@@ -46,6 +52,9 @@ async function serve(settings: Settings) {
     workerName: worker && process.env.KELVO_WORKER_HEADER === '1' ? String(worker.id) : undefined,
   });
   await app.listen({ port: settings.port, host: settings.host });
+  // The metrics of many workers are served by the primary, as their sum.
+  if (worker) offerToPrimary(app.metrics);
+  else if (settings.metricsPort) await announceMetrics(singleMetrics(app.metrics), settings);
   if (!worker) {
     const addresses = app.addresses() as AddressInfo[];
     announce(settings, printAddress(addresses.find((a) => a.family === 'IPv4') ?? addresses[0]), 1);
@@ -66,6 +75,7 @@ async function serve(settings: Settings) {
 /** The primary of many workers: readies the data once, then starts and watches the workers. */
 async function runPrimary(settings: Settings, workers: number) {
   await prepareData({ ...settings, seed: true });
+  if (settings.metricsPort) await announceMetrics(clusterMetrics(), settings);
   let stopping = false;
   const listening = new Set<number>();
   let exitCode = 0;

@@ -75,6 +75,13 @@ export type Settings = {
   push: PushSettings | null;
   /** The log's level: "info" writes a line per request; "silent" writes nothing. */
   logLevel: LogLevel;
+  /** Port of the Prometheus endpoint (GET /metrics); 0 serves none. */
+  metricsPort: number;
+  metricsHost: string;
+  /** An event loop late by more than this refuses new requests (503) until it catches up. */
+  maxEventLoopDelayMs: number;
+  /** A heap larger than this refuses new requests (503); 0 for 90 % of V8's heap limit. */
+  maxHeapUsedBytes: number;
   now: () => number;
 };
 
@@ -127,6 +134,10 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     corsOrigins: [],
     push: null,
     logLevel: 'info',
+    metricsPort: 0,
+    metricsHost: '127.0.0.1',
+    maxEventLoopDelayMs: 1000,
+    maxHeapUsedBytes: 0,
     now: () => Date.now(),
     ...overrides,
   };
@@ -206,5 +217,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .filter(Boolean),
     push: pushFromEnv(env),
     logLevel: logLevelFrom(env.KELVO_LOG_LEVEL, base.logLevel),
+    metricsPort: int(env.KELVO_METRICS_PORT, base.metricsPort),
+    metricsHost: env.KELVO_METRICS_HOST || base.metricsHost,
+    maxEventLoopDelayMs: int(env.KELVO_MAX_LOOP_DELAY_MS, base.maxEventLoopDelayMs),
+    maxHeapUsedBytes: int(env.KELVO_MAX_HEAP_BYTES, base.maxHeapUsedBytes),
   });
 }
