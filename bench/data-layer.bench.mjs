@@ -98,6 +98,7 @@ async function startServer(dataDir, databaseUrl, workers = 1) {
   const server = await startProcess(
     ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
     {
+      KELVO_DEMO: '1',
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',

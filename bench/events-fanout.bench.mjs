@@ -75,6 +75,7 @@ async function startServer(dataDir, databaseUrl) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
+      KELVO_DEMO: '1',
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',

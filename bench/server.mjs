@@ -47,6 +47,7 @@ const port = await freePort();
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
   cwd: root,
   env: {
+    KELVO_DEMO: '1',
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',

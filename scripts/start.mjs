@@ -74,7 +74,8 @@ if (!process.env.PORT && !(await portIsFree(port))) {
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: String(port), KELVO_WEB_DIR: webDir },
+  // `npm start` is the demo: it seeds the demo clinic into an empty database.
+  env: { KELVO_DEMO: '1', ...process.env, HOST: host, PORT: String(port), KELVO_WEB_DIR: webDir },
 });
 let stopping = false;
 process.on('SIGTERM', () => {

@@ -76,6 +76,8 @@ async function launch(port: number, dataDir: string, options: ServerOptions, log
   const child = spawn(process.execPath, ['--import', 'tsx', serverEntry()], {
     cwd: repoRoot,
     env: {
+      // The suites drive the demo clinic unless a suite says otherwise.
+      KELVO_DEMO: '1',
       ...process.env,
       // Failures only, unless a test reads the request lines (it asks for "info").
       KELVO_LOG_LEVEL: 'warn',

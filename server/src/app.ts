@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
+import { AuditTrail, registerAuditHook } from './audit';
 import { LoginThrottle, Tokens } from './auth';
 import { registerAvatar } from './avatar';
 import type { Ctx } from './context';
@@ -17,11 +18,13 @@ import { registerOpenApi, registerOpenApiRoute } from './openapi';
 import { registerPressure } from './pressure';
 import { createPushSender, type PushSender } from './push';
 import { registerEvents } from './routes/events';
+import { registerIntake } from './routes/intake';
 import { registerMaster } from './routes/master';
 import { registerPatient } from './routes/patient';
 import { registerProfile } from './routes/profile';
 import { registerQueue } from './routes/queue';
 import { registerReport } from './routes/report';
+import { refusedRole } from './roles';
 import { loadSecret, subKey } from './secret';
 import { followCalendar, seedIfEmpty } from './seed';
 import { applyTimeZone, defaultSettings, type Settings } from './settings';
@@ -85,6 +88,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     tokens,
     throttle: new LoginThrottle(data.auth, settings),
     events,
+    audit: new AuditTrail(data.audit, settings),
   };
   await ctx.throttle.prune();
 
@@ -131,6 +135,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
   });
   app.decorateRequest('session', null);
+  registerAuditHook(app, ctx.audit);
 
   // An empty JSON body counts as no body (the app posts logout with the JSON content type and
   // nothing in it).
@@ -154,7 +159,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
       origin: settings.corsOrigins,
       exposedHeaders: ['authorization', 'x-request-id'],
       allowedHeaders: ['authorization', 'content-type', 'idempotency-key'],
-      methods: ['GET', 'POST', 'DELETE'],
+      methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     });
   }
 
@@ -220,6 +225,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
             token: 'Sesi berakhir, silakan login kembali',
           });
         request.session = session;
+        const refused = refusedRole(session.role, request.routeOptions.url ?? '');
+        if (refused) throw refused;
       });
       api.addHook('onSend', async (request, reply, payload) => {
         reply.header('Cache-Control', 'no-store');
@@ -243,6 +250,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
         registerMaster,
         registerReport,
         registerEvents,
+        registerIntake,
       ];
       for (const group of groups) await api.register(async (routes) => group(routes, ctx));
       api.setNotFoundHandler((_request, reply) =>
@@ -274,6 +282,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   app.addHook('preClose', async () => events.stop());
   app.addHook('onClose', async () => {
     await events.pending;
+    await ctx.audit.close();
     await store.close();
   });
   return app;
@@ -284,7 +293,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
  * starts: the schema migrated, the demo clinic seeded when asked, the upload folders swept and
  * the signing key created. The workers then open the database as it stands.
  */
-export async function prepareData(options: ServerOptions = {}): Promise<void> {
+export async function prepareData(options: ServerOptions = {}): Promise<number> {
   const { seed, ...overrides } = options;
   const settings = defaultSettings(overrides);
   applyTimeZone(settings.timeZone);
@@ -293,6 +302,8 @@ export async function prepareData(options: ServerOptions = {}): Promise<void> {
     if (seed) await seedIfEmpty(store, settings);
     sweepUploads(await repositories(store).records.storedFiles(), settings.dataDir);
     loadSecret(settings.dataDir, settings.secret);
+    // How many accounts there are, so that the start can say how to make the first one.
+    return await repositories(store).accounts.count();
   } finally {
     await store.close();
   }

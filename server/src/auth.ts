@@ -59,6 +59,9 @@ export const tokenHash = (token: string) => createHash('sha256').update(token).d
 
 export type Session = {
   userId: number;
+  /** "doctor" for the app, "admin" for the front desk's intake API. */
+  role: 'doctor' | 'admin';
+  username: string;
   loginId: number;
   /** The bare token of this request; kept in memory only, to derive its successor. */
   token: string;
@@ -97,9 +100,12 @@ export class Tokens {
     if (!match) return null;
     const hash = tokenHash(match[1]);
     const row = await this.auth.token(hash);
-    if (!row || row.revoked_at !== null || row.expires_at <= this.settings.now()) return null;
+    if (!row || row.revoked_at !== null || row.disabled_at !== null) return null;
+    if (row.expires_at <= this.settings.now()) return null;
     return {
       userId: row.user_id,
+      role: row.role,
+      username: row.username,
       loginId: row.login_id,
       token: match[1],
       tokenHash: hash,
@@ -136,6 +142,11 @@ export class Tokens {
   /** Ends a login: every token of it stops working and its device gets no more pushes. */
   revokeLogin(loginId: number): Promise<void> {
     return this.auth.revokeLogin(loginId, this.settings.now());
+  }
+
+  /** When the latest sign-in ended (by any process), to end its streams here too. */
+  latestRevocation(): Promise<number> {
+    return this.auth.latestRevocation();
   }
 
   /** Push tokens of live logins, each once. */

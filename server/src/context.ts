@@ -1,4 +1,5 @@
 // What every route group is given: the database, the settings and the shared services.
+import type { AuditTrail } from './audit';
 import type { LoginThrottle, Session, Tokens } from './auth';
 import type { Repositories, Store } from './data';
 import type { Db } from './db';
@@ -15,6 +16,7 @@ export type Ctx = {
   tokens: Tokens;
   throttle: LoginThrottle;
   events: QueueEvents;
+  audit: AuditTrail;
 };
 
 declare module 'fastify' {

@@ -18,6 +18,8 @@ type Client = {
 export class QueueEvents {
   private readonly clients = new Set<Client>();
   private lastSeen = 0;
+  /** The latest sign-in ended anywhere: the tool's password resets and disables end streams. */
+  private lastRevocation = 0;
   private timers: NodeJS.Timeout[] = [];
   private unlisten: () => void = () => undefined;
   /** Pushes still being sent; tests and shutdown wait for them. */
@@ -32,6 +34,7 @@ export class QueueEvents {
 
   async start(): Promise<void> {
     this.lastSeen = Math.max(this.lastSeen, await this.queue.latestChange());
+    this.lastRevocation = await this.tokens.latestRevocation();
     // On PostgreSQL every worker hears each change as it commits; the poll below stays as the
     // fallback (and is all SQLite has).
     this.unlisten = this.queue.onChange((changeId) => {
@@ -49,6 +52,7 @@ export class QueueEvents {
         // The database may be busy for a moment; the next tick tries again.
         () => undefined,
       );
+      if (this.clients.size > 0) this.endRevokedStreams();
     }, this.settings.eventPollMs);
     const heartbeat = setInterval(() => this.heartbeat(), this.settings.heartbeatMs);
     poll.unref();
@@ -133,6 +137,19 @@ export class QueueEvents {
       else this.end(client);
     }
     return kept;
+  }
+
+  /** Ends the streams of sign-ins another process ended (a password reset, a disabled account). */
+  private endRevokedStreams(): void {
+    this.tokens
+      .latestRevocation()
+      .then((at) => {
+        if (at <= this.lastRevocation) return;
+        this.lastRevocation = at;
+        return this.liveClients();
+      })
+      // The database may be busy for a moment; the next tick tries again.
+      .catch(() => undefined);
   }
 
   private heartbeat(): void {

@@ -70,7 +70,7 @@ export type MultipartField = {
 };
 
 export type RouteDoc = {
-  method: 'GET' | 'POST' | 'DELETE';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   /** As the app writes it, under "/api" unless noted. */
   path: string;
   summary: string;

@@ -18,10 +18,15 @@ export class UploadLinks {
 
   /** The signed absolute address of a stored file; '' when there is none. */
   url(request: FastifyRequest, file: string | null | undefined): string {
+    return this.urlUnder(this.origin(request), file);
+  }
+
+  /** The same under a given origin (an export made outside a request: KELVO_PUBLIC_URL). */
+  urlUnder(origin: string, file: string | null | undefined): string {
     if (!file) return '';
     const path = `/uploads/${file}`;
     const expires = this.expiry();
-    return `${this.origin(request)}${path}?exp=${expires}&sig=${this.sign(path, expires)}`;
+    return `${origin}${path}?exp=${expires}&sig=${this.sign(path, expires)}`;
   }
 
   /**
@@ -49,7 +54,8 @@ export class UploadLinks {
     return left > 0 ? left : null;
   }
 
-  private origin(request: FastifyRequest): string {
+  /** The origin put in front of addresses answered to this request. */
+  origin(request: FastifyRequest): string {
     if (this.settings.publicUrl) return this.settings.publicUrl;
     const socket = request.raw.socket;
     const address = (socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');

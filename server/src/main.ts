@@ -28,11 +28,14 @@ function printAddress(address: AddressInfo | { address: string; port: number; fa
   return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
 }
 
-function announce(settings: Settings, address: string, workers: number) {
+function announce(settings: Settings, address: string, workers: number, accounts: number) {
   console.log(
     `Kelvo server listening on ${address}${workers > 1 ? ` (${workers} worker processes)` : ''}`,
   );
-  console.log(`Demo sign-in: ${settings.demoUsername} / ${settings.demoPassword}`);
+  // The demo's password is printed for the demo only: a clinic's server never had it.
+  if (settings.demo)
+    console.log(`Demo sign-in: ${settings.demoUsername} / ${settings.demoPassword}`);
+  else if (accounts === 0) console.log(FIRST_ACCOUNT);
   if (settings.push) console.log('Push notifications: on');
 }
 
@@ -41,12 +44,18 @@ async function announceMetrics(read: Parameters<typeof serveMetrics>[0], setting
   console.log(`Metrics on ${metrics.url}`);
 }
 
+const FIRST_ACCOUNT = [
+  'No accounts yet. Create the first admin account (the password is printed once):',
+  '  npm run clinic -w server -- add-doctor <username> --name "<name>" --role admin',
+  'then the doctors with add-doctor, and see docs/deploy.md for the first-run steps.',
+].join('\n');
+
 /** One process serving requests: the whole server, or one worker of many. */
 async function serve(settings: Settings) {
   const worker = cluster.isWorker ? cluster.worker : undefined;
   const app = await buildServer({
     ...settings,
-    seed: true,
+    seed: settings.demo,
     // The primary swept the upload folders before any worker started.
     sweep: !worker,
     workerName: worker && process.env.KELVO_WORKER_HEADER === '1' ? String(worker.id) : undefined,
@@ -57,7 +66,13 @@ async function serve(settings: Settings) {
   else if (settings.metricsPort) await announceMetrics(singleMetrics(app.metrics), settings);
   if (!worker) {
     const addresses = app.addresses() as AddressInfo[];
-    announce(settings, printAddress(addresses.find((a) => a.family === 'IPv4') ?? addresses[0]), 1);
+    const accounts = await app.ctx.data.accounts.count();
+    announce(
+      settings,
+      printAddress(addresses.find((a) => a.family === 'IPv4') ?? addresses[0]),
+      1,
+      accounts,
+    );
   }
   let stopping = false;
   const stop = async () => {
@@ -74,14 +89,14 @@ async function serve(settings: Settings) {
 
 /** The primary of many workers: readies the data once, then starts and watches the workers. */
 async function runPrimary(settings: Settings, workers: number) {
-  await prepareData({ ...settings, seed: true });
+  const accounts = await prepareData({ ...settings, seed: settings.demo });
   if (settings.metricsPort) await announceMetrics(clusterMetrics(), settings);
   let stopping = false;
   const listening = new Set<number>();
   let exitCode = 0;
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id);
-    if (listening.size === workers) announce(settings, printAddress(address), workers);
+    if (listening.size === workers) announce(settings, printAddress(address), workers, accounts);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {

@@ -878,6 +878,7 @@ const TABLES = [
   'records',
   'queue',
   'responsibles',
+  'patient_corrections',
   'patients',
   'organs',
   'products',

@@ -26,6 +26,14 @@ export type Settings = {
   /** PostgreSQL address (postgres://…); null keeps the clinic in SQLite under `dataDir`. */
   databaseUrl: string | null;
   webDir: string;
+  /** Fill an empty database with the demo clinic (KELVO_DEMO=1; `npm start` sets it). */
+  demo: boolean;
+  /** Record every access to a patient's data. Off only to measure what it costs. */
+  audit: boolean;
+  /** Audit rows younger than this are kept; the retention command removes older ones only. */
+  auditRetentionYears: number;
+  /** Audit rows of reads wait at most this long to be written, in one batch. */
+  auditFlushMs: number;
   demoUsername: string;
   demoPassword: string;
   /** How long an access token is accepted. */
@@ -82,6 +90,11 @@ export type Settings = {
   maxEventLoopDelayMs: number;
   /** A heap larger than this refuses new requests (503); 0 for 90 % of V8's heap limit. */
   maxHeapUsedBytes: number;
+  /** The clinic as records leave it (the FHIR export's Organization). */
+  clinicName: string;
+  /** The clinic's identifier and its system (its organisation id at the national platform); '' for none. */
+  clinicId: string;
+  clinicIdSystem: string;
   now: () => number;
 };
 
@@ -103,6 +116,10 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: path.join(serverRoot, 'data'),
     databaseUrl: null,
     webDir: path.join(repoRoot, 'dist'),
+    demo: false,
+    audit: true,
+    auditRetentionYears: 6,
+    auditFlushMs: 200,
     demoUsername: 'dokter@kelvo.id',
     demoPassword: 'rahasia123',
     tokenTtlMs: 7 * 24 * HOUR,
@@ -138,6 +155,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     metricsHost: '127.0.0.1',
     maxEventLoopDelayMs: 1000,
     maxHeapUsedBytes: 0,
+    clinicName: 'Klinik Kelvo Health',
+    clinicId: '',
+    clinicIdSystem: 'urn:kelvo:sid:klinik',
     now: () => Date.now(),
     ...overrides,
   };
@@ -197,6 +217,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: path.resolve(env.KELVO_DATA_DIR || base.dataDir),
     databaseUrl: env.KELVO_DATABASE_URL || null,
     webDir: path.resolve(env.KELVO_WEB_DIR || base.webDir),
+    demo: env.KELVO_DEMO === '1',
+    audit: env.KELVO_AUDIT !== '0',
+    auditRetentionYears: int(env.KELVO_AUDIT_RETENTION_YEARS, base.auditRetentionYears),
     demoUsername: env.KELVO_DEMO_USERNAME || base.demoUsername,
     demoPassword: env.KELVO_DEMO_PASSWORD || base.demoPassword,
     colleaguePassword: env.KELVO_COLLEAGUE_PASSWORD || '',
@@ -221,5 +244,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     metricsHost: env.KELVO_METRICS_HOST || base.metricsHost,
     maxEventLoopDelayMs: int(env.KELVO_MAX_LOOP_DELAY_MS, base.maxEventLoopDelayMs),
     maxHeapUsedBytes: int(env.KELVO_MAX_HEAP_BYTES, base.maxHeapUsedBytes),
+    clinicName: env.KELVO_CLINIC_NAME?.trim() || base.clinicName,
+    clinicId: env.KELVO_CLINIC_ID?.trim() || '',
+    clinicIdSystem: env.KELVO_CLINIC_ID_SYSTEM?.trim() || base.clinicIdSystem,
   });
 }

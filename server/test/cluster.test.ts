@@ -124,6 +124,7 @@ describe(
       child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         cwd: repoRoot,
         env: {
+          KELVO_DEMO: '1',
           ...process.env,
           PORT: '0',
           HOST: '127.0.0.1',

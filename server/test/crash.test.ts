@@ -27,6 +27,7 @@ async function startChild(dataDir: string): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
+      KELVO_DEMO: '1',
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',

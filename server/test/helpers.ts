@@ -128,11 +128,15 @@ export function fileBlob(bytes: Buffer, type = 'image/png'): Blob {
   return new Blob([new Uint8Array(bytes)], { type });
 }
 
-/** Every row of every table, to prove a refused request changed nothing. */
+/**
+ * Every row of every table, to prove a refused request changed nothing. The audit trail is left
+ * out: it records refused requests too (audit.test.ts holds it to its rows).
+ */
 export async function snapshot(app: KelvoServer): Promise<string> {
   const sql = sqlOf(app);
   const tables: [string, string[]][] = [];
   for (const table of await sql.tables()) {
+    if (table === 'audit_events') continue;
     // Rows in a fixed order on either engine: by their own text.
     const rows = (await sql.all(`SELECT * FROM ${table}`)).map((r) => JSON.stringify(r)).sort();
     tables.push([table, rows]);

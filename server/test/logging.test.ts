@@ -15,6 +15,7 @@ import {
   todayEntry,
   type TestServer,
 } from './helpers';
+import { accountWithToken } from './clinic';
 import { sqlOf } from './sql';
 
 type Line = Record<string, unknown>;
@@ -55,6 +56,14 @@ const NEEDLE = {
   cookie: 'kuki-qx7=rahasia',
   avatarName: 'Inisial-qx7 Pasien',
   forgedId: 'dari-klien-qx7',
+  intakeName: 'Pasien Baru-qx7',
+  intakeIdentity: '3273019988770001',
+  intakeAddress: 'Jl. Loket-qx7 No. 1',
+  importName: 'Impor-qx7 Pasien',
+  importIdentity: '3273019988770002',
+  correctedAddress: 'Jl. Koreksi-qx7 No. 2',
+  intakeComplaint: 'Keluhan-loket-qx7',
+  adminPassword: 'SandiLoket-qx7-1',
 };
 
 describe('request log', () => {
@@ -187,6 +196,45 @@ describe('request log', () => {
     assert.equal(events.status, 200);
     await events.body!.getReader().read();
     stream.abort();
+
+    // The front desk's intake, with an admin account of its own.
+    const admin = await accountWithToken(s, 'loket-qx7', 'admin', NEEDLE.adminPassword);
+    watch(admin);
+    watch('loket-qx7');
+    const intake = (method: string, path: string, body: unknown) =>
+      s.call(method, path, admin, { headers, body: JSON.stringify(body) });
+    const registered = await intake('POST', 'intake/pasien', {
+      no_identitas: NEEDLE.intakeIdentity,
+      nama: NEEDLE.intakeName,
+      tanggal_lahir: '1990-01-05',
+      jenis_kelamin: 'P',
+      alamat: NEEDLE.intakeAddress,
+    });
+    assert.equal(registered.status, 201);
+    const newId = registered.body.result.id as number;
+    assert.equal(
+      (
+        await intake('POST', 'intake/pasien/import', {
+          csv: `no_identitas,nama,tanggal_lahir,jenis_kelamin\n${NEEDLE.importIdentity},${NEEDLE.importName},1990-01-01,L\n`,
+        })
+      ).status,
+      200,
+    );
+    assert.equal(
+      (await intake('PATCH', `intake/pasien/${newId}`, { alamat: NEEDLE.correctedAddress })).status,
+      200,
+    );
+    assert.equal(
+      (
+        await intake('POST', 'intake/antrian', {
+          pasien_id: newId,
+          dokter: DEMO.username,
+          layanan: 'Poli Umum@BPJS',
+          keluhan: NEEDLE.intakeComplaint,
+        })
+      ).status,
+      201,
+    );
 
     // Paths that match no route.
     assert.equal((await call('GET', `pasien/${NEEDLE.search}/tidak-ada`)).status, 404);

@@ -91,10 +91,17 @@ describe('upgrade from the oldest migration step', () => {
         seed: false,
       });
       try {
-        // Every row of the old tables is there as it was (the newer steps add tables only).
+        // Every row of the old tables is there as it was, in the columns it had (newer steps may
+        // add columns and tables).
         const after = await rowsOf(s.app.ctx.store);
-        for (const [table, rows] of Object.entries(before))
-          assert.deepEqual(after[table], rows, table);
+        for (const [table, rows] of Object.entries(before)) {
+          const columns = rows.length ? Object.keys(JSON.parse(rows[0])) : [];
+          const kept = (after[table] ?? []).map((text) => {
+            const row = JSON.parse(text);
+            return JSON.stringify(Object.fromEntries(columns.map((c) => [c, row[c]])));
+          });
+          assert.deepEqual(kept.sort(), rows, table);
+        }
         assert.deepEqual(fs.readdirSync(uploadsDir(dataDir)).sort(), pictures);
 
         // The doctor signed in before the upgrade still is; the records and photos answer.

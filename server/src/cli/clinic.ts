@@ -1,14 +1,39 @@
 // The clinic's command-line tool: `npm run clinic -w server -- <command> …`. It works on the
 // database the server's settings name (KELVO_DATA_DIR or KELVO_DATABASE_URL), whether or not the
-// server is running.
+// server is running: a running server hears queue changes and ended sign-ins within a moment.
 import { openStore, repositories } from '../data';
 import { applyTimeZone, settingsFromEnv, type Settings } from '../settings';
+import { addDoctor } from './add-doctor';
+import { audit } from './audit';
 import { backup } from './backup';
 import { ToolError, type Command, type ToolIo } from './command';
+import { correct } from './correct';
+import { disable } from './disable';
+import { enable } from './enable';
+import { importPatients } from './import';
+import { list } from './list';
+import { pruneAudit } from './prune-audit';
+import { queue } from './queue';
+import { register } from './register';
+import { resetPassword } from './reset-password';
 import { restore } from './restore';
 
 /** Every command, in the order the help lists them. */
-export const COMMANDS: Command[] = [backup, restore];
+export const COMMANDS: Command[] = [
+  addDoctor,
+  resetPassword,
+  disable,
+  enable,
+  list,
+  register,
+  importPatients,
+  queue,
+  correct,
+  audit,
+  pruneAudit,
+  backup,
+  restore,
+];
 
 function help(io: ToolIo) {
   io.out('Usage: npm run clinic -w server -- <command> [arguments]');
@@ -59,9 +84,17 @@ export async function runClinic(
 
 function readStdin(): Promise<string> {
   return new Promise((resolve, reject) => {
+    if (process.stdin.isTTY) {
+      process.stderr.write('Password: ');
+    }
     let text = '';
     process.stdin.setEncoding('utf8');
-    process.stdin.on('data', (chunk) => (text += chunk));
+    process.stdin.on('data', (chunk) => {
+      text += chunk;
+      // One line is all a password is: a terminal need not send its end.
+      if (process.stdin.isTTY && text.includes('\n')) process.stdin.pause();
+      if (process.stdin.isTTY && text.includes('\n')) resolve(text);
+    });
     process.stdin.on('end', () => resolve(text));
     process.stdin.on('error', reject);
   });

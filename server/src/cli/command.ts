@@ -1,8 +1,10 @@
 // What every command of the clinic tool is given and returns, and the small helpers they share.
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import type { Repositories, Store } from '../data';
+import type { AuditActor } from '../data/audit';
 import type { Settings } from '../settings';
 
 export type ToolIo = {
@@ -69,4 +71,48 @@ export function options<T extends NonNullable<ParseArgsConfig['options']>>(
   return parsed;
 }
 
+/** The tool's own audit identity: the system user who runs it, on this machine. */
+export function toolActor(settings: Settings): AuditActor | undefined {
+  if (!settings.audit) return undefined;
+  let user = 'unknown';
+  try {
+    user = os.userInfo().username;
+  } catch {
+    // no user database entry (some containers): the name stays unknown
+  }
+  return {
+    userId: null,
+    account: `tool:${user}`,
+    address: os.hostname(),
+    userAgent: 'kelvo-clinic-tool',
+    status: 0,
+  };
+}
+
+/** The tool's account name for kept corrections, whether or not the audit trail is on. */
+export function toolAccount(): string {
+  try {
+    return `tool:${os.userInfo().username}`;
+  } catch {
+    return 'tool:unknown';
+  }
+}
+
 export const resolveFile = (io: ToolIo, file: string) => path.resolve(io.cwd, file);
+
+/** A whole positive number given on the command line. */
+export function positiveId(value: string | undefined, what: string): number {
+  if (!value || !/^[1-9][0-9]{0,11}$/.test(value)) throw new ToolError(`${what} must be a number`);
+  return Number(value);
+}
+
+/** Lines of a table with columns padded to their widest value. */
+export function table(header: string[], rows: string[][]): string[] {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (i === cells.length - 1 ? c : c.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)];
+}

@@ -9,6 +9,9 @@ export type TokenRow = {
   expires_at: number;
   user_id: number;
   revoked_at: number | null;
+  role: 'doctor' | 'admin';
+  username: string;
+  disabled_at: number | null;
 };
 
 export type UserRow = {
@@ -28,7 +31,17 @@ export function authRepository({ db, engine }: Store) {
     db
       .selectFrom('tokens as t')
       .innerJoin('logins as l', 'l.id', 't.login_id')
-      .select(['t.login_id', 't.created_at', 't.expires_at', 'l.user_id', 'l.revoked_at'])
+      .innerJoin('users as u', 'u.id', 'l.user_id')
+      .select([
+        't.login_id',
+        't.created_at',
+        't.expires_at',
+        'l.user_id',
+        'l.revoked_at',
+        'u.role',
+        'u.username',
+        'u.disabled_at',
+      ])
       .where('t.hash', '=', hash);
   // Compiled once; each request binds its own hash (the one parameter).
   const tokenQuery = lookup('').compile();
@@ -38,7 +51,7 @@ export function authRepository({ db, engine }: Store) {
     userByName: (username: string) =>
       db
         .selectFrom('users')
-        .select(['id', 'password_hash'])
+        .select(['id', 'password_hash', 'disabled_at'])
         .where(sql`lower(username)`, '=', sql`lower(${username})`)
         .executeTakeFirst(),
 
@@ -136,8 +149,20 @@ export function authRepository({ db, engine }: Store) {
 
     /** When a token of a live login stops being accepted; undefined once its login has ended. */
     async expiryOf(hash: string): Promise<number | undefined> {
-      const row = await lookup(hash).where('l.revoked_at', 'is', null).executeTakeFirst();
+      const row = await lookup(hash)
+        .where('l.revoked_at', 'is', null)
+        .where('u.disabled_at', 'is', null)
+        .executeTakeFirst();
       return row?.expires_at;
+    },
+
+    /** When the latest sign-in was ended, by any process: open streams are checked again. */
+    async latestRevocation(): Promise<number> {
+      const row = await db
+        .selectFrom('logins')
+        .select((eb) => eb.fn.max('revoked_at').as('at'))
+        .executeTakeFirst();
+      return Number(row?.at ?? 0);
     },
 
     /**

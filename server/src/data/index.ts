@@ -1,11 +1,15 @@
 // The data layer: one repository per domain over the one database of the server.
 import type { Store } from './database';
+import { accountsRepository } from './accounts';
+import { auditRepository } from './audit';
 import { authRepository } from './auth';
+import { intakeRepository } from './intake';
 import { masterRepository } from './master';
 import { patientsRepository } from './patients';
 import { queueRepository } from './queue';
 import { recordsRepository } from './records';
 import { reportsRepository } from './reports';
+import { visitsRepository } from './visits';
 
 export function repositories(store: Store) {
   return {
@@ -15,6 +19,10 @@ export function repositories(store: Store) {
     patients: patientsRepository(store),
     master: masterRepository(store),
     reports: reportsRepository(store),
+    accounts: accountsRepository(store),
+    audit: auditRepository(store),
+    intake: intakeRepository(store),
+    visits: visitsRepository(store),
   };
 }
 

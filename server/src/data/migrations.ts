@@ -294,6 +294,90 @@ function steps(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_clinic': {
+      // A clinic of its own: roles and disabled accounts, the doctor a queue entry is for, kept
+      // corrections of patients' data and the append-only audit trail of every access to it.
+      async up(db: Kysely<any>) {
+        await sql`alter table users add column role text not null default 'doctor' check (role in ('doctor', 'admin'))`.execute(
+          db,
+        );
+        await sql`alter table users add column gelar text not null default ''`.execute(db);
+        await sql`alter table users add column disabled_at ${sql.raw(time)}`.execute(db);
+        await sql`alter table queue add column dokter_id integer references users (id)`.execute(db);
+        await db.schema
+          .createTable('patient_corrections')
+          .addColumn('id', 'integer', id)
+          .addColumn('pasien_id', 'integer', (c) =>
+            c.notNull().references('patients.id').onDelete('cascade'),
+          )
+          .addColumn('field', 'text', (c) => c.notNull())
+          .addColumn('before', 'text')
+          .addColumn('after', 'text')
+          .addColumn('account', 'text', (c) => c.notNull())
+          .addColumn('at', time, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('patient_corrections_patient')
+          .on('patient_corrections')
+          .columns(['pasien_id', 'at'])
+          .execute();
+        await db.schema
+          .createTable('audit_events')
+          .addColumn('id', 'integer', id)
+          .addColumn('at', time, (c) => c.notNull())
+          .addColumn('user_id', 'integer')
+          // The user name as it was, or "tool:<system user>" for the command-line tool.
+          .addColumn('account', 'text', (c) => c.notNull())
+          .addColumn('pasien_id', 'integer')
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('resource', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('user_agent', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('outcome', 'text', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        for (const columns of [['pasien_id', 'at'], ['account', 'at'], ['at']]) {
+          await db.schema
+            .createIndex(`audit_events_${columns.join('_')}`)
+            .on('audit_events')
+            .columns(columns)
+            .execute();
+        }
+        for (const statement of appendOnly(engine).create) await sql.raw(statement).execute(db);
+      },
+    },
+  };
+}
+
+/**
+ * The triggers that refuse any change or removal of an audit row. Only the retention command
+ * lifts them, inside the one transaction that removes rows past the retention.
+ */
+export function appendOnly(engine: Engine): { create: string[]; drop: string[] } {
+  if (engine === 'postgres') {
+    return {
+      create: [
+        `create or replace function kelvo_audit_append_only() returns trigger language plpgsql as $$
+          begin raise exception 'audit rows are append-only'; end $$`,
+        `create trigger audit_events_append_only before update or delete on audit_events
+          for each row execute function kelvo_audit_append_only()`,
+        `create trigger audit_events_no_truncate before truncate on audit_events
+          for each statement execute function kelvo_audit_append_only()`,
+      ],
+      drop: [
+        'drop trigger audit_events_append_only on audit_events',
+        'drop trigger audit_events_no_truncate on audit_events',
+      ],
+    };
+  }
+  return {
+    create: [
+      `create trigger audit_events_no_update before update on audit_events
+        begin select raise(abort, 'audit rows are append-only'); end`,
+      `create trigger audit_events_no_delete before delete on audit_events
+        begin select raise(abort, 'audit rows are append-only'); end`,
+    ],
+    drop: ['drop trigger audit_events_no_update', 'drop trigger audit_events_no_delete'],
   };
 }
 

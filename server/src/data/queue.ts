@@ -1,6 +1,7 @@
 // The queue: today's list and its search, one entry, and the moves of an entry between states.
 import { sql, type Expression, type SqlBool } from 'kysely';
 
+import { auditOf, insertAudit, type AuditActor } from './audit';
 import type { Store } from './database';
 
 export const VITALS = [
@@ -159,10 +160,17 @@ export function queueRepository({ db, engine, sqlite, queueChanges }: Store) {
     },
 
     /**
-     * Moves a `from` entry to `to` and logs the change, in one transaction. An entry already in
-     * `to` is left as it is.
+     * Moves a `from` entry to `to` and logs the change (and its audit row, when given), in one
+     * transaction. An entry already in `to` is left as it is.
      */
-    move(id: number, from: number, to: number, kind: string, now: number): Promise<Move> {
+    move(
+      id: number,
+      from: number,
+      to: number,
+      kind: string,
+      now: number,
+      audit?: { actor: AuditActor; action: string },
+    ): Promise<Move> {
       return changing(
         db.transaction().execute(async (trx): Promise<Move> => {
           const row = await trx
@@ -180,6 +188,16 @@ export function queueRepository({ db, engine, sqlite, queueChanges }: Store) {
             .where('id', '=', id)
             .execute();
           const changeId = await logChange(trx, id, kind, now);
+          if (audit) {
+            const { pasien_id } = await trx
+              .selectFrom('queue')
+              .select('pasien_id')
+              .where('id', '=', id)
+              .executeTakeFirstOrThrow();
+            await insertAudit(trx, [
+              auditOf(audit.actor, now, audit.action, pasien_id, `antrian/${id}`),
+            ]);
+          }
           return { outcome: 'moved', changeId };
         }),
       );

@@ -1,5 +1,6 @@
 // Medical records: the references a new record names, storing it with the entry it finishes, and
 // the answers remembered under idempotency keys.
+import { auditOf, insertAudit, type AuditActor } from './audit';
 import { changing, logChange, QUEUE_STATUS, VITALS, type VitalKey } from './queue';
 import type { Store } from './database';
 
@@ -22,6 +23,8 @@ export type NewRecord = {
   now: number;
   /** Remembered with the answer, so that a repeat of the request answers it again. */
   idempotency?: { key: string; digest: string };
+  /** Who stored it, for the audit row written with it. */
+  auditActor?: AuditActor;
 };
 
 export type StoredRecord = { no_rekap: string; antrian_id: number; status: number };
@@ -186,6 +189,17 @@ export function recordsRepository({ db, engine }: Store) {
             .where('id', '=', record.antrian_id)
             .execute();
           const changeId = await logChange(trx, record.antrian_id, 'finished', now);
+          if (record.auditActor) {
+            await insertAudit(trx, [
+              auditOf(
+                record.auditActor,
+                now,
+                'record.create',
+                record.pasien_id,
+                `rekap-medis/${noRekap}`,
+              ),
+            ]);
+          }
           const result: StoredRecord = {
             no_rekap: noRekap,
             antrian_id: record.antrian_id,

@@ -22,6 +22,12 @@ export type Schema = {
     alamat: Generated<string>;
     no_hp: Generated<string>;
     avatar: Generated<string>;
+    /** "doctor" (the app) or "admin" (the front desk: intake and the tools). */
+    role: Generated<'doctor' | 'admin'>;
+    /** Title, e.g. "dr." or "Sp.PD". */
+    gelar: Generated<string>;
+    /** Set while the account is disabled: it cannot sign in and its tokens are refused. */
+    disabled_at: number | null;
   };
   logins: {
     id: Generated<number>;
@@ -64,6 +70,8 @@ export type Schema = {
     status: Generated<number>;
     has_detail: Generated<number>;
     keluhan: string | null;
+    /** The doctor the entry was queued for; null for entries of the demo. */
+    dokter_id: number | null;
     created_at: number;
     updated_at: number;
   };
@@ -113,6 +121,28 @@ export type Schema = {
     locked_until: number;
     pending: number;
     pending_at: number;
+  };
+  patient_corrections: {
+    id: Generated<number>;
+    pasien_id: number;
+    field: string;
+    before: string | null;
+    after: string | null;
+    account: string;
+    at: number;
+  };
+  audit_events: {
+    id: Generated<number>;
+    at: number;
+    user_id: number | null;
+    account: string;
+    pasien_id: number | null;
+    action: string;
+    resource: Generated<string>;
+    address: Generated<string>;
+    user_agent: Generated<string>;
+    outcome: string;
+    status: Generated<number>;
   };
   idempotency_claims: { user_id: number; key: string; holder: string; claimed_at: number };
 };

@@ -1,5 +1,5 @@
 // A patient's own record, the person responsible, the record history and vital-sign readings.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context';
@@ -244,23 +244,25 @@ const vitalsOf = (row: Record<VitalKey, number | null>) =>
 
 export function registerPatient(app: FastifyInstance, ctx: Ctx) {
   const { patients } = ctx.data;
-  const findPatient = async (raw: string) => {
-    const row = await patients.patient(idParam(raw, 'id', patientNotFound));
+  const findPatient = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const row = await patients.patient(idParam(request.params.id, 'id', patientNotFound));
     if (!row) throw notFound('id', patientNotFound);
+    const what = request.routeOptions.url?.replace('/api/pasien/:id', '') ?? '';
+    request.auditSubjects = [{ pasienId: row.id, resource: `pasien/${row.id}${what}` }];
     return row;
   };
 
   app.get<{ Params: { id: string } }>('/pasien/:id', async (request) => ({
-    result: await findPatient(request.params.id),
+    result: await findPatient(request),
   }));
 
   app.get<{ Params: { id: string } }>('/pasien/:id/penanggung-jawab', async (request) => {
-    const patient = await findPatient(request.params.id);
+    const patient = await findPatient(request);
     return { result: (await patients.responsible(patient.id)) ?? {} };
   });
 
   app.get<{ Params: { id: string } }>('/pasien/:id/rekap-medis', async (request) => {
-    const patient = await findPatient(request.params.id);
+    const patient = await findPatient(request);
     const query = parseOr422(recordsQuery, request.query);
     const { rows, total } = await patients.records(
       patient.id,
@@ -275,6 +277,9 @@ export function registerPatient(app: FastifyInstance, ctx: Ctx) {
     const number = request.params.id;
     const found = /^[A-Za-z0-9-]{1,40}$/.test(number) ? await patients.record(number) : undefined;
     if (!found) throw notFound('no_rekap', recordNotFound);
+    request.auditSubjects = [
+      { pasienId: found.row.pasien_id, resource: `rekap-medis/${found.row.no_rekap}` },
+    ];
     const { exams, photos, prescriptions } = found;
     const row: RecordRow = found.row;
     return {
@@ -305,7 +310,7 @@ export function registerPatient(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get<{ Params: { id: string } }>('/pasien/:id/tanda-vital', async (request) => {
-    const patient = await findPatient(request.params.id);
+    const patient = await findPatient(request);
     return { result: await patients.readings(patient.id) };
   });
 }

@@ -305,12 +305,16 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
         { 'Retry-After': String(wait) },
       );
     }
-    let user: { id: number; password_hash: string } | undefined;
+    let user: { id: number; password_hash: string; disabled_at: number | null } | undefined;
     let valid = false;
     try {
       user = await auth.userByName(body.username);
-      // A seeded account without a password is checked against the dummy hash all the same.
-      const usable = user?.password_hash.startsWith('scrypt$') ? user.password_hash : null;
+      // A seeded account without a password, or a disabled one, is checked against the dummy hash
+      // all the same, and answered as a wrong password.
+      const usable =
+        user?.password_hash.startsWith('scrypt$') && user.disabled_at === null
+          ? user.password_hash
+          : null;
       valid =
         (await verifyPassword(body.password, usable ?? (await dummyPasswordHash()))) &&
         usable !== null;

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import type { AuditSubject } from '../audit';
 import { sessionOf, type Ctx } from '../context';
 import {
   DAY_IN_MEMORY_MAX,
@@ -496,7 +497,7 @@ const alreadyStored = () =>
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{1,200}$/;
 
 export function registerQueue(app: FastifyInstance, ctx: Ctx) {
-  const { settings, events } = ctx;
+  const { settings, events, audit } = ctx;
   const { queue, records } = ctx.data;
   const findEntry = async (id: number) => {
     const row = await queue.entry(id);
@@ -509,7 +510,8 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
   // entries are searched in memory. Only queue changes count: sign-ins, token renewals and other
   // writes leave the pages as they are.
   let cachedChange = -1;
-  const cachedPages = new Map<string, string>();
+  // Each page with what it shows, for the audit trail.
+  const cachedPages = new Map<string, { body: string; subjects: AuditSubject[] }>();
   const MAX_CACHED_PAGES = 500;
   let day: QueueDay | null = null;
   let dayTooBig = '';
@@ -536,8 +538,8 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
       cachedPages.clear();
       cachedChange = change;
     }
-    let body = cachedPages.get(key);
-    if (body === undefined) {
+    let cached = cachedPages.get(key);
+    if (cached === undefined) {
       const { rows, total } = await pageOf(
         {
           today,
@@ -548,43 +550,67 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
         },
         change,
       );
-      body = JSON.stringify({
-        result: page(rows.map(entryOf), query.page, QUEUE_PAGE_SIZE, total),
-      });
+      cached = {
+        body: JSON.stringify({
+          result: page(rows.map(entryOf), query.page, QUEUE_PAGE_SIZE, total),
+        }),
+        subjects: rows.map((r) => ({ pasienId: r.pasien_id, resource: `antrian/${r.id}` })),
+      };
       // A change committed while this page was read moves the mark, so the next request drops
       // the page: it never outlives a change it might have missed.
       if (cachedPages.size >= MAX_CACHED_PAGES) cachedPages.clear();
-      cachedPages.set(key, body);
+      cachedPages.set(key, cached);
     }
-    return reply.type('application/json; charset=utf-8').send(body);
+    // One row per patient shown; a page that shows no one showed no patient's data.
+    request.auditSubjects = cached.subjects;
+    if (cached.subjects.length === 0) request.auditWritten = true;
+    return reply.type('application/json; charset=utf-8').send(cached.body);
   });
 
   // A finished entry is shown read-only with its record; the app finds the record by this number.
   app.get<{ Params: { id: string } }>('/antrian/:id', async (request) => {
     const row = await findEntry(idParam(request.params.id, 'id', entryNotFound));
+    request.auditSubjects = [{ pasienId: row.pasien_id, resource: `antrian/${row.id}` }];
     const noRekap = await queue.recordNumberOf(row.id);
     return { result: { ...entryWithDetail(row), no_rekap: noRekap } };
   });
 
   /** Moves a waiting entry to `to`; one already there is answered as it is. */
-  const moveWaiting = async (id: number, to: number, kind: string) => {
-    const move = await queue.move(id, QUEUE_STATUS.waiting, to, kind, settings.now());
+  const moveWaiting = async (request: FastifyRequest, id: number, to: number, kind: string) => {
+    const action = kind === 'started' ? 'queue.entry.start' : 'queue.entry.cancel';
+    const actor = audit.actorOf(request, 200);
+    const move = await queue.move(
+      id,
+      QUEUE_STATUS.waiting,
+      to,
+      kind,
+      settings.now(),
+      actor && { actor, action },
+    );
     if (move.outcome === 'missing') throw notFound('id', entryNotFound);
+    const row = await queue.entry(id);
+    if (row) request.auditSubjects = [{ pasienId: row.pasien_id, resource: `antrian/${id}` }];
     if (move.outcome === 'refused') {
       throw new HttpError(409, STATE_TEXT[move.status], { status: STATE_TEXT[move.status] });
     }
-    if (move.outcome === 'moved') events.changed(move.changeId);
-    return findEntry(id);
+    if (move.outcome === 'moved') {
+      request.auditWritten = actor !== undefined;
+      events.changed(move.changeId);
+    }
+    if (!row) throw notFound('id', entryNotFound);
+    return row;
   };
 
   app.get<{ Params: { id: string } }>('/antrian/:id/proses', async (request) => {
     const id = idParam(request.params.id, 'id', entryNotFound);
-    return { result: entryWithDetail(await moveWaiting(id, QUEUE_STATUS.examining, 'started')) };
+    return {
+      result: entryWithDetail(await moveWaiting(request, id, QUEUE_STATUS.examining, 'started')),
+    };
   });
 
   app.delete<{ Params: { id: string } }>('/antrian/:id', async (request) => {
     const id = idParam(request.params.id, 'id', entryNotFound);
-    return { result: entryOf(await moveWaiting(id, QUEUE_STATUS.cancelled, 'cancelled')) };
+    return { result: entryOf(await moveWaiting(request, id, QUEUE_STATUS.cancelled, 'cancelled')) };
   });
 
   // Idempotency follows the IETF Idempotency-Key draft: a key is bound to a digest of the request
@@ -628,6 +654,9 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
           }
         }
         const record = parseRecord(body, settings.maxFiles);
+        request.auditSubjects = [
+          { pasienId: record.pasien_id, resource: `antrian/${record.antrian_id}` },
+        ];
         await checkReferences(records, record);
         // The pictures are durable under their final names before the row that names them is
         // committed; a crash in between leaves files that the start-up sweep removes. The
@@ -665,6 +694,7 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
             today: localDate(now),
             now,
             idempotency: key ? { key, digest: body.digest } : undefined,
+            auditActor: audit.actorOf(request, 201),
           });
           // Checked again inside the transaction: another request may have finished it meanwhile.
           if (!stored) throw alreadyStored();
@@ -672,6 +702,7 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
           removeStored(settings.dataDir, names);
           throw error;
         }
+        request.auditWritten = audit.enabled;
         events.changed(stored.changeId);
         return reply.code(201).send({ result: stored.result });
       } finally {
