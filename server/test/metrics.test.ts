@@ -188,6 +188,7 @@ describe('metrics of two workers', { skip: testEngine !== 'postgres' }, () => {
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
+        KELVO_DEMO: '1',
         KELVO_WORKERS: '2',
         KELVO_WORKER_HEADER: '1',
         KELVO_METRICS_PORT: String(metricsPort),
