@@ -88,4 +88,6 @@ jest.mock('expo-font', () => {
 
 afterEach(() => {
   (require('expo-secure-store').__items as Map<string, string>).clear();
+  // The web's token store; the web project's page keeps it from one test to the next.
+  globalThis.localStorage?.clear();
 });

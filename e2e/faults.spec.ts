@@ -680,6 +680,16 @@ road({
   },
 });
 
+/**
+ * A save succeeded: the app shows its toast and then goes back to the account tab, a step back in
+ * the page's history that lands a moment later. The round ends once it has: a page.goto started
+ * while that step is still on its way is aborted by it (net::ERR_ABORTED).
+ */
+async function expectBackOnAccount(page: Page) {
+  await expect(page).toHaveURL(/\/akun$/);
+  await expect(button(page, 'Ganti Password')).toBeVisible();
+}
+
 async function openAccountScreen(page: Page, origin: string, menu: string) {
   await openHome(page, origin);
   await openTab(page, 'Akun');
@@ -714,6 +724,7 @@ road({
     }
     await button(page, 'Simpan Perubahan').click();
     await expect(shown(page, 'Profile berhasil di ubah')).toBeVisible();
+    await expectBackOnAccount(page);
     await expect(shown(page, name)).toBeVisible();
     expect((await api.get('profile')).body.result.nama).toBe(name);
   },
@@ -736,6 +747,7 @@ road({
     if (isOkStatus(fault)) {
       // The app reads only whether the call succeeded; a 200 is success.
       await expect(shown(page, 'Password berhasil di ubah')).toBeVisible();
+      await expectBackOnAccount(page);
       return;
     }
     await expect(page.getByLabel('Password Baru', { exact: true })).toHaveValue(demoUser.password);
@@ -749,6 +761,7 @@ road({
     }
     await button(page, 'Simpan').click();
     await expect(shown(page, 'Password berhasil di ubah')).toBeVisible();
+    await expectBackOnAccount(page);
   },
 });
 

@@ -18,6 +18,7 @@ import { registerOpenApi, registerOpenApiRoute } from './openapi';
 import { registerPressure } from './pressure';
 import { createPushSender, type PushSender } from './push';
 import { registerEvents } from './routes/events';
+import { registerFhir } from './routes/fhir';
 import { registerIntake } from './routes/intake';
 import { registerMaster } from './routes/master';
 import { registerPatient } from './routes/patient';
@@ -250,6 +251,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
         registerMaster,
         registerReport,
         registerEvents,
+        registerFhir,
         registerIntake,
       ];
       for (const group of groups) await api.register(async (routes) => group(routes, ctx));

@@ -28,6 +28,7 @@ export const AUDITED_ROUTES: Record<string, string> = {
   'POST /api/intake/pasien/import': 'patient.import',
   'PATCH /api/intake/pasien/:id': 'patient.correct',
   'POST /api/intake/antrian': 'queue.entry.create',
+  'GET /api/fhir/Patient/:id/$everything': 'patient.export.fhir',
 };
 
 export function outcomeOf(status: number): AuditOutcome {

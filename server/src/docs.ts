@@ -8,6 +8,7 @@ import path from 'node:path';
 import prettier from 'prettier';
 
 import { buildServer } from './app';
+import { FHIR_EXPORT_DOC } from './fhir/docs';
 import { docs } from './openapi';
 import { repoRoot } from './settings';
 
@@ -224,7 +225,7 @@ Conventions:
   const sections = Object.values(document.paths).flatMap((operations) =>
     Object.entries(operations).map(([method, op]) => section(method, op)),
   );
-  const markdown = `${header}\n${sections.join('\n\n')}\n`;
+  const markdown = `${header}\n${sections.join('\n\n')}\n\n${FHIR_EXPORT_DOC}`;
   // Written as the project's formatter would write it, so formatting the tree never makes it stale.
   const options = (await prettier.resolveConfig(apiDocPath)) ?? {};
   return prettier.format(markdown, { ...options, parser: 'markdown' });

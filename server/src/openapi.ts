@@ -10,6 +10,7 @@ import { z } from 'zod';
 import { docs as avatarDocs } from './avatar';
 import type { RouteDoc } from './http';
 import { docs as eventDocs } from './routes/events';
+import { docs as fhirDocs } from './routes/fhir';
 import { docs as intakeDocs } from './routes/intake';
 import { docs as masterDocs } from './routes/master';
 import { docs as patientDocs } from './routes/patient';
@@ -42,6 +43,7 @@ export const docs: RouteDoc[] = [
   ...reportDocs,
   ...eventDocs,
   ...intakeDocs,
+  ...fhirDocs,
   ...openApiDocs,
   ...avatarDocs,
 ];

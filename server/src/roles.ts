@@ -5,7 +5,7 @@ import type { Role } from './data/accounts';
 import { HttpError } from './http';
 
 /** Routes under these prefixes are for admin accounts only. */
-export const ADMIN_PREFIXES = ['/api/intake/'];
+export const ADMIN_PREFIXES = ['/api/intake/', '/api/fhir/'];
 
 /** App routes an admin account may call too: its own sign-in. */
 const ANY_ROLE = new Set(['/api/profile', '/api/profile/logout', '/api/profile/ganti-password']);

@@ -233,6 +233,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxRequestBytes: int(env.KELVO_MAX_REQUEST_BYTES, base.maxRequestBytes),
     seedQueue: int(env.KELVO_SEED_QUEUE, 0),
     timeZone: timeZoneFrom(env.KELVO_TIME_ZONE, base.timeZone),
+    eventPollMs: Math.max(1, int(env.KELVO_EVENT_POLL_MS, base.eventPollMs)),
     trustProxy: env.KELVO_TRUST_PROXY === '1',
     corsOrigins: String(env.KELVO_CORS_ORIGINS || '')
       .split(',')

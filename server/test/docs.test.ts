@@ -37,7 +37,12 @@ describe('API description', () => {
     );
     const documented = docs.map((d) => routeKey(d.method, d.path).replace(/\/$/, ''));
     assert.equal(
-      docs.filter((d) => !d.path.startsWith('/avatar') && !d.path.startsWith('intake/')).length,
+      docs.filter(
+        (d) =>
+          !d.path.startsWith('/avatar') &&
+          !d.path.startsWith('intake/') &&
+          !d.path.startsWith('fhir/'),
+      ).length,
       21,
       'nineteen endpoints, the event stream and the API description',
     );

@@ -70,6 +70,7 @@ describe('FHIR mapping of a patient with several visits', () => {
       ['penanggung_jawab.hubungan', `${of('RelatedPerson')}.relationship.coding.code`, ['HUSB']],
       ['penanggung_jawab.hubungan (text)', `${of('RelatedPerson')}.relationship.text`, ['Suami']],
       ['users.nama', `${of('Practitioner')}.name.text`, [f.doctor.nama]],
+      ['users.gelar', `${of('Practitioner')}.qualification.code.text.first()`, ['dr.']],
       ['clinic name (setting)', `${of('Organization')}.name`, ['Klinik Sehat Sentosa']],
       ['clinic id (setting)', `${of('Organization')}.identifier.value`, ['100012345']],
       ['antrian.layanan', `${of('Encounter', visit(full))}.serviceType.text`, ['Poli Umum@BPJS']],

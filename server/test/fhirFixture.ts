@@ -26,6 +26,7 @@ export async function seedFhirPatient(s: TestServer) {
     .select(['id', 'nama'])
     .where('username', '=', 'dokter@kelvo.id')
     .executeTakeFirstOrThrow();
+  await db.updateTable('users').set({ gelar: 'dr.' }).where('id', '=', doctor.id).execute();
   const organs = await db
     .selectFrom('organs')
     .select(['id', 'organ'])

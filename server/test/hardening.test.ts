@@ -110,7 +110,12 @@ describe('event streams at a password change', () => {
       body: JSON.stringify({ password_baru: 'rahasia456', konfirmasi_password: 'rahasia456' }),
     });
     assert.equal(change.status, 200);
-    await ended.text();
+    // At once, not at the next heartbeat (25 s) that would notice the ended sign-in anyway.
+    const closed = await Promise.race([
+      ended.text().then(() => true),
+      new Promise<false>((resolve) => setTimeout(resolve, 8_000, false).unref()),
+    ]);
+    assert.ok(closed, "the other sign-in's stream ends with the password change");
     assert.equal((await s.call('GET', 'profile', elsewhere)).status, 401);
     assert.equal((await s.call('GET', 'profile', mine)).status, 200);
     void kept.body?.cancel();

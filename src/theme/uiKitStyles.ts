@@ -46,7 +46,8 @@ function withPlatformFamilies(value: unknown): unknown {
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     out[key] =
-      key === 'fontFamily' && typeof item === 'string'
+      // `fontFamily`, and the kit's own names for a part's family (`textFontFamily`).
+      /^fontFamily$|FontFamily$/.test(key) && typeof item === 'string'
         ? (families.get(item) ?? item)
         : withPlatformFamilies(item);
   }

@@ -10,6 +10,7 @@ import { ToolError, type Command, type ToolIo } from './command';
 import { correct } from './correct';
 import { disable } from './disable';
 import { enable } from './enable';
+import { exportFhir } from './export-fhir';
 import { importPatients } from './import';
 import { list } from './list';
 import { pruneAudit } from './prune-audit';
@@ -31,6 +32,7 @@ export const COMMANDS: Command[] = [
   correct,
   audit,
   pruneAudit,
+  exportFhir,
   backup,
   restore,
 ];

@@ -46,31 +46,104 @@ export type QueueChangeFeed = {
 /** The channel a trigger on queue_changes notifies (data/migrations.ts). */
 export const QUEUE_CHANNEL = 'kelvo_queue_changes';
 
+/** How the listening connection names itself to the database (`pg_stat_activity`). */
+export const LISTENER_NAME = 'kelvo-queue-listener';
+
+// A lost listening connection is opened again after these waits, doubling up to the last.
+const RELISTEN_FIRST_MS = 250;
+const RELISTEN_MAX_MS = 10_000;
+
+/**
+ * Listens for queue changes on a connection of its own. When that connection is lost (a restart
+ * of the database, a dropped network, an administrator ending it) the feed is not live, which
+ * makes every reader ask the database itself, and it is opened again with back-off. Changes
+ * committed meanwhile were not heard: once listening again, the feed counts one more change, so
+ * that every mark kept from before is read again, and tells its listeners the newest change id.
+ */
 async function listenForQueueChanges(url: string): Promise<{
   feed: QueueChangeFeed;
   stop: () => Promise<void>;
 }> {
   const feed: QueueChangeFeed = { heard: 0, live: false, listeners: new Set() };
-  const client = new pg.Client({ connectionString: url });
-  const lost = () => {
-    feed.live = false;
+  const tell = (changeId: number) => {
+    for (const listener of feed.listeners) listener(changeId);
   };
-  client.on('error', lost);
-  client.on('end', lost);
-  client.on('notification', (message) => {
-    feed.heard++;
-    const id = Number(message.payload);
-    for (const listener of feed.listeners) listener(id);
-  });
-  await client.connect();
-  await client.query(`LISTEN ${QUEUE_CHANNEL}`);
+  let client: pg.Client | null = null;
+  let stopped = false;
+  let retry: NodeJS.Timeout | null = null;
+  let wait = RELISTEN_FIRST_MS;
+
+  const listen = async () => {
+    const next = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
+    let lost = false;
+    const onLost = () => {
+      if (lost) return;
+      lost = true;
+      if (client === next) {
+        client = null;
+        feed.live = false;
+        relisten();
+      }
+      next.end().catch(() => undefined);
+    };
+    next.on('error', onLost);
+    next.on('end', onLost);
+    next.on('notification', (message) => {
+      feed.heard++;
+      tell(Number(message.payload));
+    });
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${QUEUE_CHANNEL}`);
+    } catch (error) {
+      lost = true;
+      await next.end().catch(() => undefined);
+      throw error;
+    }
+    if (stopped || lost) {
+      await next.end().catch(() => undefined);
+      if (lost && !stopped) throw new Error('the listening connection was lost at once');
+      return null;
+    }
+    client = next;
+    return next;
+  };
+
+  const relisten = () => {
+    if (stopped || retry) return;
+    retry = setTimeout(async () => {
+      retry = null;
+      try {
+        const listening = await listen();
+        if (!listening) return;
+        // Heard from here on; what was committed while no one listened is read once.
+        const { rows } = await listening.query<{ id: number | string | null }>(
+          'select max(id) as id from queue_changes',
+        );
+        wait = RELISTEN_FIRST_MS;
+        if (client !== listening) return;
+        feed.heard++;
+        feed.live = true;
+        tell(Number(rows[0]?.id ?? 0));
+      } catch {
+        wait = Math.min(RELISTEN_MAX_MS, wait * 2);
+        relisten();
+      }
+    }, wait);
+    retry.unref();
+  };
+
+  await listen();
   feed.live = true;
   return {
     feed,
     stop: async () => {
-      client.removeListener('end', lost);
+      stopped = true;
       feed.live = false;
-      await client.end().catch(() => undefined);
+      if (retry) clearTimeout(retry);
+      const last = client;
+      client = null;
+      await last?.end().catch(() => undefined);
     },
   };
 }

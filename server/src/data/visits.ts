@@ -18,7 +18,7 @@ export type ExportPatient = {
   responsible: { nama: string | null; no_hp: string | null; hubungan: string | null } | null;
 };
 
-export type ExportDoctor = { id: number; nama: string; spesialis: string | null };
+export type ExportDoctor = { id: number; nama: string; gelar: string; spesialis: string | null };
 
 export type ExportRecord = Vitals & {
   id: number;
@@ -134,7 +134,7 @@ export function visitsRepository({ db }: Store) {
         ? Promise.resolve([])
         : db
             .selectFrom('users')
-            .select(['id', 'nama', 'spesialis'])
+            .select(['id', 'nama', 'gelar', 'spesialis'])
             .where('id', 'in', ids)
             .orderBy('id')
             .execute(),
@@ -143,7 +143,7 @@ export function visitsRepository({ db }: Store) {
     async doctorsSince(since: number): Promise<ExportDoctor[]> {
       return db
         .selectFrom('users as u')
-        .select(['u.id', 'u.nama', 'u.spesialis'])
+        .select(['u.id', 'u.nama', 'u.gelar', 'u.spesialis'])
         .where((eb) =>
           eb.exists(
             eb

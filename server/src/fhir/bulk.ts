@@ -39,9 +39,15 @@ export type BulkResult = {
   visits: number;
 };
 
-/** One NDJSON file per resource type, each written with the stream's back-pressure. */
+// Lines are gathered up to this many characters per file before they go to the file: one write
+// per line costs a system call each, which was most of an export's time.
+const CHUNK_CHARS = 256 * 1024;
+
+type OpenFile = { stream: fs.WriteStream; count: number; pending: string };
+
+/** One NDJSON file per resource type, each written in chunks with the stream's back-pressure. */
 class NdjsonFiles {
-  private readonly files = new Map<string, { stream: fs.WriteStream; count: number }>();
+  private readonly files = new Map<string, OpenFile>();
 
   constructor(private readonly dir: string) {}
 
@@ -49,11 +55,18 @@ class NdjsonFiles {
     let file = this.files.get(resource.resourceType);
     if (!file) {
       const stream = fs.createWriteStream(this.partOf(resource.resourceType), { flags: 'w' });
-      file = { stream, count: 0 };
+      file = { stream, count: 0, pending: '' };
       this.files.set(resource.resourceType, file);
     }
     file.count++;
-    if (!file.stream.write(`${JSON.stringify(resource)}\n`)) await once(file.stream, 'drain');
+    file.pending += `${JSON.stringify(resource)}\n`;
+    if (file.pending.length >= CHUNK_CHARS) await this.flush(file);
+  }
+
+  private async flush(file: OpenFile): Promise<void> {
+    const chunk = file.pending;
+    file.pending = '';
+    if (!file.stream.write(chunk)) await once(file.stream, 'drain');
   }
 
   private partOf(type: string) {
@@ -63,14 +76,13 @@ class NdjsonFiles {
   /** Closes every file and gives each its final name. */
   async finish(): Promise<{ type: string; file: string; count: number }[]> {
     const output = [];
-    for (const [type, { stream, count }] of [...this.files].sort(([a], [b]) =>
-      a.localeCompare(b),
-    )) {
-      stream.end();
-      await once(stream, 'finish');
-      const file = `${type}.ndjson`;
-      await fs.promises.rename(this.partOf(type), path.join(this.dir, file));
-      output.push({ type, file, count });
+    for (const [type, file] of [...this.files].sort(([a], [b]) => a.localeCompare(b))) {
+      await this.flush(file);
+      file.stream.end();
+      await once(file.stream, 'finish');
+      const name = `${type}.ndjson`;
+      await fs.promises.rename(this.partOf(type), path.join(this.dir, name));
+      output.push({ type, file: name, count: file.count });
     }
     return output;
   }

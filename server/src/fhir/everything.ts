@@ -34,6 +34,8 @@ export type EverythingQuery = {
   /** The FHIR base of full URLs and links: "<origin>/api/fhir". */
   base: string;
   attach: Attach;
+  /** Carried into the page links, so that every page comes the same way. */
+  photos?: 'url' | 'inline';
 };
 
 /** The page, or null when the patient does not exist. */
@@ -66,7 +68,8 @@ export async function everythingPage(
     search: { mode },
   });
   const pageUrl = (page: number) =>
-    `${query.base}/Patient/${resourceId.patient(patient.id)}/$everything?_count=${query.count}&_page=${page}`;
+    `${query.base}/Patient/${resourceId.patient(patient.id)}/$everything?_count=${query.count}&_page=${page}` +
+    (query.photos === 'inline' ? '&photos=inline' : '');
   const lastPage = Math.max(1, Math.ceil(total / query.count));
   const link: BundleLink[] = [
     { relation: 'self', url: pageUrl(query.page) },

@@ -116,7 +116,14 @@ export function practitionerResource(doctor: ExportDoctor): Practitioner {
     id: resourceId.doctor(doctor.id),
     identifier: [local(LOCAL.doctor, doctor.id)],
     name: [{ use: 'official', text: doctor.nama }],
-    ...(filled(doctor.spesialis) ? { qualification: [{ code: text(doctor.spesialis) }] } : {}),
+    // The title ("dr.", "Sp.PD") and the specialty are what the clinic knows of qualifications.
+    ...(filled(doctor.gelar) || filled(doctor.spesialis)
+      ? {
+          qualification: [doctor.gelar, doctor.spesialis]
+            .filter(filled)
+            .map((q) => ({ code: text(q) })),
+        }
+      : {}),
   };
 }
 

@@ -1,8 +1,8 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { AxiosError } from 'axios';
-import * as SecureStore from 'expo-secure-store';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Platform } from 'react-native';
 
 import {
   BadDataError,
@@ -15,6 +15,7 @@ import {
   postLogin,
 } from '../client';
 import { storage, TOKEN_KEY } from '../storage';
+import { allowPage } from '../../testing/pageOrigin';
 
 // The client reads the base URL on every call, so the port is known only once the server runs.
 let mockBase = '';
@@ -34,6 +35,7 @@ let reply: (req: Seen) => Reply = () => ({ status: 200, body: '{"result":null}' 
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    if (allowPage(req, res)) return;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -103,7 +105,7 @@ describe('request step', () => {
   });
 
   it('does not send the request when the storage cannot be read', async () => {
-    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    jest.spyOn(storage, 'getItem').mockRejectedValueOnce(new Error('keystore locked'));
     await expect(http.get('profile')).rejects.toThrow('keystore locked');
     expect(seen).toHaveLength(0);
   });
@@ -150,8 +152,7 @@ describe('response step', () => {
   it('runs once for each of a hundred answers and stores the last token', async () => {
     let n = 0;
     reply = () => ({ status: 200, headers: { authorization: `t${++n}` } });
-    const writes = jest.mocked(SecureStore.setItemAsync);
-    writes.mockClear();
+    const writes = jest.spyOn(storage, 'setItem');
     for (let i = 0; i < 100; i++) await http.get('profile');
     expect(writes).toHaveBeenCalledTimes(100);
     expect(await storage.getItem(TOKEN_KEY)).toBe('t100');
@@ -159,7 +160,7 @@ describe('response step', () => {
 
   it('fails the call when the renewed token cannot be written', async () => {
     reply = () => ({ status: 200, headers: { authorization: 'renewed' } });
-    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(http.get('profile')).rejects.toThrow('disk full');
     expect(seen).toHaveLength(1);
   });
@@ -315,8 +316,12 @@ describe('getProblem', () => {
   it('tells an unreachable server from a device without a connection', async () => {
     const saved = mockBase;
     mockBase = 'http://127.0.0.1:1/api';
+    // A page's refused connection is also reported on its console, as the browser does.
+    const pageConsole =
+      Platform.OS === 'web' ? jest.spyOn(console, 'error').mockImplementation(() => {}) : null;
     const error = await http.get('profile').catch((e: unknown) => e);
     mockBase = saved;
+    if (pageConsole) expect(pageConsole).toHaveBeenCalled();
     expect(getProblem(error)).toEqual({ kind: 'server' });
     // The device then reports the connection gone.
     const listener = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)![0];

@@ -5,6 +5,8 @@ import { BadDataError } from '../envelope';
 import {
   cancelQueueEntry,
   fetchQueuePage,
+  findCachedPatientEntry,
+  findCachedQueueEntry,
   isEmptyFirstPage,
   queueKey,
   queueQueryOptions,
@@ -202,5 +204,29 @@ describe('cancel', () => {
   it('rejects when the server refuses', async () => {
     del.mockRejectedValue(new Error('Request failed with status code 404'));
     await expect(cancelQueueEntry(1)).rejects.toThrow('404');
+  });
+});
+
+describe('the cached queue, asked with an id from an address or from the queue', () => {
+  // The queue gives numbers; an address gives the same ids as text.
+  const entry = { id: 31, pasien_id: 3, pasien: 'Siti Aminah', no_antrian: 4 };
+  // No collection timer: the data is never observed, and a timer would hold the worker.
+  const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+  client.setQueryData(queueKey(''), { pages: [{ current_page: 1, last_page: 1, data: [entry] }] });
+
+  it.each([31, '31'])('finds entry %p', (id) => {
+    expect(findCachedQueueEntry(client, id)).toMatchObject({ id: 31, pasien: 'Siti Aminah' });
+  });
+
+  it.each([3, '3'])('finds the entry of patient %p', (id) => {
+    expect(findCachedPatientEntry(client, id)).toMatchObject({ id: 31, pasien_id: 3 });
+  });
+
+  it.each([
+    ['another entry', () => findCachedQueueEntry(client, '310')],
+    ['another patient', () => findCachedPatientEntry(client, '33')],
+    ['no patient', () => findCachedPatientEntry(client, '')],
+  ])('finds nothing for %s', (_, find) => {
+    expect(find()).toBeNull();
   });
 });

@@ -2,8 +2,9 @@ import * as SecureStore from 'expo-secure-store';
 
 import { PUSH_TOKEN_KEY, storage, TOKEN_KEY } from '../storage';
 import { secureStorage as webStorage } from '../storage/secureStorage.web';
+import { itOnAndroid } from '../../testing/platforms';
 
-it('keeps the two keys in the credential store on Android', async () => {
+itOnAndroid('keeps the two keys in the credential store on Android', async () => {
   await storage.setItem(TOKEN_KEY, 'abc');
   await storage.setItem(PUSH_TOKEN_KEY, 'device');
   expect(SecureStore.setItemAsync).toHaveBeenCalledWith('token', 'abc');

@@ -1,12 +1,13 @@
 import {
   ageInYears,
   bodyMassIndex,
+  latestReading,
   vitalError,
   vitalFlag,
   vitalNumber,
   type VitalFlag,
 } from '../vitalChecks';
-import type { VitalSignKey } from '../vitals';
+import type { VitalSignKey, VitalSignReading } from '../vitals';
 
 describe('vitalNumber', () => {
   it.each([
@@ -139,5 +140,37 @@ describe('bodyMassIndex', () => {
     ['170', 'x', null],
   ])('height %j weight %j → %p', (height, weight, bmi) => {
     expect(bodyMassIndex(height, weight)).toBe(bmi);
+  });
+});
+
+describe('latestReading', () => {
+  // The server lists readings oldest first; a day can hold two (a check in the morning and a
+  // second one later).
+  const reading = (tanggal: string, nadi: string) => ({ tanggal, nadi }) as VitalSignReading;
+
+  it.each([
+    [
+      'the later of two on one date',
+      [reading('2026-03-01', '70'), reading('2026-03-01', '130')],
+      { tanggal: '2026-03-01', value: '130' },
+    ],
+    [
+      'the newest date',
+      [reading('2026-02-01', '70'), reading('2026-03-01', '90')],
+      { tanggal: '2026-03-01', value: '90' },
+    ],
+    [
+      'a newer date listed first',
+      [reading('2026-03-01', '90'), reading('2026-02-01', '70')],
+      { tanggal: '2026-03-01', value: '90' },
+    ],
+    [
+      'the last reading with a value',
+      [reading('2026-02-01', '70'), reading('2026-03-01', '')],
+      { tanggal: '2026-02-01', value: '70' },
+    ],
+    ['nothing without a value', [reading('2026-03-01', '')], null],
+  ])('takes %s', (_, readings, latest) => {
+    expect(latestReading(readings, 'nadi')).toEqual(latest);
   });
 });

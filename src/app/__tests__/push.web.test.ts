@@ -1,6 +1,7 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Platform } from 'react-native';
 
 import { storage, TOKEN_KEY } from '../../api/storage';
 import {
@@ -19,9 +20,12 @@ jest.mock('../../config', () => ({
   avatarBaseUrl: '',
 }));
 
-// Under jest-expo the global fetch is Expo's native one; the browser's streaming fetch is
-// stood in for by Node's own, which Expo's polyfill keeps under this name.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+// Under jest-expo's native projects the global fetch is Expo's native one; the browser's
+// streaming fetch is stood in for by Node's own, which Expo's polyfill keeps under this name. The
+// web project's page has Node's own already (src/testing/webEnvironment.js).
+const nodeFetch =
+  (globalThis as { originalfetch?: typeof fetch }).originalfetch ??
+  (Platform.OS === 'web' ? globalThis.fetch : undefined);
 
 type Stream = { req: IncomingMessage; res: ServerResponse; closed: boolean };
 

@@ -10,6 +10,7 @@ import { initialAuth, setProfile } from '../../store/auth';
 import { setMedicalRecord } from '../../store/medicalRecord';
 import { bindWorkingRecord, workingRecordOwner } from '../../store/workingRecord';
 import { showToast } from '../../components/toast';
+import { allowPage } from '../../testing/pageOrigin';
 import { SESSION_ENDED, signOut, watchSessionEnd } from '../session';
 
 let mockBase = '';
@@ -86,7 +87,8 @@ describe('an ended session', () => {
   let server: Server;
   beforeAll(async () => {
     // Every call is refused, as after the token was revoked on the server.
-    server = createServer((_, res) => {
+    server = createServer((req, res) => {
+      if (allowPage(req, res)) return;
       res.writeHead(401, { 'Content-Type': 'application/json' });
       res.end('{"message":"Unauthenticated."}');
     });

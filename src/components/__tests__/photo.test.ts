@@ -1,5 +1,6 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import { pickPhoto, targetSize } from '../photo';
 
@@ -30,7 +31,15 @@ beforeEach(() => {
   });
   saveAsync.mockResolvedValue({ uri: 'file:///out.jpg', width: 1600, height: 1200 });
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  // The web's re-encoded photo is a page address: its bytes travel as a file beside it.
+  if (web) {
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue({ blob: async () => new Blob(['jpeg']) } as Response);
+  }
 });
+
+const web = Platform.OS === 'web';
 
 it.each([
   [4000, 3000, { width: 1600 }],
@@ -56,9 +65,14 @@ it('takes a camera photo at quality 0.8 and keeps it as a 0.7 JPEG', async () =>
         mimeType: 'image/jpeg',
         width: 1600,
         height: 1200,
+        ...(web ? { file: expect.any(Blob) } : {}),
       },
     ],
   });
+  if (web) {
+    expect(fetch).toHaveBeenCalledWith('file:///out.jpg');
+    expect((result.assets[0].file as File).name).toBe('IMG_0001.jpg');
+  }
 });
 
 it('names a library photo that came without a name', async () => {

@@ -5,7 +5,9 @@ import * as eva from '@eva-design/eva';
 import { SchemaProcessor } from '@eva-design/processor';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Platform } from 'react-native';
 
+import { font } from '../font';
 import { appMapping } from '../ramp';
 import { KIT_COMPONENTS, KIT_VARIANTS, uiKitStyles } from '../uiKitStyles';
 
@@ -48,16 +50,21 @@ function computed() {
 describe('the UI kit styles computed at build time', () => {
   it('are what the kit would compute at start from the mappings of this build', () => {
     const fresh = computed();
-    if (process.env.UPDATE_UI_KIT_STYLES) writeFileSync(stored, `${JSON.stringify(fresh)}\n`);
+    // The file holds the bare family names, which are the native ones: it is written from there.
+    const web = Platform.OS === 'web';
+    if (process.env.UPDATE_UI_KIT_STYLES && !web) {
+      writeFileSync(stored, `${JSON.stringify(fresh)}\n`);
+    }
     const onDisk = JSON.parse(readFileSync(stored, 'utf8'));
-    // A failure here means the mapping changed: run the command at the top of this file.
-    expect(onDisk).toEqual(fresh);
+    // A failure here means the mapping changed: run the command at the top of this file. On the
+    // web, what the app draws with is the file with the web's family names put in at load.
+    expect(web ? JSON.parse(JSON.stringify(uiKitStyles)) : onDisk).toEqual(fresh);
   });
 
   it('hold every component the app takes from the kit', () => {
     for (const name of KIT_COMPONENTS) expect(uiKitStyles[name]).toBeDefined();
     expect(uiKitStyles.Text.styles['default.p1.basic']).toEqual(
-      expect.objectContaining({ fontFamily: 'Inter-Regular' }),
+      expect.objectContaining({ fontFamily: font.regular }),
     );
   });
 

@@ -5,6 +5,8 @@ import { Alert } from 'react-native';
 import { http, postLogin } from '../../../api/client';
 import { PUSH_TOKEN_KEY, storage, TOKEN_KEY } from '../../../api/storage';
 import { showToast } from '../../../components/toast';
+import { makeStore } from '../../../store';
+import { drafts, snapshotOf } from '../../../store/drafts';
 import { pressTwiceInOneFrame } from '../../../testing/press';
 import { renderInStack } from '../../../testing/render';
 import { WelcomeScreen } from '../../Welcome/WelcomeScreen';
@@ -112,6 +114,34 @@ describe('LoginScreen outcomes', () => {
       spesialist: 'Dokter Umum',
     });
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  // A doctor's session lapsed on this device without a sign-out, leaving a draft of entry 31.
+  async function draftLeftBy(doctor: string) {
+    const base = snapshotOf(makeStore().getState());
+    await drafts.claim(doctor);
+    await drafts.save('31', {
+      ...base,
+      medicalRecord: { ...base.medicalRecord, complaint: 'Nyeri dada', diagnosis: 'Angina' },
+    });
+    expect((await drafts.load('31'))?.record.medicalRecord.complaint).toBe('Nyeri dada');
+  }
+
+  it.each([
+    ['another doctor', '3', false],
+    ['the same doctor', '7', true],
+  ])('a sign-in after %s left a draft keeps it only for that doctor', async (_, owner, kept) => {
+    await draftLeftBy(owner);
+    login.mockResolvedValue({ status: 200, data: { token: 'access-1', user } });
+    const { navigation } = await openLogin();
+    await typeCredentials('dokter@kelvo.id', 'rahasia123');
+    await pressLogin();
+    await waitFor(() => expect(navigation.routeNames()).toEqual(['Splash']));
+
+    // Whatever the next screen asks of the drafts comes after the sign-in's claim.
+    const draft = await drafts.load('31');
+    expect(draft?.record.medicalRecord.complaint).toBe(kept ? 'Nyeri dada' : undefined);
+    expect(drafts.has('31')).toBe(kept);
   });
 
   it('a wrong password shows the alert and the message under the password input', async () => {

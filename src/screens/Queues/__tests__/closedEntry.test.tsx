@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { http } from '../../../api/client';
+import type { ScreenProps } from '../../../app/navigation/types';
 import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { CANCELLED_TEXT, FINISHED_TEXT, NO_RECORD } from '../ClosedEntry';
 import { QueueScreen } from '../QueueScreen';
@@ -68,6 +70,19 @@ it('a finished entry opens read-only with its state and its stored record, witho
   await fireEvent.press(screen.getByRole('button', { name: 'Lihat Rekap Medis Lengkap' }));
   expect(await screen.findByText('route:MedicalRecordDetail')).toBeTruthy();
   expect(post).not.toHaveBeenCalled();
+});
+
+it('"Lihat Rekap Medis Lengkap" opens the stored record by its own number, not the patient’s id number', async () => {
+  serve(1, record.no_rekap);
+  function Detail({ route }: ScreenProps<'MedicalRecordDetail'>) {
+    return <Text>{`detail ${route.params.pattientId} ${route.params.idNumber}`}</Text>;
+  }
+  await renderInStack(
+    { Queues: QueueScreen, MedicalRecordDetail: Detail },
+    { initialRoute: 'Queues', params, queryClient: makeTestQueryClient() },
+  );
+  await fireEvent.press(await screen.findByRole('button', { name: 'Lihat Rekap Medis Lengkap' }));
+  expect(await screen.findByText(`detail 7 ${record.no_rekap}`)).toBeTruthy();
 });
 
 it('a cancelled entry opens read-only with its state and no record', async () => {

@@ -80,3 +80,32 @@ it('an entry with no draft opens with the server’s values and saves nothing un
   expect(screen.queryByText('Draf tersimpan')).toBeNull();
   expect(await drafts.load('31')).toBeNull();
 });
+
+it.each([
+  // The doctor's complaint stays; the server's goes nowhere.
+  ['only the complaint', { complaint: 'Demam dari draf', diagnosis: '' }, 'Demam dari draf'],
+  // The complaint is empty in the draft: the server's fills it, the typed diagnosis stays.
+  ['only the diagnosis', { complaint: '', diagnosis: 'Faringitis' }, 'Pusing'],
+])(
+  'a draft with %s typed gets the server’s complaint only where it left it empty',
+  async (_, typed, complaint) => {
+    const base = snapshotOf(makeStore().getState());
+    await drafts.save('31', {
+      ...base,
+      medicalRecord: { ...base.medicalRecord, ...typed },
+      vitalSign: { ...base.vitalSign, pulse: '88' },
+    });
+    const { store } = await renderInStack(
+      { Queues: QueueScreen },
+      { initialRoute: 'Queues', params },
+    );
+    expect(await screen.findByText('Draf tersimpan')).toBeTruthy();
+    // The server's temperature fills the empty sign; the typed pulse stays.
+    await waitFor(() => expect(store.getState().vitalSign.data.temperature).toBe('36.5'));
+    expect(store.getState().vitalSign.data.pulse).toBe('88');
+    expect(store.getState().medicalRecord.data).toMatchObject({
+      complaint,
+      diagnosis: typed.diagnosis,
+    });
+  },
+);

@@ -4,23 +4,38 @@ type Stubs = { splash: { remove: () => void } | null; now: number };
 
 /** Loads pageSplash against a page whose first paint came at 200 ms. */
 function loadWithPage(stubs: Stubs) {
-  const saved = { document: globalThis.document, performance: globalThis.performance };
-  Object.assign(globalThis, {
-    document: { getElementById: (id: string) => (id === 'page-splash' ? stubs.splash : null) },
-    performance: {
-      now: () => stubs.now,
-      getEntriesByType: (type: string) =>
-        type === 'paint' ? [{ name: 'first-paint', startTime: 200 }] : [],
-    },
-  });
+  const getElementById = (id: string) => (id === 'page-splash' ? stubs.splash : null);
+  const getEntriesByType = (type: string) =>
+    type === 'paint' ? [{ name: 'first-paint', startTime: 200 }] : [];
+  let restore: () => void;
+  if (typeof document !== 'undefined') {
+    // The web project's page: its own document and clock, steered. Its clock keeps no paint
+    // entries, which a browser's does.
+    const spies = [
+      jest.spyOn(document, 'getElementById').mockImplementation(getElementById as never),
+      jest.spyOn(performance, 'now').mockImplementation(() => stubs.now),
+    ];
+    Object.defineProperty(performance, 'getEntriesByType', {
+      value: getEntriesByType,
+      configurable: true,
+    });
+    restore = () => {
+      spies.forEach((spy) => spy.mockRestore());
+      Reflect.deleteProperty(performance, 'getEntriesByType');
+    };
+  } else {
+    const saved = { document: globalThis.document, performance: globalThis.performance };
+    Object.assign(globalThis, {
+      document: { getElementById },
+      performance: { now: () => stubs.now, getEntriesByType },
+    });
+    restore = () => Object.assign(globalThis, saved);
+  }
   let module: typeof import('../pageSplash') | undefined;
   jest.isolateModules(() => {
     module = jest.requireActual('../pageSplash');
   });
-  return {
-    pageSplash: module!,
-    restore: () => Object.assign(globalThis, saved),
-  };
+  return { pageSplash: module!, restore };
 }
 
 describe('the splash pause on the web', () => {

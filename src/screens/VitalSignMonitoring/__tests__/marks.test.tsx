@@ -1,7 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import dayjs from 'dayjs';
 
 import { http } from '../../../api/client';
 import { Chart } from '../../../components';
+import { helper } from '../../../theme';
 import { renderInStack } from '../../../testing/render';
 import { VitalSignMonitoringScreen } from '../VitalSignMonitoringScreen';
 
@@ -21,9 +23,9 @@ const readings = [
 ];
 
 /** A patient born in 2016: a child at the first reading, by the second ten years old. */
-function answer(birth: string) {
+function answer(birth: string, held: object[] = readings) {
   get.mockImplementation(async (path: string) => {
-    if (path === '/pasien/12/tanda-vital') return { data: { result: readings } } as never;
+    if (path === '/pasien/12/tanda-vital') return { data: { result: held } } as never;
     if (path === 'pasien/12')
       return { data: { result: { nama: 'Rani', tanggal_lahir: birth } } } as never;
     throw new Error(`unexpected ${path}`);
@@ -72,4 +74,43 @@ it('reads an adult’s readings by the adult ranges', async () => {
   expect(await screen.findByText('Tinggi')).toBeTruthy();
   expect(within(rowOf('1 Maret 2026')).getByText('Tinggi')).toBeTruthy();
   expect(within(rowOf('1 Maret 2020')).queryByText(/Tinggi|Rendah/)).toBeNull();
+});
+
+/** A date as the server writes it, counted back from today. */
+const before = (years: number, months: number) =>
+  dayjs().subtract(years, 'year').subtract(months, 'month').format('YYYY-MM-DD');
+
+it('judges an older reading by the age band of its date, which the patient has since left', async () => {
+  // Thirteen today, whose pulse range is 60–100; three at the first reading, when it was 80–120.
+  const birth = before(13, 2);
+  const early = dayjs(birth).add(3, 'year').add(3, 'month').format('YYYY-MM-DD');
+  const recent = before(0, 1);
+  answer(birth, [
+    { tanggal: early, nadi: 110 },
+    { tanggal: recent, nadi: 110 },
+  ]);
+  await open();
+  await fireEvent.press(await screen.findByText('Nadi'));
+  await screen.findByText(helper.date(recent));
+  await screen.findAllByText('Tinggi');
+  expect(within(rowOf(helper.date(recent))).getByText('Tinggi')).toBeTruthy();
+  expect(within(rowOf(helper.date(early))).queryByText('Tinggi')).toBeNull();
+  expect(lastItems()).toEqual(['', 'Tinggi']);
+});
+
+it('keeps two readings of one date apart: a row and a point each, each judged by its own value', async () => {
+  answer('1970-01-10', [
+    { tanggal: '2026-03-01', nadi: 72 },
+    { tanggal: '2026-03-01', nadi: 130 },
+  ]);
+  await open();
+  await fireEvent.press(await screen.findByText('Nadi'));
+  await screen.findByText('130 kali / menit');
+  const rows = screen.getAllByText('1 Maret 2026').map((date) => date.parent!);
+  expect(rows).toHaveLength(2);
+  expect(within(rows[0]).getByText('72 kali / menit')).toBeTruthy();
+  expect(within(rows[0]).queryByText('Tinggi')).toBeNull();
+  expect(within(rows[1]).getByText('130 kali / menit')).toBeTruthy();
+  expect(within(rows[1]).getByText('Tinggi')).toBeTruthy();
+  expect(lastItems()).toEqual(['', 'Tinggi']);
 });

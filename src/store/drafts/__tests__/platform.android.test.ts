@@ -1,122 +1,14 @@
 // The Android storage, its native modules replaced at the module boundary: files in a map, and
-// AES-GCM from Node's WebCrypto in place of expo-crypto's native side.
+// AES-GCM from Node's WebCrypto in place of expo-crypto's native side (src/testing/fake*.ts).
 import { snapshotOf } from '../draft';
 import { createDraftVault } from '../vault';
 import { makeStore } from '../../index';
 
-jest.mock('expo-file-system', () => {
-  const files = new Map<string, string | Uint8Array>();
-  const join = (parts: unknown[]) =>
-    parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
-  class File {
-    uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = join(parts);
-    }
-    get name() {
-      return this.uri.split('/').pop()!;
-    }
-    get exists() {
-      return files.has(this.uri);
-    }
-    async text() {
-      return files.get(this.uri) as string;
-    }
-    async bytes() {
-      return files.get(this.uri) as Uint8Array;
-    }
-    write(content: string | Uint8Array) {
-      files.set(this.uri, content);
-    }
-    delete() {
-      files.delete(this.uri);
-    }
-  }
-  class Directory {
-    uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = join(parts);
-    }
-    get exists() {
-      return [...files.keys()].some((k) => k.startsWith(`${this.uri}/`));
-    }
-    create() {}
-    list() {
-      return [...files.keys()].filter((k) => k.startsWith(`${this.uri}/`)).map((k) => new File(k));
-    }
-    delete() {
-      for (const k of [...files.keys()]) if (k.startsWith(`${this.uri}/`)) files.delete(k);
-    }
-  }
-  return {
-    __files: files,
-    File,
-    Directory,
-    Paths: { document: 'file:///doc', cache: 'file:///cache' },
-  };
-});
-
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
+jest.mock('expo-file-system', () => require('../../../testing/fakeFileSystem'));
+jest.mock('expo-crypto', () => require('../../../testing/fakeCrypto'));
 jest.mock('expo-image-picker', () => ({ getPendingResultAsync: jest.fn() }));
-
-jest.mock('expo-crypto', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- inside the mock factory
-  const { webcrypto } = require('node:crypto') as typeof import('node:crypto');
-  const subtle = webcrypto.subtle;
-  class AESEncryptionKey {
-    raw: Uint8Array;
-    constructor(raw: Uint8Array) {
-      this.raw = raw;
-    }
-    static async generate() {
-      return new AESEncryptionKey(webcrypto.getRandomValues(new Uint8Array(32)));
-    }
-    static async import(hex: string) {
-      return new AESEncryptionKey(Uint8Array.from(Buffer.from(hex, 'hex')));
-    }
-    async encoded() {
-      return Buffer.from(this.raw).toString('hex');
-    }
-  }
-  class AESSealedData {
-    ivBytes: Uint8Array;
-    body: Uint8Array;
-    constructor(ivBytes: Uint8Array, body: Uint8Array) {
-      this.ivBytes = ivBytes;
-      this.body = body;
-    }
-    static fromParts(iv: Uint8Array, body: Uint8Array) {
-      return new AESSealedData(iv, body);
-    }
-    async iv() {
-      return this.ivBytes;
-    }
-    async ciphertext() {
-      return this.body;
-    }
-  }
-  const keyOf = (k: AESEncryptionKey) =>
-    subtle.importKey('raw', k.raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
-  return {
-    AESEncryptionKey,
-    AESSealedData,
-    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
-    digestStringAsync: async (_: string, text: string) =>
-      Buffer.from(await subtle.digest('SHA-256', Buffer.from(text))).toString('hex'),
-    aesEncryptAsync: async (plain: Uint8Array, key: AESEncryptionKey) => {
-      const iv = webcrypto.getRandomValues(new Uint8Array(12));
-      const body = await subtle.encrypt({ name: 'AES-GCM', iv }, await keyOf(key), plain);
-      return new AESSealedData(iv, new Uint8Array(body));
-    },
-    aesDecryptAsync: async (sealed: AESSealedData, key: AESEncryptionKey) =>
-      new Uint8Array(
-        await subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.ivBytes },
-          await keyOf(key),
-          sealed.body,
-        ),
-      ),
-  };
-});
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const { box, cipher, files, owner, pendingPhotos } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the mocks above

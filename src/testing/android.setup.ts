@@ -1,0 +1,13 @@
+// The Android project's native modules of the drafts, replaced at the module boundary: on Android
+// every examination keeps its draft on the device, so component tests run that road too.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
+jest.mock('expo-file-system', () => require('./fakeFileSystem'));
+jest.mock('expo-crypto', () => require('./fakeCrypto'));
+
+// Each test starts with no drafts. The wipe queues behind any save still on its way from the
+// screen the test left (the drafts run one operation at a time), so nothing lands after it.
+afterEach(async () => {
+  const { drafts } = require('../store/drafts') as typeof import('../store/drafts');
+  await drafts.wipe();
+  (require('./fakeFileSystem') as typeof import('./fakeFileSystem')).__files.clear();
+});
