@@ -135,6 +135,7 @@ export class AuditTrail {
   async close(): Promise<void> {
     await Promise.all(this.lookups);
     await this.flush();
+    await this.repo.close();
   }
 
   /** The row of one request, as the route and its answer tell it. */

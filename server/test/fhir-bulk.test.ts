@@ -110,7 +110,28 @@ describe('FHIR bulk export', () => {
     assert.ok(byType.get('Patient')!.some((p) => p.id === `pasien-${f.patientId}`));
     assert.equal(result.patients, byType.get('Patient')!.length);
 
-    // Past every visit: the clinic alone, and no patient's file at all.
+    // A patient whose own data was corrected goes out again, without visits that did not change.
+    const corrected = Date.now() + 1000;
+    await s.app.ctx.store.db
+      .insertInto('patient_corrections')
+      .values({
+        pasien_id: f.patientId,
+        field: 'alamat',
+        before: 'a',
+        after: 'b',
+        account: 'loket',
+        at: corrected,
+      })
+      .execute();
+    await run(corrected, 'corrected');
+    const again = read('corrected').byType;
+    assert.deepEqual(
+      again.get('Patient')!.map((p) => p.id),
+      [`pasien-${f.patientId}`],
+    );
+    assert.equal(again.get('Encounter'), undefined);
+
+    // Past every change: the clinic alone, and no patient's file at all.
     const later = await run(Date.now() + 365 * DAY, 'none');
     assert.deepEqual(
       later.output.map((o) => [o.type, o.count]),

@@ -122,6 +122,30 @@ describe('order of the patient history', () => {
     // Each reading keeps its own values: the pulse stored with 2025-06-30 is 63.
     assert.equal(readings.find((r) => r.tanggal === '2025-06-30')?.nadi, 63);
   });
+
+  it('answers two readings of one date both, each with its own record and values, in the order they were taken', async () => {
+    // A morning visit and an afternoon check on one day, after one of a day before.
+    const sameDay = await patientWithRecords(s, ['2025-03-02', '2025-03-03', '2025-03-03']);
+    // The morning record is written again later (a correction): on PostgreSQL its row then lies
+    // after the afternoon's, so only the order by record keeps the two apart.
+    await sqlOf(s.app).run(
+      "UPDATE records SET keluhan = 'Kontrol pagi' WHERE no_rekap = ?",
+      `RM-UJI-${sameDay}-1`,
+    );
+    const answer = await s.call('GET', `/pasien/${sameDay}/tanda-vital`, token);
+    assert.deepEqual(
+      (answer.body.result as { tanggal: string; no_rekap: string; nadi: number }[]).map((r) => [
+        r.tanggal,
+        r.no_rekap,
+        r.nadi,
+      ]),
+      [
+        ['2025-03-02', `RM-UJI-${sameDay}-0`, 60],
+        ['2025-03-03', `RM-UJI-${sameDay}-1`, 61],
+        ['2025-03-03', `RM-UJI-${sameDay}-2`, 62],
+      ],
+    );
+  });
 });
 
 describe('hostile search keywords', () => {

@@ -1,6 +1,9 @@
 // The audit trail: one row for every read or write of a patient's data. Rows are only ever added
 // (triggers refuse UPDATE and DELETE, see migrations.ts); the retention command alone removes rows
 // older than the retention, in one transaction that lifts the triggers and puts them back.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
 import { sql, type Selectable, type Transaction } from 'kysely';
 
 import type { Sql, Store } from './database';
@@ -79,9 +82,122 @@ export async function insertAudit(db: Sql | Transaction<Schema>, entries: AuditE
   }
 }
 
-export function auditRepository({ db, engine }: Store) {
+const COLUMNS = [
+  'at',
+  'user_id',
+  'account',
+  'pasien_id',
+  'action',
+  'resource',
+  'address',
+  'user_agent',
+  'outcome',
+  'status',
+] as const;
+
+// The SQLite writer of read rows: a thread of its own with its own connection to the file, so that
+// the inserts, which come with every read, never hold up the thread that answers requests.
+const SQLITE_WRITER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('journal_mode = WAL');
+db.pragma('busy_timeout = 5000');
+const insert = db.prepare(workerData.sql);
+const insertAll = db.transaction((rows) => {
+  for (const row of rows) insert.run(row);
+});
+parentPort.on('message', ({ id, rows }) => {
+  try {
+    insertAll(rows);
+    parentPort.postMessage({ id });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String((error && error.message) || error) });
+  }
+});
+`;
+
+type BatchWriter = { write(entries: AuditEntry[]): Promise<void>; close(): Promise<void> };
+
+function sqliteWriter(file: string): BatchWriter {
+  let worker: Worker | null = null;
+  let next = 0;
+  const waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  const start = () => {
+    const started = new Worker(SQLITE_WRITER, {
+      eval: true,
+      workerData: {
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        file,
+        sql: `insert into audit_events (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')})`,
+      },
+    });
+    started.on('message', ({ id, error }: { id: number; error?: string }) => {
+      const done = waiting.get(id);
+      waiting.delete(id);
+      if (waiting.size === 0) started.unref();
+      if (error) done?.reject(new Error(error));
+      else done?.resolve();
+    });
+    started.on('error', (error) => {
+      for (const done of waiting.values()) done.reject(error);
+      waiting.clear();
+      worker = null;
+    });
+    started.unref();
+    return started;
+  };
   return {
-    add: (entries: AuditEntry[]) => insertAudit(db, entries),
+    write(entries) {
+      worker ??= start();
+      const thread = worker;
+      const rows = entries.map(toRow).map((row) => COLUMNS.map((c) => row[c]));
+      return new Promise<void>((resolve, reject) => {
+        const id = ++next;
+        waiting.set(id, { resolve, reject });
+        // Held open while a batch is on its way, so that a stopping process waits for it.
+        thread.ref();
+        thread.postMessage({ id, rows });
+      });
+    },
+    async close() {
+      const thread = worker;
+      worker = null;
+      if (thread) await thread.terminate();
+    },
+  };
+}
+
+/**
+ * Writes the batches of read rows as cheaply as each engine allows, since they come with every
+ * read: SQLite through its writer thread; PostgreSQL, whose driver waits on the network anyway,
+ * in one statement with a column array each (unnest), whose text never changes.
+ */
+function batchWriter({ db, sqlite }: Store): BatchWriter {
+  if (sqlite) return sqliteWriter(sqlite.name);
+  return {
+    async write(entries) {
+      const rows = entries.map(toRow);
+      const column = <K extends (typeof COLUMNS)[number]>(name: K) => rows.map((r) => r[name]);
+      await sql`insert into audit_events (at, user_id, account, pasien_id, action, resource, address, user_agent, outcome, status)
+        select * from unnest(${column('at')}::bigint[], ${column('user_id')}::integer[],
+          ${column('account')}::text[], ${column('pasien_id')}::integer[], ${column('action')}::text[],
+          ${column('resource')}::text[], ${column('address')}::text[], ${column('user_agent')}::text[],
+          ${column('outcome')}::text[], ${column('status')}::integer[])`.execute(db);
+    },
+    close: async () => undefined,
+  };
+}
+
+export function auditRepository(store: Store) {
+  const { db, engine } = store;
+  const batches = batchWriter(store);
+  return {
+    /** Rows of reads, in one batch. */
+    add: (entries: AuditEntry[]) => batches.write(entries),
+
+    /** Lets go of the writer of batches (its thread on SQLite); what was handed to it is written. */
+    close: () => batches.close(),
 
     /** Rows by patient and/or account within a time range, oldest first. */
     find(query: AuditQuery): Promise<AuditRow[]> {

@@ -113,8 +113,9 @@ async function listenForQueueChanges(url: string): Promise<{
     if (stopped || retry) return;
     retry = setTimeout(async () => {
       retry = null;
+      let listening: pg.Client | null = null;
       try {
-        const listening = await listen();
+        listening = await listen();
         if (!listening) return;
         // Heard from here on; what was committed while no one listened is read once.
         const { rows } = await listening.query<{ id: number | string | null }>(
@@ -126,6 +127,11 @@ async function listenForQueueChanges(url: string): Promise<{
         feed.live = true;
         tell(Number(rows[0]?.id ?? 0));
       } catch {
+        // A connection that listens but could not read the newest change is given up too.
+        if (listening && client === listening) {
+          client = null;
+          listening.end().catch(() => undefined);
+        }
         wait = Math.min(RELISTEN_MAX_MS, wait * 2);
         relisten();
       }

@@ -109,18 +109,30 @@ export function visitsRepository({ db }: Store) {
       return row && patientOf(row);
     },
 
-    /** Patients with an entry changed at or after `since`, by id, after `afterId`. */
-    async patientsWithVisits(since: number, afterId: number, limit: number) {
+    /**
+     * Patients whose records changed at or after `since` (an entry of theirs, or a correction of
+     * their own data), by id, after `afterId`.
+     */
+    async patientsChangedSince(since: number, afterId: number, limit: number) {
       const rows = await patients()
         .where('p.id', '>', afterId)
         .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('queue as q')
-              .select('q.id')
-              .whereRef('q.pasien_id', '=', 'p.id')
-              .where('q.updated_at', '>=', since),
-          ),
+          eb.or([
+            eb.exists(
+              eb
+                .selectFrom('queue as q')
+                .select('q.id')
+                .whereRef('q.pasien_id', '=', 'p.id')
+                .where('q.updated_at', '>=', since),
+            ),
+            eb.exists(
+              eb
+                .selectFrom('patient_corrections as c')
+                .select('c.id')
+                .whereRef('c.pasien_id', '=', 'p.id')
+                .where('c.at', '>=', since),
+            ),
+          ]),
         )
         .orderBy('p.id')
         .limit(limit)

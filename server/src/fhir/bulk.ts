@@ -1,4 +1,5 @@
-// FHIR Bulk Data export: the visits changed since a date, and what they name, as NDJSON files (one
+// FHIR Bulk Data export: the visits changed since a date, the patients whose records changed
+// since, and what they name, as NDJSON files (one
 // resource per line, one file per resource type) with the manifest a Bulk Data client reads. The
 // database is read a page at a time and each line goes out before the next page is read, so memory
 // stays flat however long the history. Files are written under a temporary name and renamed once
@@ -113,7 +114,7 @@ export async function exportBulk(
       await files.write(practitionerResource(doctor));
     }
     for (let afterId = 0; ;) {
-      const page = await data.visits.patientsWithVisits(job.since, afterId, pageSize);
+      const page = await data.visits.patientsChangedSince(job.since, afterId, pageSize);
       if (page.length === 0) break;
       await job.onPatients?.(page);
       for (const patient of page) {

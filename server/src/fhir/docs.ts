@@ -8,7 +8,8 @@ leaving an audit row:
 - \`GET /api/fhir/Patient/{id}/$everything\` (above): one patient, a searchset \`Bundle\` a page of visits
   at a time.
 - \`npm run clinic -w server -- export-fhir --since <date> [--out <folder>]\`: every visit changed since the
-  date (a \`YYYY-MM-DD\` is that day's midnight in \`KELVO_TIME_ZONE\`), as FHIR Bulk Data NDJSON: one file
+  date and every patient whose visits or own data (a correction) changed since (a \`YYYY-MM-DD\` is
+  that day's midnight in \`KELVO_TIME_ZONE\`), as FHIR Bulk Data NDJSON: one file
   per resource type (\`Patient.ndjson\`, \`Encounter.ndjson\`, …) and a \`manifest.json\` listing them with
   their counts, into \`--out\` (by default a new \`fhir-export-<time>\` folder where the tool is started). A file is
   complete once it has its name (it is written as \`.part\`).
