@@ -81,6 +81,8 @@ async function launch(port: number, dataDir: string, options: ServerOptions, log
       ...process.env,
       // Failures only, unless a test reads the request lines (it asks for "info").
       KELVO_LOG_LEVEL: 'warn',
+      // A busy machine's late event loop must not make the server refuse a test's requests.
+      KELVO_MAX_LOOP_DELAY_MS: '0',
       ...options.env,
       PORT: String(port),
       HOST: '127.0.0.1',

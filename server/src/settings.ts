@@ -86,7 +86,7 @@ export type Settings = {
   /** Port of the Prometheus endpoint (GET /metrics); 0 serves none. */
   metricsPort: number;
   metricsHost: string;
-  /** An event loop late by more than this refuses new requests (503) until it catches up. */
+  /** An event loop late by more than this refuses new requests (503) until it catches up; 0: never. */
   maxEventLoopDelayMs: number;
   /** A heap larger than this refuses new requests (503); 0 for 90 % of V8's heap limit. */
   maxHeapUsedBytes: number;

@@ -11,6 +11,7 @@ import type { ToolIo } from '../src/cli/command';
 import type { Settings } from '../src/settings';
 import { freshDatabase, type FreshDatabase } from './database';
 import { fileBlob, jpegBytes, pngBytes, startServer, todayEntry, type TestServer } from './helpers';
+import { accountWithToken } from './clinic';
 import { sqlOf } from './sql';
 
 const PUBLIC_URL = 'http://klinik.test';
@@ -42,20 +43,28 @@ async function emptyTarget(base: Settings) {
   };
 }
 
-/** Picture addresses carry an expiry and its signature, which differ by the second. */
+/**
+ * An answer without what differs by the second it was made: picture addresses' expiry and
+ * signature, and a FHIR bundle's own timestamp.
+ */
 const unsigned = (body: unknown) =>
-  JSON.stringify(body).replace(/\?exp=[0-9]+&sig=[A-Za-z0-9_-]+/g, '');
+  JSON.stringify(body)
+    .replace(/\?exp=[0-9]+&sig=[A-Za-z0-9_-]+/g, '')
+    .replace(/"timestamp":"[^"]*"/, '');
 
 describe('backup and restore', () => {
   let s: TestServer;
   let token: string;
+  let admin: string;
   let reads: string[];
+  let adminReads: string[];
   let backupDir: string;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-backups-'));
 
   before(async () => {
     s = await startServer({ publicUrl: PUBLIC_URL });
     token = await s.login();
+    admin = await accountWithToken(s, 'loket', 'admin');
     // Pictures of every kind: a profile picture, a treatment picture and supporting photos.
     const profile = new FormData();
     profile.append('nama', 'dr. Rina Wulandari');
@@ -104,6 +113,7 @@ describe('backup and restore', () => {
       'laporan/dashboard',
       'laporan/chart',
     ];
+    adminReads = patients.map((id) => `fhir/Patient/${id}/$everything`);
 
     backupDir = path.join(work, 'kelvo-backup');
     const tool = toolIo();
@@ -119,7 +129,9 @@ describe('backup and restore', () => {
   it('reads every read endpoint', () => {
     // Every GET of the API but the stream, the start of an examination (a change) and the docs.
     const covered = new Set(
-      reads.map((r) => r.split('?')[0].replace(/\/[^/]*[0-9][^/]*(?=\/|$)/g, '/:id')),
+      [...reads, ...adminReads].map((r) =>
+        r.split('?')[0].replace(/\/[^/]*[0-9][^/]*(?=\/|$)/g, '/:id'),
+      ),
     );
     for (const route of s.app.routeList) {
       if (route.method !== 'GET' || !route.url.startsWith('/api/')) continue;
@@ -144,11 +156,12 @@ describe('backup and restore', () => {
         ...(target.database ? { databaseUrl: target.database.url } : {}),
       });
       try {
-        for (const read of reads) {
-          const [was, is] = [
-            await s.call('GET', read, token),
-            await restored.call('GET', read, token),
-          ];
+        const asked = [
+          ...reads.map((read) => [read, token]),
+          ...adminReads.map((read) => [read, admin]),
+        ];
+        for (const [read, as] of asked) {
+          const [was, is] = [await s.call('GET', read, as), await restored.call('GET', read, as)];
           assert.equal(is.status, was.status, read);
           assert.equal(unsigned(is.body), unsigned(was.body), read);
         }

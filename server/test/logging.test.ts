@@ -236,6 +236,11 @@ describe('request log', () => {
       201,
     );
 
+    assert.equal(
+      (await s.call('GET', `fhir/Patient/${newId}/$everything`, admin, { headers })).status,
+      200,
+    );
+
     // Paths that match no route.
     assert.equal((await call('GET', `pasien/${NEEDLE.search}/tidak-ada`)).status, 404);
     assert.equal((await fetch(`${s.url}/tidak-ada?q=${NEEDLE.search}`)).status, 404);
