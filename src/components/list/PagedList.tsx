@@ -227,7 +227,7 @@ export function PagedList<T>({
     () =>
       refreshable && Platform.OS === 'web' ? (
         <RefreshButton busy={refreshing} onPress={onRefresh} />
-      ) : null,
+      ) : undefined,
     [refreshable, refreshing, onRefresh],
   );
 
@@ -236,7 +236,7 @@ export function PagedList<T>({
   const failedFirst = !pages && Boolean(query.error) && !query.isFetching;
   const failedNext = query.isFetchNextPageError && !query.isFetching;
 
-  let footer: ReactElement | null = null;
+  let footer: ReactElement | undefined;
   if (failedNext) {
     footer = <RetryRow offline={offline} onRetry={() => fetchNextPage({ cancelRefetch: false })} />;
   } else if (query.isFetchingNextPage) {
@@ -262,7 +262,7 @@ export function PagedList<T>({
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={header}
       ListEmptyComponent={
-        failedFirst ? <LoadFailure offline={offline} onRetry={() => void refetch()} /> : null
+        failedFirst ? <LoadFailure offline={offline} onRetry={() => void refetch()} /> : undefined
       }
       ListFooterComponent={footer}
       refreshControl={
