@@ -7,6 +7,12 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
+    // TypeScript checks what a namespace import holds. The import plugin reads a package's .d.ts
+    // before its .js and misses the enums that expo-notifications declares there.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/namespace': 'off' },
+  },
+  {
     ignores: [
       'dist/*',
       'build/*',

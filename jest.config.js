@@ -37,6 +37,10 @@ module.exports = {
       ...shared,
       preset: 'jest-expo/android',
       transform: { '\\.[jt]sx?$': babelFor('android') },
+      // Reanimated's resolver, which picks its .web files where the .native ones need the native
+      // side (jest.resolver.js); and Node's own fetch kept for the event stream test.
+      resolver: '<rootDir>/jest.resolver.js',
+      testEnvironment: '<rootDir>/src/testing/nodeFetchEnvironment.js',
       setupFilesAfterEnv: [
         '<rootDir>/src/testing/settle.ts',
         '<rootDir>/jest.setup.ts',
@@ -55,6 +59,12 @@ module.exports = {
       // Tests of modules that only the Android app has (`name.android.test.ts`).
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.android\\.test\\.ts$'],
       testEnvironment: '<rootDir>/src/testing/webEnvironment.js',
+      // As the web build resolves it: React Native 0.88 has no asset registry package of its own
+      // any more, and Expo's bundler hands libraries that ask for it react-native-web's.
+      moduleNameMapper: {
+        ...shared.moduleNameMapper,
+        '^@react-native/assets-registry/registry$': 'react-native-web/asset-registry',
+      },
       setupFilesAfterEnv: ['<rootDir>/src/testing/settle.ts', '<rootDir>/jest.setup.ts'],
     },
   ],

@@ -61,6 +61,21 @@ jest.mock('react-native-reanimated', () => {
   return { ...mock, useSharedValue, default: { ...mock.default, useSharedValue } };
 });
 
+// The pager's page commands go to its native view, which under Jest is a plain mock that refuses
+// them. A tab switch reaches the screen through the tab view's own index, so they do nothing here.
+jest.mock('react-native-pager-view', () => {
+  const actual = jest.requireActual('react-native-pager-view');
+  class PagerView extends actual.default {
+    constructor(props: object) {
+      super(props);
+      this.setPage = () => undefined;
+      this.setPageWithoutAnimation = () => undefined;
+      this.setScrollEnabled = () => undefined;
+    }
+  }
+  return { ...actual, __esModule: true, default: PagerView, PagerView };
+});
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

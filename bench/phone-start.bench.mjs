@@ -1,7 +1,7 @@
 // The first screens as a doctor on a cheap phone over mobile data waits for them: the production web
 // build, served compressed by the real server, in chromium with slow 4G (562.5 ms round trip,
 // 180 KB/s down, 84 KB/s up) and 4x CPU throttling through CDP, against a minimal page with a Login
-// button served by the same server in the same run. Then Lighthouse 12.2.3's mobile preset (its own
+// button served by the same server in the same run. Then Lighthouse's mobile preset (its own
 // simulated throttling) against the served build with Debian's chromium.
 //
 // Every time runs from navigation start to the first frame that shows the screen, as the doctor
@@ -9,19 +9,22 @@
 //
 // Settings: BENCH_WEB_DIR (the web build; scripts/bench.mjs passes it), BENCH_MARKDOWN (a file for the
 // report section), CHROMIUM_PATH, BENCH_PHONE_RUNS (default 5), BENCH_LIGHTHOUSE_RUNS (default 3).
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-import { chromiumPath, hasChromium } from '../scripts/lib.mjs';
+import { chromiumPath, hasChromium, root } from '../scripts/lib.mjs';
 
 const runs = Math.max(1, Number(process.env.BENCH_PHONE_RUNS) || 5);
 const lighthouseRuns = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
 const builtDir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : null;
 const SPLASH_PAUSE_MS = 1500;
+const lighthouseVersion = JSON.parse(
+  readFileSync(path.join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8'),
+).version;
 const SLOW_4G = {
   offline: false,
   latency: 562.5,
@@ -317,7 +320,7 @@ const rows = [
 const markdown = [
   '### On a cheap phone over mobile data',
   '',
-  `Production web build served compressed by the real server, chromium with slow 4G (562.5 ms round trip, 180 KB/s down, 84 KB/s up) and 4× CPU throttling (CDP), cold cache, 390×844 at 2×; median of ${runs} runs with the lowest and highest in brackets. The minimal page (a Login button, same server, same run) is the baseline. Times run from navigation start to the first frame that shows the screen, the splash pause included. Lighthouse 12.2.3 mobile preset (its own simulated throttling), median of ${lighthouseRuns}.`,
+  `Production web build served compressed by the real server, chromium with slow 4G (562.5 ms round trip, 180 KB/s down, 84 KB/s up) and 4× CPU throttling (CDP), cold cache, 390×844 at 2×; median of ${runs} runs with the lowest and highest in brackets. The minimal page (a Login button, same server, same run) is the baseline. Times run from navigation start to the first frame that shows the screen, the splash pause included. Lighthouse ${lighthouseVersion} mobile preset (its own simulated throttling), median of ${lighthouseRuns}.`,
   '',
   '| Figure | Value | Goal |',
   '| --- | --- | --- |',

@@ -5,7 +5,9 @@
 //   BENCH_WEB_DIR   the production web build made here
 //   BENCH_MARKDOWN  a file it may write a Markdown section into; that section goes into the report
 //                   (otherwise the report quotes what the script printed)
-// Settings of this script: BENCH_RUNS (default 5), BENCH_WEB_DIR (skip the build), CHROMIUM_PATH.
+// Settings of this script: BENCH_RUNS (default 5), BENCH_WEB_DIR (skip the build), CHROMIUM_PATH,
+// BENCH_ONLY (the start-up figures and only the bench/ scripts named, e.g. `phone-start` or
+// `server,drafts`; `none` for none: a partial run prints its report and leaves the file as it is).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -16,6 +18,9 @@ import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath, exportWeb, hasChromium, root, runBin } from './lib.mjs';
+import { runOnProjectNode } from './runtime.mjs';
+
+await runOnProjectNode();
 
 const SPLASH_PAUSE_MS = 1500;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -247,13 +252,16 @@ function runBench(file) {
 }
 
 const benchDir = path.join(root, 'bench');
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 const others = existsSync(benchDir)
   ? [
       ...(existsSync(path.join(benchDir, 'server.mjs')) ? ['server.mjs'] : []),
       ...readdirSync(benchDir)
         .filter((name) => name.endsWith('.bench.mjs'))
         .sort(),
-    ].map((name) => path.join(benchDir, name))
+    ]
+      .filter((name) => !only || only.includes(name.replace(/(\.bench)?\.mjs$/, '')))
+      .map((name) => path.join(benchDir, name))
   : [];
 const sections = [];
 for (const file of others) sections.push(await runBench(file));
@@ -297,6 +305,15 @@ const latest = [
 ].join('\n');
 
 const historyRow = `| ${date} | ${commit} | ${kb(figures.initialRaw)} | ${kb(figures.initialGzip)} | ${ms(figures.welcomeMs)} | ${ms(figures.homeMs)} |`;
+
+const failedBench = sections.filter((s) => s.code !== 0);
+if (only) {
+  // A partial run must not stand in for the whole one in the report.
+  console.log(
+    `\n${latest}\n\nHistory row:\n${historyRow}\n\n(BENCH_ONLY: ${path.relative(root, reportPath)} left as it is.)`,
+  );
+  process.exit(failedBench.length ? 1 : 0);
+}
 
 const START = '<!-- bench:latest:start -->';
 const END = '<!-- bench:latest:end -->';
@@ -342,7 +359,6 @@ writeFileSync(reportPath, doc);
 await runBin('prettier', ['--log-level', 'warn', '--write', reportPath]);
 console.log(`\nFigures written to ${path.relative(root, reportPath)}.`);
 
-const failedBench = sections.filter((s) => s.code !== 0);
 if (failedBench.length) {
   console.error(`Failed: ${failedBench.map((s) => s.file).join(', ')}`);
   process.exit(1);

@@ -50,23 +50,31 @@ function packageOf(source) {
 
 function sizes(jsFile) {
   const code = readFileSync(jsFile, 'utf8');
-  const map = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8'));
+  const file = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8'));
+  // One map for the file, or an index map with a section per module (what Expo 58 exports).
+  const sections = file.sections ?? [{ offset: { line: 0, column: 0 }, map: file }];
   const lines = code.split('\n');
+  // Per generated line, where each mapped stretch starts and which package it comes from.
+  const marks = lines.map(() => []);
+  for (const { offset, map } of sections) {
+    const state = { col: 0, src: 0 };
+    map.mappings.split(';').forEach((line, index) => {
+      state.col = 0;
+      const shift = index === 0 ? offset.column : 0;
+      for (const [col, src] of segments(line, state)) {
+        const name = src < 0 ? '(unmapped)' : packageOf(map.sources[src]);
+        marks[offset.line + index]?.push([col + shift, name]);
+      }
+    });
+  }
   const perPackage = new Map();
-  const add = (source, bytes) => {
-    const name = source < 0 ? '(unmapped)' : packageOf(map.sources[source]);
-    perPackage.set(name, (perPackage.get(name) ?? 0) + bytes);
-  };
-  const state = { col: 0, src: 0 };
-  map.mappings.split(';').forEach((line, index) => {
-    state.col = 0;
-    const text = lines[index] ?? '';
-    let last = null;
-    for (const [col, src] of segments(line, state)) {
-      if (last) add(last[1], col - last[0]);
-      last = [col, src];
-    }
-    if (last) add(last[1], text.length - last[0]);
+  marks.forEach((list, index) => {
+    list.sort((a, b) => a[0] - b[0]);
+    const length = lines[index].length;
+    list.forEach(([col, name], i) => {
+      const next = i + 1 < list.length ? list[i + 1][0] : length;
+      perPackage.set(name, (perPackage.get(name) ?? 0) + next - col);
+    });
   });
   return { code, perPackage };
 }

@@ -4,6 +4,9 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromiumPath, exportWeb, hasChromium, root, runBin } from './lib.mjs';
+import { runOnProjectNode } from './runtime.mjs';
+
+await runOnProjectNode();
 
 const KEEP_RUNS = 5;
 

@@ -5,7 +5,11 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 
-import { exportWeb, root, run } from './lib.mjs';
+import { exportWeb, root } from './lib.mjs';
+import { installPackages, runOnProjectNode } from './runtime.mjs';
+
+// A fresh clone, or a machine's older Node: install, then go on as the project's Node 24.
+await runOnProjectNode({ install: true });
 
 const host = process.env.HOST || '127.0.0.1';
 const username = process.env.KELVO_DEMO_USERNAME || 'dokter@kelvo.id';
@@ -52,10 +56,7 @@ const installed = ['expo', 'tsx', 'better-sqlite3'].every((name) =>
 );
 if (!installed) {
   console.log('Installing packages (npm ci) ...');
-  const code = await run('npm', ['ci', '--no-audit', '--no-fund'], {
-    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
-  });
-  if (code !== 0) fail('npm ci failed; see the messages above.');
+  if ((await installPackages()) !== 0) fail('npm ci failed; see the messages above.');
 }
 
 // 2. The web app, pointed at the server it is served from unless EXPO_PUBLIC_* say otherwise.

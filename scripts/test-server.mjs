@@ -1,6 +1,6 @@
 // Server tests: node's test runner over every server/test/**/*.test.ts, once per database engine.
-// Node 20's runner takes no glob patterns, so the files are listed here. Extra arguments pass
-// through (e.g. --test-name-pattern=login).
+// The files are listed here rather than globbed, so the runner gets exactly these. Extra arguments
+// pass through (e.g. --test-name-pattern=login).
 //
 // Engines: KELVO_TEST_ENGINES (default "sqlite,postgres"). The SQLite pass gives every test server a
 // fresh data folder. The PostgreSQL pass starts a throwaway cluster (scripts/pg-cluster.mjs), or
@@ -11,6 +11,9 @@ import path from 'node:path';
 
 import { pgBinDir, startCluster } from './pg-cluster.mjs';
 import { root, run, seconds } from './lib.mjs';
+import { runOnProjectNode } from './runtime.mjs';
+
+await runOnProjectNode();
 
 const testRoot = path.join(root, 'server', 'test');
 

@@ -3,6 +3,12 @@
 import { performance } from 'node:perf_hooks';
 
 import { expoExport, run, runBin, seconds } from './lib.mjs';
+import { runOnProjectNode } from './runtime.mjs';
+
+// Every step runs on the project's Node 24; a fresh clone installs it first.
+await runOnProjectNode({ install: true });
+const nodeLine = `Node ${process.version} (${process.execPath})`;
+console.log(`npm test on ${nodeLine}`);
 
 const steps = [
   {
@@ -75,6 +81,7 @@ for (const step of chosen.slice(results.length)) {
   console.log(`--    ${step.label.padEnd(26)}  not run`);
 }
 console.log(`      ${'Total'.padEnd(26)} ${seconds(performance.now() - startedAll).padStart(8)}`);
+console.log(`      on ${nodeLine}`);
 
 const passed = results.filter((r) => r.code === 0).length;
 if (failed) {

@@ -7,7 +7,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import './fhirLoad';
 import { evalFhirPath } from '@medplum/core';
 import type { Bundle } from '@medplum/fhirtypes';
 

@@ -117,7 +117,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
 /** A signed picture address under the given origin. */
 export const uploadAddress = (origin: string, ext = '(jpg|png|webp)') =>
   new RegExp(
-    `^${origin.replace(/[.]/g, '\\.')}/uploads/[a-f0-9]{32}\\.${ext}\\?exp=[0-9]+&sig=[A-Za-z0-9_-]{43}$`,
+    `^${origin.replace(/[.]/g, '\\.')}/uploads/[a-f0-9]{32}\\.${ext}\\?exp=[0-9]+&sig=[A-Za-z0-9_-]{43}(&by=[0-9]+)?$`,
   );
 
 /** A real (tiny) PNG picture. */

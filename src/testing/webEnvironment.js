@@ -23,6 +23,12 @@ class WebEnvironment extends TestEnvironment {
     for (const name of fromNode) {
       if (page[name] === undefined && globalThis[name] !== undefined) page[name] = globalThis[name];
     }
+    // Node's fetch (Node 24's) takes only Node's own AbortSignal, so with it the page gets Node's
+    // AbortController and AbortSignal too: a browser's fetch and its signals come from one realm.
+    if (page.fetch === globalThis.fetch) {
+      page.AbortController = globalThis.AbortController;
+      page.AbortSignal = globalThis.AbortSignal;
+    }
     // jsdom's Blob reads only through FileReader; a browser's also reads as a promise.
     const reader = (method) =>
       function read() {

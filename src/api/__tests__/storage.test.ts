@@ -15,22 +15,29 @@ itOnAndroid('keeps the two keys in the credential store on Android', async () =>
 });
 
 it('keeps them in the browser storage on the web', async () => {
+  // The web project's page has its own localStorage (and a window that stays put); elsewhere a
+  // window with a stand-in storage is lent for the test.
+  const lent = typeof window === 'undefined' || !window.localStorage;
   const items = new Map<string, string>();
-  const localStorage = {
-    getItem: (k: string) => items.get(k) ?? null,
-    setItem: (k: string, v: string) => void items.set(k, v),
-    removeItem: (k: string) => void items.delete(k),
-  };
   const saved = Object.getOwnPropertyDescriptor(globalThis, 'window');
-  Object.defineProperty(globalThis, 'window', { value: { localStorage }, configurable: true });
+  if (lent) {
+    const localStorage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    };
+    Object.defineProperty(globalThis, 'window', { value: { localStorage }, configurable: true });
+  }
+  const stored = () => (lent ? (items.get('token') ?? null) : window.localStorage.getItem('token'));
   try {
     expect(await webStorage.getItem('token')).toBeNull();
     await webStorage.setItem('token', 'xyz');
-    expect(items.get('token')).toBe('xyz');
+    expect(stored()).toBe('xyz');
     await webStorage.removeItem('token');
     expect(await webStorage.getItem('token')).toBeNull();
+    expect(stored()).toBeNull();
   } finally {
-    if (saved) Object.defineProperty(globalThis, 'window', saved);
-    else Reflect.deleteProperty(globalThis, 'window');
+    if (lent && saved) Object.defineProperty(globalThis, 'window', saved);
+    else if (lent) Reflect.deleteProperty(globalThis, 'window');
   }
 });

@@ -21,10 +21,11 @@ jest.mock('../../config', () => ({
 }));
 
 // Under jest-expo's native projects the global fetch is Expo's native one; the browser's
-// streaming fetch is stood in for by Node's own, which Expo's polyfill keeps under this name. The
-// web project's page has Node's own already (src/testing/webEnvironment.js).
+// streaming fetch is stood in for by Node's own, which their environment keeps under this name
+// (src/testing/nodeFetchEnvironment.js). The web project's page has Node's own already
+// (src/testing/webEnvironment.js).
 const nodeFetch =
-  (globalThis as { originalfetch?: typeof fetch }).originalfetch ??
+  (globalThis as { nodeFetch?: typeof fetch }).nodeFetch ??
   (Platform.OS === 'web' ? globalThis.fetch : undefined);
 
 type Stream = { req: IncomingMessage; res: ServerResponse; closed: boolean };

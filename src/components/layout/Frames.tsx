@@ -2,14 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Icon, Text } from '@ui-kitten/components';
 import type { ReactNode } from 'react';
-import {
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { color, constant, theme } from '../../theme';
 import { Bubble } from './Bubble';
@@ -28,6 +21,22 @@ export function Layout({ style, children }: FrameProps) {
   return <View style={[styles.layout, style]}>{children}</View>;
 }
 
+/** A view with the app's background picture covering it, beneath its children. React Native
+ * retired ImageBackground for exactly this: a view holding an absolutely placed picture. */
+function Backdrop({ style, children, onLoadEnd }: FrameProps & { onLoadEnd?: () => void }) {
+  return (
+    <View style={style}>
+      <Image
+        source={background}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+        onLoadEnd={onLoadEnd}
+      />
+      {children}
+    </View>
+  );
+}
+
 /** `onBackgroundLoadEnd`: the background picture is drawn (or could not be loaded). */
 export function IntroLayout({
   style,
@@ -35,27 +44,18 @@ export function IntroLayout({
   onBackgroundLoadEnd,
 }: FrameProps & { onBackgroundLoadEnd?: () => void }) {
   return (
-    <ImageBackground
-      source={background}
-      resizeMode="cover"
-      style={theme.flex1}
-      onLoadEnd={onBackgroundLoadEnd}
-    >
+    <Backdrop style={theme.flex1} onLoadEnd={onBackgroundLoadEnd}>
       <Layout style={style}>{children}</Layout>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
 function HeaderBand({ height, children }: { height: number; children?: ReactNode }) {
   return (
-    <ImageBackground
-      source={background}
-      resizeMode="cover"
-      style={[styles.band, { height: height + constant.statusBarPadding }]}
-    >
+    <Backdrop style={[styles.band, { height: height + constant.statusBarPadding }]}>
       <Bubble />
       <View style={[theme.flex1, styles.bandContent]}>{children}</View>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

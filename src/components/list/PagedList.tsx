@@ -227,7 +227,7 @@ export function PagedList<T>({
     () =>
       refreshable && Platform.OS === 'web' ? (
         <RefreshButton busy={refreshing} onPress={onRefresh} />
-      ) : null,
+      ) : undefined,
     [refreshable, refreshing, onRefresh],
   );
 
@@ -237,7 +237,7 @@ export function PagedList<T>({
   const failedFirst = !pages && Boolean(query.error) && !query.isFetching;
   const failedNext = query.isFetchNextPageError && !query.isFetching;
 
-  let footer: ReactElement | null = null;
+  let footer: ReactElement | undefined;
   if (failedNext) {
     footer = <RetryRow offline={offline} onRetry={() => fetchNextPage({ cancelRefetch: false })} />;
   } else if (query.isFetchingNextPage) {
@@ -269,7 +269,7 @@ export function PagedList<T>({
             reference={problem?.reference}
             onRetry={() => void refetch()}
           />
-        ) : null
+        ) : undefined
       }
       ListFooterComponent={footer}
       refreshControl={

@@ -11,6 +11,7 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { color, SCREEN_WIDTH } from '../../../theme';
@@ -66,7 +67,7 @@ export type TabStripProps = {
 };
 
 export const TabStrip = memo(function TabStrip({ routes, index, onTabPress }: TabStripProps) {
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   // Where each title sits in the row, for scrolling the shown one into view; measured, not drawn.
   const places = useRef<{ x: number; width: number }[]>([]);
   const viewWidth = useRef(SCREEN_WIDTH);
