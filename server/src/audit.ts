@@ -120,10 +120,23 @@ export class AuditTrail {
       { pasienId: null, resource: '' },
       status,
     );
-    const lookup = this.repo.patientOfFile(file).then(
-      (owner) => {
-        if (owner)
-          this.later([{ ...entry, pasienId: owner.pasienId, resource: `uploads/${file}` }]);
+    // The account the address was handed to: its signature, checked before serving, covers it.
+    const by = Number((request.query as { by?: string } | undefined)?.by) || null;
+    const lookup = Promise.all([
+      this.repo.patientOfFile(file),
+      by ? this.repo.usernameOf(by) : Promise.resolve(null),
+    ]).then(
+      ([owner, account]) => {
+        if (!owner) return;
+        this.later([
+          {
+            ...entry,
+            userId: account ? by : null,
+            account: account ?? '',
+            pasienId: owner.pasienId,
+            resource: `uploads/${file}`,
+          },
+        ]);
       },
       () => undefined,
     );

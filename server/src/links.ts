@@ -16,17 +16,22 @@ export class UploadLinks {
     private readonly settings: Settings,
   ) {}
 
-  /** The signed absolute address of a stored file; '' when there is none. */
+  /**
+   * The signed absolute address of a stored file; '' when there is none. It names, signed too, the
+   * account it was handed to (`by`), so that the audit trail knows who opened a picture that is
+   * fetched without a token.
+   */
   url(request: FastifyRequest, file: string | null | undefined): string {
-    return this.urlUnder(this.origin(request), file);
+    return this.urlUnder(this.origin(request), file, request.session?.userId);
   }
 
   /** The same under a given origin (an export made outside a request: KELVO_PUBLIC_URL). */
-  urlUnder(origin: string, file: string | null | undefined): string {
+  urlUnder(origin: string, file: string | null | undefined, by?: number): string {
     if (!file) return '';
     const path = `/uploads/${file}`;
     const expires = this.expiry();
-    return `${origin}${path}?exp=${expires}&sig=${this.sign(path, expires)}`;
+    const reader = by === undefined ? '' : `&by=${by}`;
+    return `${origin}${path}?exp=${expires}&sig=${this.sign(path, expires, by)}${reader}`;
   }
 
   /**
@@ -40,15 +45,19 @@ export class UploadLinks {
     return Math.ceil((Math.floor(now / step) * step + step + ttl) / 1000);
   }
 
-  private sign(path: string, expires: number): string {
-    return createHmac('sha256', this.key).update(`${path}\n${expires}`).digest('base64url');
+  private sign(path: string, expires: number, by?: number): string {
+    const text = by === undefined ? `${path}\n${expires}` : `${path}\n${expires}\n${by}`;
+    return createHmac('sha256', this.key).update(text).digest('base64url');
   }
 
   /** Seconds the address stays valid, or null when it is unsigned, tampered with or expired. */
-  check(path: string, expires: unknown, signature: unknown): number | null {
+  check(path: string, expires: unknown, signature: unknown, by?: unknown): number | null {
     if (typeof expires !== 'string' || !/^[0-9]{1,12}$/.test(expires)) return null;
     if (typeof signature !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(signature)) return null;
-    const expected = Buffer.from(this.sign(path, Number(expires)));
+    if (by !== undefined && (typeof by !== 'string' || !/^[1-9][0-9]{0,11}$/.test(by))) return null;
+    const expected = Buffer.from(
+      this.sign(path, Number(expires), by === undefined ? undefined : Number(by)),
+    );
     if (!timingSafeEqual(expected, Buffer.from(signature))) return null;
     const left = Number(expires) - Math.floor(this.settings.now() / 1000);
     return left > 0 ? left : null;

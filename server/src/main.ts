@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer, prepareData } from './app';
 import { isDatabaseUnavailable } from './data/outage';
+import { clusterMetrics, offerToPrimary, serveMetrics, singleMetrics } from './metrics';
 import { settingsFromEnv, type Settings } from './settings';
 
 const START_RETRY_FIRST_MS = 500;
@@ -60,6 +61,11 @@ function announce(settings: Settings, address: string, workers: number, accounts
   if (settings.push) console.log('Push notifications: on');
 }
 
+async function announceMetrics(read: Parameters<typeof serveMetrics>[0], settings: Settings) {
+  const metrics = await serveMetrics(read, settings.metricsPort, settings.metricsHost);
+  console.log(`Metrics on ${metrics.url}`);
+}
+
 const FIRST_ACCOUNT = [
   'No accounts yet. Create the first admin account (the password is printed once):',
   '  npm run clinic -w server -- add-doctor <username> --name "<name>" --role admin',
@@ -79,6 +85,9 @@ async function serve(settings: Settings) {
     }),
   );
   await app.listen({ port: settings.port, host: settings.host });
+  // The metrics of many workers are served by the primary, as their sum.
+  if (worker) offerToPrimary(app.metrics);
+  else if (settings.metricsPort) await announceMetrics(singleMetrics(app.metrics), settings);
   if (!worker) {
     const addresses = app.addresses() as AddressInfo[];
     const accounts = await app.ctx.data.accounts.count();
@@ -107,6 +116,7 @@ async function runPrimary(settings: Settings, workers: number) {
   const accounts = await whenDatabaseAnswers('Kelvo server', () =>
     prepareData({ ...settings, seed: settings.demo }),
   );
+  if (settings.metricsPort) await announceMetrics(clusterMetrics(), settings);
   let stopping = false;
   const listening = new Set<number>();
   let announced = false;

@@ -331,7 +331,7 @@ export async function serveUpload(
   reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
   if (!STORED_NAME.test(name)) return reply.code(404).send(missing);
   const query = request.query ?? {};
-  const left = links.check(`/uploads/${name}`, query.exp, query.sig);
+  const left = links.check(`/uploads/${name}`, query.exp, query.sig, query.by);
   if (left === null) {
     return reply.code(403).send({
       message: 'Alamat file tidak berlaku',

@@ -184,13 +184,13 @@ describe('audit trail', () => {
         'dr.audit',
         'success',
       ],
-      // A picture address is signed, not tied to a token: its reader is known by address only.
+      // A picture address is fetched without a token: it names, signed, whom it was handed to.
       [
         'photo served',
         () => fetch(photo).then((r) => r.arrayBuffer()),
         'photo.read',
         pasienId,
-        '',
+        'dr.audit',
         'success',
       ],
       [
@@ -249,6 +249,14 @@ describe('audit trail', () => {
       assert.equal(row.account, account, what);
       assert.equal(row.outcome, outcome, what);
     }
+
+    const forged = photo.replace(/by=\d+/, 'by=1');
+    assert.notEqual(forged, photo);
+    assert.deepEqual(
+      await rowsOf(s, async () => assert.equal((await fetch(forged)).status, 403), false),
+      [],
+      'the account an address names cannot be changed',
+    );
 
     const imported = await rowsOf(s, () =>
       json(admin, 'POST', 'intake/pasien/import', {

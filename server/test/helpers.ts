@@ -46,6 +46,11 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     webDir: path.join(dataDir, 'no-web'),
     seed: true,
     colleaguePassword: COLLEAGUE_PASSWORD,
+    // A test that reads the log passes its own level and destination.
+    logLevel: 'silent',
+    // A busy machine's late event loop must not refuse a test's requests (the back-pressure test
+    // asks for it).
+    maxEventLoopDelayMs: 0,
     ...(database ? { databaseUrl: database.url } : {}),
     ...options,
   });
@@ -112,7 +117,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
 /** A signed picture address under the given origin. */
 export const uploadAddress = (origin: string, ext = '(jpg|png|webp)') =>
   new RegExp(
-    `^${origin.replace(/[.]/g, '\\.')}/uploads/[a-f0-9]{32}\\.${ext}\\?exp=[0-9]+&sig=[A-Za-z0-9_-]{43}$`,
+    `^${origin.replace(/[.]/g, '\\.')}/uploads/[a-f0-9]{32}\\.${ext}\\?exp=[0-9]+&sig=[A-Za-z0-9_-]{43}(&by=[0-9]+)?$`,
   );
 
 /** A real (tiny) PNG picture. */

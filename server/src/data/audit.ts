@@ -238,6 +238,16 @@ export function auditRepository(store: Store) {
       return row ? { pasienId: row.pasien_id, noRekap: row.no_rekap } : null;
     },
 
+    /** The user name of an account, as the audit rows name it. */
+    async usernameOf(userId: number): Promise<string | null> {
+      const row = await db
+        .selectFrom('users')
+        .select('username')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      return row?.username ?? null;
+    },
+
     /** Removes the rows older than `before`; answers how many went. */
     removeOlderThan(before: number): Promise<number> {
       const { create, drop } = appendOnly(engine);

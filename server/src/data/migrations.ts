@@ -402,3 +402,13 @@ export async function pendingMigrations(db: Kysely<any>, engine: Engine): Promis
   const known = await migrator.getMigrations();
   return known.filter((m) => m.executedAt === undefined).length;
 }
+
+/** The names of the steps, oldest first. */
+export const stepNames = (engine: Engine) => Object.keys(steps(engine)).sort();
+
+/** Brings a database up to the named step and no further (tests of upgrades from old schemas). */
+export async function migrateUpTo(db: Kysely<any>, engine: Engine, step: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => steps(engine) } });
+  const { error } = await migrator.migrateTo(step);
+  if (error) throw new Error(`database migration to ${step} failed: ${String(error)}`);
+}
