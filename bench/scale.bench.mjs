@@ -105,27 +105,29 @@ async function startServer({ workers = 1, engine = 'postgres', queue = 1000 }) {
 /** A bare handler answering `page` at /api/antrian from memory, in `processes` processes. */
 async function startBare(page, processes = 1) {
   const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `import cluster from 'node:cluster';
-       import Fastify from 'fastify';
-       if (cluster.isPrimary && ${processes} > 1) {
-         let up = 0;
-         cluster.on('listening', () => { if (++up === ${processes}) console.log('listening'); });
-         for (let i = 0; i < ${processes}; i++) cluster.fork();
-       } else {
-         const app = Fastify({ logger: false });
-         app.get('/api/antrian', (_q, reply) =>
-           reply.type('application/json; charset=utf-8').send(process.env.PAGE));
-         await app.listen({ port: ${port}, host: '127.0.0.1' });
-         if (${processes} === 1) console.log('listening');
-       }`,
-    ],
-    { cwd: root, env: { ...process.env, PAGE: page }, stdio: ['ignore', 'pipe', 'inherit'] },
+  // A file of its own beside the repository's packages: cluster workers run a script file.
+  const script = path.join(root, 'bench', `.bare-${process.pid}-${port}.mjs`);
+  writeFileSync(
+    script,
+    `import cluster from 'node:cluster';
+     import Fastify from 'fastify';
+     if (cluster.isPrimary && ${processes} > 1) {
+       let up = 0;
+       cluster.on('listening', () => { if (++up === ${processes}) console.log('listening'); });
+       for (let i = 0; i < ${processes}; i++) cluster.fork();
+     } else {
+       const app = Fastify({ logger: false });
+       app.get('/api/antrian', (_q, reply) =>
+         reply.type('application/json; charset=utf-8').send(process.env.PAGE));
+       await app.listen({ port: ${port}, host: '127.0.0.1' });
+       if (${processes} === 1) console.log('listening');
+     }`,
   );
+  const child = spawn(process.execPath, [script], {
+    cwd: root,
+    env: { ...process.env, PAGE: page },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise((resolve, reject) => {
     child.stdout.once('data', resolve);
     child.once('exit', () => reject(new Error('the bare handler did not start')));
@@ -136,6 +138,7 @@ async function startBare(page, processes = 1) {
       child.removeAllListeners('exit');
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+      rmSync(script, { force: true });
     },
   };
 }

@@ -135,7 +135,16 @@ describe('backup and restore', () => {
     );
     for (const route of s.app.routeList) {
       if (route.method !== 'GET' || !route.url.startsWith('/api/')) continue;
-      if (['/api/events', '/api/antrian/:id/proses', '/api/openapi.json'].includes(route.url))
+      if (
+        [
+          '/api/events',
+          '/api/antrian/:id/proses',
+          '/api/openapi.json',
+          // The health checks hold no data of the clinic.
+          '/api/health/live',
+          '/api/health/ready',
+        ].includes(route.url)
+      )
         continue;
       assert.ok(covered.has(route.url.slice('/api/'.length)), route.url);
     }

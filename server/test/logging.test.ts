@@ -241,6 +241,9 @@ describe('request log', () => {
       200,
     );
 
+    for (const check of ['health/live', 'health/ready'])
+      assert.equal((await fetch(`${s.url}/api/${check}`)).status, 200);
+
     // Paths that match no route.
     assert.equal((await call('GET', `pasien/${NEEDLE.search}/tidak-ada`)).status, 404);
     assert.equal((await fetch(`${s.url}/tidak-ada?q=${NEEDLE.search}`)).status, 404);
