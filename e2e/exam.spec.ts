@@ -1,7 +1,10 @@
 // The examination road against the seeded clinic: start an entry, fill all eight tabs with organs,
 // a medicine and photos, send the record once, and the failures on the way (a 422, a lost answer).
 import type { Page } from '@playwright/test';
+import path from 'node:path';
 import { deflateSync } from 'node:zlib';
+
+import Database from 'better-sqlite3';
 
 import { type ApiClient, button, expect, field, shown, test } from './harness';
 
@@ -324,6 +327,58 @@ test('a 422 shows the server messages and keeps everything typed; the corrected 
   await expect(shown(page, 'Antrian Telah Selesai')).toBeVisible();
   const records = await recordsMatching(api, entry.pasien_id, diagnosis);
   expect(records.total).toBe(1);
+});
+
+test.describe('a send the server fails', () => {
+  // The request lines are what this test reads back.
+  test.use({ serverEnv: { KELVO_LOG_LEVEL: 'info' } });
+
+  test("shows the request's reference code, and the server's log names the same request", async ({
+    page,
+    api,
+    server,
+    signIn,
+  }) => {
+    const [entry] = await waitingEntries(api);
+    await signIn(page, { via: 'token' });
+    await openEntry(page, entry);
+    await startEntry(page);
+    await openTab(page, 'Keluhan *');
+    await fillText(page, 'Keluhan', 'Pusing berputar');
+    await openTab(page, 'Diagnosa *');
+    await fillText(page, 'Diagnosa', 'Vertigo perifer');
+
+    // A real fault inside the server: the database refuses to store any record.
+    const db = new Database(path.join(server.dataDir, 'kelvo.db'));
+    db.exec(
+      "CREATE TRIGGER refuse_records BEFORE INSERT ON records BEGIN SELECT RAISE(ABORT, 'disk failure'); END",
+    );
+    db.close();
+
+    const failed = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/antrian',
+    );
+    await button(page, 'Selesai Rekap Medis').click();
+    expect((await failed).status()).toBe(500);
+    await expect(shown(page, 'Opps terdapat kesalahan')).toBeVisible();
+    const reference = page.getByText(/Kode: [0-9a-f]{8}/).filter({ visible: true });
+    await expect(reference).toBeVisible();
+    const code = /Kode: ([0-9a-f]{8})/.exec((await reference.textContent()) ?? '')![1];
+
+    // The request line and the failure with its stack, under the id the code is the start of.
+    const lines = () =>
+      server
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((line) => String(line.requestId ?? '').startsWith(code));
+    await expect
+      .poll(() => lines().map((l) => `${l.level} ${l.msg} ${l.route} ${l.status ?? ''}`.trim()))
+      .toEqual(['error request failed /api/antrian', 'info request /api/antrian 500']);
+    const failure = lines()[0].err as { stack: string };
+    expect(failure.stack).toContain('disk failure');
+  });
 });
 
 test('an answer lost after the server stored the record, then a resend, leaves exactly one record', async ({

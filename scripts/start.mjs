@@ -75,8 +75,16 @@ if (!process.env.PORT && !(await portIsFree(port))) {
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  // `npm start` is the demo: it seeds the demo clinic into an empty database.
-  env: { KELVO_DEMO: '1', ...process.env, HOST: host, PORT: String(port), KELVO_WEB_DIR: webDir },
+  // `npm start` is the demo: it seeds the demo clinic into an empty database, and a person at a
+  // terminal reads its log, so it writes failures only unless KELVO_LOG_LEVEL asks for more.
+  env: {
+    KELVO_DEMO: '1',
+    KELVO_LOG_LEVEL: 'warn',
+    ...process.env,
+    HOST: host,
+    PORT: String(port),
+    KELVO_WEB_DIR: webDir,
+  },
 });
 let stopping = false;
 process.on('SIGTERM', () => {

@@ -49,11 +49,13 @@ if (unknown.length > 0 || engines.length === 0) {
   process.exit(1);
 }
 
+// Servers the suite starts as child processes log failures only, unless asked otherwise, and a
+// busy machine's late event loop does not make them refuse requests.
 const runSuite = (env) =>
   run(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=4', ...process.argv.slice(2), ...files],
-    { env },
+    { env: { KELVO_LOG_LEVEL: 'warn', KELVO_MAX_LOOP_DELAY_MS: '0', ...env } },
   );
 
 async function postgresPass() {

@@ -79,6 +79,10 @@ async function launch(port: number, dataDir: string, options: ServerOptions, log
       // The suites drive the demo clinic unless a suite says otherwise.
       KELVO_DEMO: '1',
       ...process.env,
+      // Failures only, unless a test reads the request lines (it asks for "info").
+      KELVO_LOG_LEVEL: 'warn',
+      // A busy machine's late event loop must not make the server refuse a test's requests.
+      KELVO_MAX_LOOP_DELAY_MS: '0',
       ...options.env,
       PORT: String(port),
       HOST: '127.0.0.1',

@@ -1,7 +1,8 @@
 // Builds the clinic server: the API under "/api", initials pictures, stored uploads and the web app.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 
 import { AuditTrail, registerAuditHook } from './audit';
 import { LoginThrottle, Tokens } from './auth';
@@ -11,7 +12,10 @@ import { openStore, repositories } from './data';
 import { QueueEvents } from './events';
 import { HttpError, sendError } from './http';
 import { UploadLinks } from './links';
+import { createLogger, logFailure, registerRequestLog, requestIdMaker } from './logging';
+import { registerMetrics } from './metrics';
 import { registerOpenApi, registerOpenApiRoute } from './openapi';
+import { registerPressure } from './pressure';
 import { createPushSender, type PushSender } from './push';
 import { registerEvents } from './routes/events';
 import { registerFhir } from './routes/fhir';
@@ -41,6 +45,8 @@ export type ServerOptions = Partial<Settings> & {
   sweep?: boolean;
   /** Names this process in an `X-Kelvo-Worker` header of every answer (tests of many workers). */
   workerName?: string;
+  /** Where the log goes instead of standard output (tests read the lines). */
+  logDestination?: DestinationStream;
 };
 
 export type KelvoServer = FastifyInstance & {
@@ -53,7 +59,7 @@ export type KelvoServer = FastifyInstance & {
 const NO_RENEWAL = new Set(['/api/events', '/api/login']);
 
 export async function buildServer(options: ServerOptions = {}): Promise<KelvoServer> {
-  const { seed, pushSender, sweep = true, workerName, ...overrides } = options;
+  const { seed, pushSender, sweep = true, workerName, logDestination, ...overrides } = options;
   const settings = defaultSettings(overrides);
   applyTimeZone(settings.timeZone);
   const store = await openStore(settings);
@@ -87,11 +93,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   };
   await ctx.throttle.prune();
 
-  // No request logging: bodies and headers carry passwords, tokens and patient data.
+  // One log line per request from logging.ts, built from fields that hold no patient data.
   // Timeouts, so that connections left half-sent cannot pile up: the whole request (a slow phone
   // uploading photos included) within requestTimeoutMs, headers sooner, idle sockets closed.
   const app = Fastify({
-    logger: false,
+    loggerInstance: createLogger(settings.logLevel, logDestination),
+    // Fastify's own request lines are off: registerRequestLog writes one line per request.
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: 'requestId',
+    }),
+    genReqId: requestIdMaker(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     requestTimeout: settings.requestTimeoutMs,
@@ -103,6 +115,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     },
   }) as unknown as KelvoServer;
   app.decorate('ctx', ctx);
+  registerRequestLog(app);
+  registerMetrics(app, ctx);
+  await registerPressure(app, settings);
   if (workerName) {
     // On the raw answer, so that event streams (which write their own head) carry it too.
     app.addHook('onRequest', async (_request, reply) => {
@@ -143,7 +158,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   if (settings.corsOrigins.length) {
     await app.register(cors, {
       origin: settings.corsOrigins,
-      exposedHeaders: ['authorization'],
+      exposedHeaders: ['authorization', 'x-request-id'],
       allowedHeaders: ['authorization', 'content-type', 'idempotency-key'],
       methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     });
@@ -176,9 +191,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     done(null, payload);
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
-    if (error instanceof HttpError) return sendError(reply, error);
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status >= 500) logFailure(request, reply, error);
+    if (error instanceof HttpError) return sendError(reply, error);
     if (status === 413)
       return sendError(
         reply,

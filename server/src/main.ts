@@ -5,6 +5,7 @@ import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer, prepareData } from './app';
+import { clusterMetrics, offerToPrimary, serveMetrics, singleMetrics } from './metrics';
 import { settingsFromEnv, type Settings } from './settings';
 
 /** How many worker processes to run: 1 unless KELVO_WORKERS asks for more on PostgreSQL. */
@@ -38,6 +39,11 @@ function announce(settings: Settings, address: string, workers: number, accounts
   if (settings.push) console.log('Push notifications: on');
 }
 
+async function announceMetrics(read: Parameters<typeof serveMetrics>[0], settings: Settings) {
+  const metrics = await serveMetrics(read, settings.metricsPort, settings.metricsHost);
+  console.log(`Metrics on ${metrics.url}`);
+}
+
 const FIRST_ACCOUNT = [
   'No accounts yet. Create the first admin account (the password is printed once):',
   '  npm run clinic -w server -- add-doctor <username> --name "<name>" --role admin',
@@ -55,6 +61,9 @@ async function serve(settings: Settings) {
     workerName: worker && process.env.KELVO_WORKER_HEADER === '1' ? String(worker.id) : undefined,
   });
   await app.listen({ port: settings.port, host: settings.host });
+  // The metrics of many workers are served by the primary, as their sum.
+  if (worker) offerToPrimary(app.metrics);
+  else if (settings.metricsPort) await announceMetrics(singleMetrics(app.metrics), settings);
   if (!worker) {
     const addresses = app.addresses() as AddressInfo[];
     const accounts = await app.ctx.data.accounts.count();
@@ -81,6 +90,7 @@ async function serve(settings: Settings) {
 /** The primary of many workers: readies the data once, then starts and watches the workers. */
 async function runPrimary(settings: Settings, workers: number) {
   const accounts = await prepareData({ ...settings, seed: settings.demo });
+  if (settings.metricsPort) await announceMetrics(clusterMetrics(), settings);
   let stopping = false;
   const listening = new Set<number>();
   let exitCode = 0;

@@ -3,6 +3,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { logLevelFrom, type LogLevel } from './logging';
+
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serverRoot, '..');
 
@@ -79,6 +81,15 @@ export type Settings = {
   trustProxy: boolean;
   corsOrigins: string[];
   push: PushSettings | null;
+  /** The log's level: "info" writes a line per request; "silent" writes nothing. */
+  logLevel: LogLevel;
+  /** Port of the Prometheus endpoint (GET /metrics); 0 serves none. */
+  metricsPort: number;
+  metricsHost: string;
+  /** An event loop late by more than this refuses new requests (503) until it catches up; 0: never. */
+  maxEventLoopDelayMs: number;
+  /** A heap larger than this refuses new requests (503); 0 for 90 % of V8's heap limit. */
+  maxHeapUsedBytes: number;
   /** The clinic as records leave it (the FHIR export's Organization). */
   clinicName: string;
   /** The clinic's identifier and its system (its organisation id at the national platform); '' for none. */
@@ -139,6 +150,11 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     trustProxy: false,
     corsOrigins: [],
     push: null,
+    logLevel: 'info',
+    metricsPort: 0,
+    metricsHost: '127.0.0.1',
+    maxEventLoopDelayMs: 1000,
+    maxHeapUsedBytes: 0,
     clinicName: 'Klinik Kelvo Health',
     clinicId: '',
     clinicIdSystem: 'urn:kelvo:sid:klinik',
@@ -224,6 +240,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map((s: string) => s.trim())
       .filter(Boolean),
     push: pushFromEnv(env),
+    logLevel: logLevelFrom(env.KELVO_LOG_LEVEL, base.logLevel),
+    metricsPort: int(env.KELVO_METRICS_PORT, base.metricsPort),
+    metricsHost: env.KELVO_METRICS_HOST || base.metricsHost,
+    maxEventLoopDelayMs: int(env.KELVO_MAX_LOOP_DELAY_MS, base.maxEventLoopDelayMs),
+    maxHeapUsedBytes: int(env.KELVO_MAX_HEAP_BYTES, base.maxHeapUsedBytes),
     clinicName: env.KELVO_CLINIC_NAME?.trim() || base.clinicName,
     clinicId: env.KELVO_CLINIC_ID?.trim() || '',
     clinicIdSystem: env.KELVO_CLINIC_ID_SYSTEM?.trim() || base.clinicIdSystem,

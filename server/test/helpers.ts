@@ -46,6 +46,11 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     webDir: path.join(dataDir, 'no-web'),
     seed: true,
     colleaguePassword: COLLEAGUE_PASSWORD,
+    // A test that reads the log passes its own level and destination.
+    logLevel: 'silent',
+    // A busy machine's late event loop must not refuse a test's requests (the back-pressure test
+    // asks for it).
+    maxEventLoopDelayMs: 0,
     ...(database ? { databaseUrl: database.url } : {}),
     ...options,
   });

@@ -119,8 +119,14 @@ export function postLogin<T = unknown>(body: Record<string, unknown>): Promise<H
   });
 }
 
-/** One way every screen sees a failed call; screens switch on `kind`, never on status numbers. */
-export type Problem =
+/**
+ * One way every screen sees a failed call; screens switch on `kind`, never on status numbers.
+ * `reference` is the server's id of the request that failed (its `X-Request-Id`), which the
+ * server's log names too: a doctor can read it out to whoever looks into the failure.
+ */
+export type Problem = ProblemOfKind & { reference?: string };
+
+type ProblemOfKind =
   /** The stored token no longer opens the account (revoked, expired, or no token at all). */
   | { kind: 'unauthorized'; status: 401 }
   /** The server refused the request as it stands (400 and the other 4xx without a kind of their own). */
@@ -183,6 +189,15 @@ function messageOf(body: unknown): string | undefined {
 
 /** Maps any failure of a call to exactly one kind of problem. */
 export function getProblem(error: unknown): Problem {
+  const problem = problemOfKind(error);
+  const id =
+    error instanceof AxiosError && error.response
+      ? AxiosHeaders.from(error.response.headers as AxiosHeaders).get('x-request-id')
+      : undefined;
+  return typeof id === 'string' && id !== '' ? { ...problem, reference: id } : problem;
+}
+
+function problemOfKind(error: unknown): ProblemOfKind {
   if (error instanceof BadDataError) return { kind: 'bad-data' };
   if (!(error instanceof AxiosError)) return { kind: 'bad-data' };
   watchConnection();

@@ -27,8 +27,27 @@ export function problemText(problem: Problem): string | null {
     case 'bad-data':
       return 'Jawaban server tidak dapat dibaca, silakan coba lagi';
     case 'server':
-      return SERVER_TEXT;
+      return withReference(SERVER_TEXT, problem, 'toast');
   }
+}
+
+/** The short reference of the failed request the doctor can read out ("Kode: 7f3a9c21"). */
+export function referenceText(problem: Pick<Problem, 'reference'>): string | null {
+  return problem.reference ? `Kode: ${problem.reference.slice(0, 8)}` : null;
+}
+
+/**
+ * A failure's text with its reference after it, when the server named the request: on a line of
+ * its own in a dialog, in brackets in a one-line toast.
+ */
+export function withReference(
+  text: string,
+  problem: Pick<Problem, 'reference'>,
+  layout: 'dialog' | 'toast' = 'dialog',
+): string {
+  const reference = referenceText(problem);
+  if (!reference) return text;
+  return layout === 'dialog' ? `${text}\n\n${reference}` : `${text} (${reference})`;
 }
 
 /** True when the problem names a message for one of the fields the form shows. */

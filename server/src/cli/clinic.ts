@@ -5,6 +5,7 @@ import { openStore, repositories } from '../data';
 import { applyTimeZone, settingsFromEnv, type Settings } from '../settings';
 import { addDoctor } from './add-doctor';
 import { audit } from './audit';
+import { backup } from './backup';
 import { ToolError, type Command, type ToolIo } from './command';
 import { correct } from './correct';
 import { disable } from './disable';
@@ -16,6 +17,7 @@ import { pruneAudit } from './prune-audit';
 import { queue } from './queue';
 import { register } from './register';
 import { resetPassword } from './reset-password';
+import { restore } from './restore';
 
 /** Every command, in the order the help lists them. */
 export const COMMANDS: Command[] = [
@@ -31,6 +33,8 @@ export const COMMANDS: Command[] = [
   audit,
   pruneAudit,
   exportFhir,
+  backup,
+  restore,
 ];
 
 function help(io: ToolIo) {
@@ -63,17 +67,20 @@ export async function runClinic(
     return 0;
   }
   applyTimeZone(settings.timeZone);
-  const store = await openStore(settings);
   try {
-    return await command.run({ args, store, data: repositories(store), settings, io });
+    if (command.bare) return await command.run({ args, settings, io });
+    const store = await openStore(settings);
+    try {
+      return await command.run({ args, store, data: repositories(store), settings, io });
+    } finally {
+      await store.close();
+    }
   } catch (error) {
     if (error instanceof ToolError) {
       io.err(`${command.name}: ${error.message}`);
       return 1;
     }
     throw error;
-  } finally {
-    await store.close();
   }
 }
 

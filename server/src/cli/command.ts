@@ -16,23 +16,35 @@ export type ToolIo = {
   cwd: string;
 };
 
-export type ToolContext = {
+/** What a command that opens no database is given. */
+export type BareContext = {
   args: string[];
-  store: Store;
-  data: Repositories;
   settings: Settings;
   io: ToolIo;
 };
 
-export type Command = {
+export type ToolContext = BareContext & {
+  store: Store;
+  data: Repositories;
+};
+
+type CommandInfo = {
   name: string;
   /** One line for the command list. */
   summary: string;
   /** The command's arguments, after its name. */
   usage: string;
-  /** Answers the exit code. */
-  run(context: ToolContext): Promise<number>;
 };
+
+export type Command = CommandInfo &
+  (
+    | { bare?: false; /** Answers the exit code. */ run(context: ToolContext): Promise<number> }
+    | {
+        /** Opens no database first (restore fills an empty one: opening would migrate it). */
+        bare: true;
+        run(context: BareContext): Promise<number>;
+      }
+  );
 
 /** A refusal worth a plain message and exit code 1, never a stack trace. */
 export class ToolError extends Error {}

@@ -26,6 +26,8 @@ export type Store = {
   db: Sql;
   /** The SQLite connection itself (null on PostgreSQL), for the few callers that need it. */
   sqlite: Database.Database | null;
+  /** PostgreSQL's connection pool (none on SQLite), read by the metrics. */
+  pool?: pg.Pool;
   /**
    * PostgreSQL: the queue changes any process commits, heard as they commit (LISTEN). Null on
    * SQLite, and `live` turns false if the listening connection is lost.
@@ -227,6 +229,7 @@ export async function openStore(options: {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes, max: 10 });
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     store = { engine: 'postgres', db, sqlite: null, queueChanges: null, close: () => db.destroy() };
+    store.pool = pool;
   } else {
     const sqlite = openSqlite(options.dataDir);
     const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(sqlite) });

@@ -392,3 +392,13 @@ export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<
     throw new Error(`database migration ${failed} failed: ${String(error)}`);
   }
 }
+
+/** The names of the steps, oldest first. */
+export const stepNames = (engine: Engine) => Object.keys(steps(engine)).sort();
+
+/** Brings a database up to the named step and no further (tests of upgrades from old schemas). */
+export async function migrateUpTo(db: Kysely<any>, engine: Engine, step: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => steps(engine) } });
+  const { error } = await migrator.migrateTo(step);
+  if (error) throw new Error(`database migration to ${step} failed: ${String(error)}`);
+}

@@ -289,6 +289,19 @@ describe('getProblem', () => {
     expect(getProblem(error)).toEqual(expected);
   });
 
+  it("carries the server's request id of a failed answer as its reference", async () => {
+    reply = () => ({ status: 500, headers: { 'X-Request-Id': '7f3a9c21d4e5b6a7' } });
+    const failed = await http.get('profile').catch((e: unknown) => e);
+    expect(getProblem(failed)).toEqual({
+      kind: 'server',
+      status: 500,
+      reference: '7f3a9c21d4e5b6a7',
+    });
+    reply = () => ({ status: 422, headers: { 'x-request-id': 'abc' }, body: '{"result":{}}' });
+    const refused = await http.get('profile').catch((e: unknown) => e);
+    expect(getProblem(refused)).toMatchObject({ kind: 'validation', reference: 'abc' });
+  });
+
   it('maps an answer that is not JSON to its status kind with no fields', async () => {
     reply = () => ({ status: 422, body: '<html>oops</html>' });
     const error = await http.get('profile').catch((e: unknown) => e);

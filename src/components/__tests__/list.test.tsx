@@ -4,6 +4,7 @@ import { Button } from '@ui-kitten/components';
 
 import { renderInStack, renderWithProviders } from '../../testing/render';
 import { Empty } from '../list/Empty';
+import { LoadFailure } from '../list/LoadFailure';
 import { MedicalItem } from '../list/MedicalItem';
 import { MedicalRecord } from '../list/MedicalRecord';
 import { MedicalSubItem } from '../list/MedicalSubItem';
@@ -14,6 +15,18 @@ import { SelectInfo } from '../list/SelectInfo';
 import { StartQueue } from '../list/StartQueue';
 import { Text } from 'react-native';
 import { queueStatus } from '../../api/queueStatus';
+
+describe('LoadFailure', () => {
+  it.each([
+    ['7f3a9c21d4e5b6a7', 'Kode: 7f3a9c21'],
+    [undefined, null],
+  ])("with the reference %p shows the failed request's short code %p", async (reference, code) => {
+    await renderWithProviders(<LoadFailure reference={reference} onRetry={jest.fn()} />);
+    expect(screen.getByText('Gagal memuat data')).toBeTruthy();
+    if (code) expect(screen.getByText(code)).toBeTruthy();
+    else expect(screen.queryByText(/Kode:/)).toBeNull();
+  });
+});
 
 describe('Queue', () => {
   it.each([

@@ -231,7 +231,8 @@ export function PagedList<T>({
     [refreshable, refreshing, onRefresh],
   );
 
-  const offline = query.error ? getProblem(query.error).kind === 'offline' : false;
+  const problem = query.error ? getProblem(query.error) : null;
+  const offline = problem?.kind === 'offline';
   // Page 1 failed: nothing is held, so the list says so instead of standing blank.
   const failedFirst = !pages && Boolean(query.error) && !query.isFetching;
   const failedNext = query.isFetchNextPageError && !query.isFetching;
@@ -262,7 +263,13 @@ export function PagedList<T>({
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={header}
       ListEmptyComponent={
-        failedFirst ? <LoadFailure offline={offline} onRetry={() => void refetch()} /> : undefined
+        failedFirst ? (
+          <LoadFailure
+            offline={offline}
+            reference={problem?.reference}
+            onRetry={() => void refetch()}
+          />
+        ) : undefined
       }
       ListFooterComponent={footer}
       refreshControl={

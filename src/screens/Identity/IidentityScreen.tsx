@@ -20,6 +20,7 @@ export function IidentityScreen({ route }: ScreenProps<'Identity'>) {
         {query.isError && query.data === undefined ? (
           <LoadFailure
             offline={getProblem(query.error).kind === 'offline'}
+            reference={getProblem(query.error).reference}
             onRetry={() => void query.refetch()}
           />
         ) : (

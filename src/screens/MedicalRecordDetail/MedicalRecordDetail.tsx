@@ -45,6 +45,7 @@ export function MedicalRecordDetail({ route }: ScreenProps<'MedicalRecordDetail'
         <View style={theme.loadingContainer}>
           <LoadFailure
             offline={getProblem(query.error).kind === 'offline'}
+            reference={getProblem(query.error).reference}
             onRetry={() => void query.refetch()}
           />
         </View>

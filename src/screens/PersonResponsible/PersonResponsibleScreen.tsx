@@ -19,6 +19,7 @@ export function PersonResponsibleScreen({ route }: ScreenProps<'PersonResponsibl
         <View style={theme.loadingContainer}>
           <LoadFailure
             offline={getProblem(query.error).kind === 'offline'}
+            reference={getProblem(query.error).reference}
             onRetry={() => void query.refetch()}
           />
         </View>

@@ -188,7 +188,11 @@ export function QueueScreen({ route, navigation }: ScreenProps<'Queues'>) {
   return (
     <DetailLayout title="Antrian" back loading={loading}>
       {entry.problem ? (
-        <LoadFailure offline={entry.problem.kind === 'offline'} onRetry={entry.retry} />
+        <LoadFailure
+          offline={entry.problem.kind === 'offline'}
+          reference={entry.problem.reference}
+          onRetry={entry.retry}
+        />
       ) : waiting ? (
         <StartQueue onPress={onStart} name={name} subtitle={serviceLine(service)} />
       ) : closed ? (

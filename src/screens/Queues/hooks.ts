@@ -19,6 +19,7 @@ import {
 } from '../../api/examination';
 import { findCachedQueueEntry } from '../../api/queue';
 import { showAlert } from '../../components/dialog';
+import { withReference } from '../../components/problemText';
 import { showToast } from '../../components/toast';
 import type { AppStore } from '../../store';
 import {
@@ -187,12 +188,13 @@ export function sendFailureOf(problem: Problem): SendFailure | null {
       // The ended session's sign-out speaks for itself.
       return null;
     case 'validation':
-      return { message: validationMessage(problem.fields), settled: false };
+      return { message: withReference(validationMessage(problem.fields), problem), settled: false };
     case 'conflict':
       // The entry moved on (already stored, finished or cancelled): a resend cannot help.
       return { message: problem.message ?? RECORD_CONFLICT, settled: true };
     default:
-      return { message: SERVER_PROBLEM, settled: false };
+      // The reference lets whoever looks into a failed send find it in the server's log.
+      return { message: withReference(SERVER_PROBLEM, problem), settled: false };
   }
 }
 

@@ -105,6 +105,7 @@ export function ReportScreen() {
         <View style={[theme.flex1, theme.toCenter]}>
           <LoadFailure
             offline={getProblem(failure).kind === 'offline'}
+            reference={getProblem(failure).reference}
             onRetry={() => void refresh()}
           />
         </View>

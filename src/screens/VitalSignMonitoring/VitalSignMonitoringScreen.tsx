@@ -72,6 +72,7 @@ export function VitalSignMonitoringScreen({ route }: ScreenProps<'VitalSignMonit
         <View style={[theme.flex1, theme.toCenter]}>
           <LoadFailure
             offline={getProblem(query.error).kind === 'offline'}
+            reference={getProblem(query.error).reference}
             onRetry={() => void query.refetch()}
           />
         </View>

@@ -70,7 +70,7 @@ function serve(routes: Record<string, () => unknown>) {
   });
 }
 
-function httpError(status: number, body: unknown) {
+function httpError(status: number, body: unknown, answerHeaders: Record<string, string> = {}) {
   const headers = new AxiosHeaders();
   return new AxiosError(
     'failed',
@@ -80,7 +80,7 @@ function httpError(status: number, body: unknown) {
     {
       status,
       statusText: '',
-      headers: {},
+      headers: answerHeaders,
       config: { headers },
       data: body,
     },
@@ -396,6 +396,18 @@ describe('sending the record', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Selesai Rekap Medis' }));
     expect(alert).toHaveBeenCalledWith('Opps terdapat kesalahan', SERVER_PROBLEM);
     expect(await screen.findByText('Selesai Rekap Medis')).toBeTruthy();
+  });
+
+  it("a server error names the failed request's short reference under the message", async () => {
+    post.mockRejectedValue(
+      httpError(500, { message: 'boom' }, { 'x-request-id': '7f3a9c21d4e5b6a7' }),
+    );
+    await openStarted();
+    await fireEvent.press(screen.getByRole('button', { name: 'Selesai Rekap Medis' }));
+    expect(alert).toHaveBeenCalledWith(
+      'Opps terdapat kesalahan',
+      `${SERVER_PROBLEM}\n\nKode: 7f3a9c21`,
+    );
   });
 
   it.each([

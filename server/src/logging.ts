@@ -1,0 +1,219 @@
+// The server's log: Fastify's own logger (pino), one JSON line per request and one per failure.
+//
+// Redacted by design rather than by filter: a line is built from a fixed set of fields that never
+// hold a person's data (the route's pattern, never the path or its query; the account's id, never
+// a name; no header, body or token), and errors are reduced to their type, message and stack,
+// so a database error's detail (which quotes the row's values) stays out.
+import { randomBytes } from 'node:crypto';
+import cluster from 'node:cluster';
+import { createRequire } from 'node:module';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import pino, { type DestinationStream, type Logger } from 'pino';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The field of every line of a request that names it (and the answer header that carries it). */
+export const REQUEST_ID_HEADER = 'x-request-id';
+
+/** A request id a proxy may hand on: short, and nothing a log reader could trip over. */
+const FORWARDED_ID = /^[A-Za-z0-9._-]{1,64}$/;
+
+/**
+ * The request id: the trusted proxy's `X-Request-Id` when it sends a sound one (so its own log and
+ * ours name the request alike), else a new random one. A client's header is ignored when no proxy
+ * is trusted: it could make two requests look like one.
+ */
+export function requestIdMaker(trustProxy: boolean) {
+  return (raw: IncomingMessage): string => {
+    const given = trustProxy ? raw.headers[REQUEST_ID_HEADER] : undefined;
+    if (typeof given === 'string' && FORWARDED_ID.test(given)) return given;
+    return randomBytes(8).toString('hex');
+  };
+}
+
+/** What a logged error keeps: never the extra fields (a PostgreSQL error's detail quotes values). */
+function safeError(error: unknown) {
+  if (!(error instanceof Error)) return { type: typeof error, message: 'not an Error' };
+  const code = (error as { code?: unknown }).code;
+  return {
+    type: error.name,
+    message: error.message,
+    stack: error.stack,
+    ...(typeof code === 'string' ? { code } : {}),
+  };
+}
+
+// The fields a line may carry; anything else a library hands the logger (a plugin's trace of the
+// request's headers, say) is dropped before the line is written.
+const LINE_FIELDS = new Set([
+  'requestId',
+  'method',
+  'route',
+  'status',
+  'ms',
+  'bytes',
+  'received',
+  'account',
+  'aborted',
+  'err',
+  'req',
+  'res',
+  'worker',
+  'engine',
+  'address',
+]);
+
+function keepKnownFields(object: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(object)) if (LINE_FIELDS.has(key)) kept[key] = value;
+  return kept;
+}
+
+// pino-pretty is a development package: at a terminal during development the log is read by a
+// person; anywhere else (a service manager, a pipe, production) it stays one JSON line each.
+function prettyStream(): DestinationStream | undefined {
+  if (!process.stdout.isTTY || process.env.NODE_ENV === 'production') return undefined;
+  try {
+    const pretty = createRequire(import.meta.url)('pino-pretty') as (
+      options: object,
+    ) => DestinationStream;
+    return pretty({ translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' });
+  } catch {
+    return undefined;
+  }
+}
+
+/** The process's logger. `destination` replaces standard output (tests read their own lines). */
+export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
+  return pino(
+    {
+      level,
+      base: { pid: process.pid, worker: cluster.worker?.id ?? 0 },
+      timestamp: pino.stdTimeFunctions.isoTime,
+      formatters: { level: (label) => ({ level: label }), log: keepKnownFields },
+      // Fastify's own lines (a client error, a timeout) pass its request and answer through
+      // these: they keep the method and the route's pattern only.
+      serializers: {
+        req: (req: { method?: string; routeOptions?: { url?: string } }) => ({
+          method: req.method,
+          route: req.routeOptions?.url ?? null,
+        }),
+        res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
+        err: safeError,
+      },
+    },
+    destination ?? prettyStream() ?? pino.destination({ dest: 1, sync: true }),
+  );
+}
+
+export function logLevelFrom(value: string | undefined, fallback: LogLevel): LogLevel {
+  const level = (value ?? '').trim().toLowerCase();
+  if (level === '') return fallback;
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`KELVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}: ${value}`);
+  }
+  return level as LogLevel;
+}
+
+/** One finished (or abandoned) request, as the log line and the metrics see it. */
+export type RequestOutcome = {
+  method: string;
+  /** The route's pattern ("/api/antrian/:id"); null when no route matched. */
+  route: string | null;
+  status: number;
+  durationMs: number;
+  /** Bytes written to the connection for this answer, its head included. */
+  bytesSent: number;
+  /** Bytes read from the connection for this request, its head included. */
+  bytesReceived: number;
+  /** The answer was cut off: the client went away, or the server closed the connection. */
+  aborted: boolean;
+  multipart: boolean;
+  accountId: number | null;
+};
+
+type Listener = (outcome: RequestOutcome, request: FastifyRequest, reply: FastifyReply) => void;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Called once per request when its connection is done with it (see requestLog.ts). */
+    onRequestOutcome(listener: Listener): void;
+  }
+}
+
+/**
+ * Writes the request id into every answer (event streams included, which write their own head),
+ * and one line per request once its answer is done: on the raw answer's `close`, which comes for
+ * answers sent whole, streams ended and clients that went away alike.
+ */
+export function registerRequestLog(app: FastifyInstance): void {
+  const listeners: Listener[] = [];
+  app.decorate('onRequestOutcome', (listener: Listener) => void listeners.push(listener));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.raw.setHeader(REQUEST_ID_HEADER, request.id);
+    const start = process.hrtime.bigint();
+    reply.raw.once('close', () => {
+      const { sent, received } = bytesSinceLastAnswer(request.raw.socket);
+      const outcome: RequestOutcome = {
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        status: reply.raw.statusCode,
+        durationMs: Number(process.hrtime.bigint() - start) / 1e6,
+        bytesSent: sent,
+        bytesReceived: received,
+        aborted: !reply.raw.writableFinished,
+        multipart: isMultipartRequest(request),
+        accountId: request.session?.userId ?? null,
+      };
+      logOutcome(request, outcome);
+      for (const listener of listeners) listener(outcome, request, reply);
+    });
+    done();
+  });
+}
+
+/** Known from the first hook on (the multipart plugin's own flag is set only when the body is parsed). */
+export function isMultipartRequest(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'];
+  return typeof type === 'string' && type.toLowerCase().startsWith('multipart/');
+}
+
+// A connection carries its requests one after another: what it read and wrote since the last
+// answer ended belongs to this request (its head and a body read before the first hook included).
+const marks = new WeakMap<Socket, { read: number; written: number }>();
+
+function bytesSinceLastAnswer(socket: Socket): { sent: number; received: number } {
+  const before = marks.get(socket) ?? { read: 0, written: 0 };
+  const now = { read: socket.bytesRead, written: socket.bytesWritten };
+  marks.set(socket, now);
+  return {
+    sent: Math.max(0, now.written - before.written),
+    received: Math.max(0, now.read - before.read),
+  };
+}
+
+function logOutcome(request: FastifyRequest, outcome: RequestOutcome) {
+  const line = {
+    method: outcome.method,
+    route: outcome.route,
+    status: outcome.status,
+    ms: Math.round(outcome.durationMs * 10) / 10,
+    bytes: outcome.bytesSent,
+    received: outcome.bytesReceived,
+    account: outcome.accountId,
+    ...(outcome.aborted ? { aborted: true } : {}),
+  };
+  request.log.info(line, 'request');
+}
+
+/**
+ * A request that failed inside the server: logged once, with its stack, under the request's id.
+ * The doctor's answer stays the published error body, which names the same id in its header.
+ */
+export function logFailure(request: FastifyRequest, reply: FastifyReply, error: unknown): void {
+  reply.log.error({ err: error, route: request.routeOptions.url ?? null }, 'request failed');
+}
