@@ -33,6 +33,22 @@ const spread = (values, digits = 2) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Waits until `url` answers 200: a printed "listening" line says a socket is bound, not that
+ * every worker can serve, and load started before then meets refused connections.
+ */
+async function untilAnswers(url, what, child) {
+  const started = Date.now();
+  for (;;) {
+    const answer = await fetch(url).catch(() => null);
+    await answer?.text();
+    if (answer?.status === 200) return;
+    if (child.exitCode !== null) throw new Error(`${what} stopped before it answered`);
+    if (Date.now() - started > 600_000) throw new Error(`${what} did not answer ${url}`);
+    await pause(100);
+  }
+}
+
 if (!pgBinDir()) {
   console.log(
     'PostgreSQL is not installed: the scale bench needs it (apt-get install postgresql).',
@@ -40,6 +56,9 @@ if (!pgBinDir()) {
   process.exit(0);
 }
 const cluster = await startCluster();
+// Every child still running when the bench ends, failed or not: they would keep it from exiting.
+const children = new Set();
+const scripts = new Set();
 let databases = 0;
 async function freshDatabase() {
   const name = `kelvo_bench_${process.pid}_${databases++}`;
@@ -75,16 +94,19 @@ async function startServer({ workers = 1, engine = 'postgres', queue = 1000 }) {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   let output = '';
   child.stdout.on('data', (c) => (output += c));
   child.stderr.on('data', (c) => (output += c));
   const started = Date.now();
   while (!output.includes('listening on')) {
-    if (child.exitCode !== null || Date.now() - started > 600_000)
+    if (child.exitCode !== null || Date.now() - started > 180_000)
       throw new Error(`the server did not start:\n${output}`);
     await pause(100);
   }
   const base = `http://127.0.0.1:${port}`;
+  await untilAnswers(`${base}/api/health/ready`, `the server\n${output}`, child);
   const login = await fetch(`${base}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -123,15 +145,15 @@ async function startBare(page, processes = 1) {
        if (${processes} === 1) console.log('listening');
      }`,
   );
+  scripts.add(script);
   const child = spawn(process.execPath, [script], {
     cwd: root,
     env: { ...process.env, PAGE: page },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise((resolve, reject) => {
-    child.stdout.once('data', resolve);
-    child.once('exit', () => reject(new Error('the bare handler did not start')));
-  });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  await untilAnswers(`http://127.0.0.1:${port}/api/antrian`, 'the bare handler', child);
   return {
     base: `http://127.0.0.1:${port}`,
     async stop() {
@@ -187,7 +209,9 @@ async function keywordsOf(server) {
 }
 
 const rows = [];
-const add = (label, value, goal) => rows.push(`| ${label} | ${value} | ${goal} |`);
+const add = (label, value, goal, met) =>
+  rows.push(`| ${label} | ${value} | ${goal} | ${met ? 'yes' : 'no'} |`);
+const loadBefore = os.loadavg()[0];
 
 try {
   // --- one worker and four, PostgreSQL, against a bare handler of one process and four ----------
@@ -222,16 +246,19 @@ try {
     "4 workers' throughput, ratio to one worker",
     `${median(figures.ratio).toFixed(2)} (${spread(figures.ratio)}); bare handler ${median(figures.bareRatio).toFixed(2)} (${spread(figures.bareRatio)}); ${Math.round(median(figures.four))} vs ${Math.round(median(figures.one))} req/s`,
     '≥ 3.5',
+    median(figures.ratio) >= 3.5,
   );
   add(
     'GET antrian p99, 4 workers, ratio to a 4-process bare handler',
     `${median(p99.four).toFixed(2)} (${spread(p99.four)})`,
     '≤ 2.0',
+    median(p99.four) <= 2,
   );
   add(
     'GET antrian p99, one worker, ratio to the bare handler',
     `PostgreSQL ${median(p99.onePg).toFixed(2)} (${spread(p99.onePg)}); SQLite ${median(p99.oneSqlite).toFixed(2)} (${spread(p99.oneSqlite)})`,
     '≤ 1.5 on both engines',
+    median(p99.onePg) <= 1.5 && median(p99.oneSqlite) <= 1.5,
   );
 
   // --- search with rotating keywords: 1,000 entries and a big day, one process (SQLite) ---------
@@ -253,11 +280,13 @@ try {
     `Search with rotating keywords at ${bigDay.toLocaleString('en')} entries, ratio to 1,000 entries`,
     `${median(searchRatio).toFixed(2)} (${spread(searchRatio)})`,
     '≥ 0.5',
+    median(searchRatio) >= 0.5,
   );
   add(
     'Search with rotating keywords, throughput ratio',
     `${median(toBare).toFixed(2)} (${spread(toBare)}) of the bare handler (one process, 1,000 entries)`,
     '≥ 0.5',
+    median(toBare) >= 0.5,
   );
 
   // --- a 10 s PostgreSQL stop under the 4 workers -------------------------------------------------
@@ -293,26 +322,30 @@ try {
     'After a 10 s PostgreSQL stop: first 200 after PostgreSQL is back',
     `${served} ms, no restart`,
     '≤ 5 s',
+    served <= 5000,
   );
   add(
     'During the stop: answers 503, slowest',
     `${during.count} of ${during.count + during.other} answered 503, slowest ${during.slowest} ms`,
     'all, ≤ 2 s',
+    during.other === 0 && during.slowest <= 2000,
   );
 
   for (const s of Object.values(servers)) await s.stop();
   for (const b of Object.values(bare)) await b.stop();
 } finally {
+  for (const child of children) child.kill('SIGTERM');
+  for (const script of scripts) rmSync(script, { force: true });
   cluster.stop();
 }
 
 const markdown = [
   '## Server scale-out, large days and a database restart',
   '',
-  `GET antrian (page 1) and searches under 100 autocannon connections for ${duration} s each, median of ${runs} runs with the lowest and highest in brackets; every figure is a ratio to a like baseline in the same run (\`bench/scale.bench.mjs\`). Measured on ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, shared with other work.`,
+  `GET antrian (page 1) and searches under 100 autocannon connections for ${duration} s each, median of ${runs} runs with the lowest and highest in brackets; every figure is a ratio to a like baseline in the same run (\`bench/scale.bench.mjs\`). Measured on ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, shared with other work: load average ${loadBefore.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end.`,
   '',
-  '| Figure | Value | Goal |',
-  '|---|---|---|',
+  '| Figure | Value | Goal | Met |',
+  '|---|---|---|---|',
   ...rows,
 ].join('\n');
 console.log(markdown);
