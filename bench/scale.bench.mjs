@@ -8,6 +8,7 @@
 // default 5), BENCH_SCALE_RUNS (repeats of each figure, default 3), BENCH_BIG_DAY (default 50000).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,18 +34,41 @@ const spread = (values, digits = 2) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/** One GET on a connection of its own (so that each may reach another worker), within 5 s. */
+function getOnce(url) {
+  return new Promise((resolve) => {
+    const request = http.get(url, { agent: false, timeout: 5000 }, (answer) => {
+      answer.resume();
+      answer.on('end', () =>
+        resolve({ status: answer.statusCode, worker: answer.headers['x-kelvo-worker'] }),
+      );
+      answer.on('error', () => resolve(null));
+    });
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(null));
+    request.on('close', () => resolve(null));
+  });
+}
+
 /**
- * Waits until `url` answers 200: a printed "listening" line says a socket is bound, not that
- * every worker can serve, and load started before then meets refused connections.
+ * Waits until `url` answers 200, from `workers` different worker processes when there are more
+ * than one: a printed "listening" line says a socket is bound, not that every worker can serve,
+ * and load started before then meets refused connections.
  */
-async function untilAnswers(url, what, child) {
+async function untilAnswers(url, describe, child, workers = 1) {
   const started = Date.now();
+  const seen = new Set();
   for (;;) {
-    const answer = await fetch(url).catch(() => null);
-    await answer?.text();
-    if (answer?.status === 200) return;
-    if (child.exitCode !== null) throw new Error(`${what} stopped before it answered`);
-    if (Date.now() - started > 600_000) throw new Error(`${what} did not answer ${url}`);
+    const answer = await getOnce(url);
+    if (answer?.status === 200) {
+      seen.add(answer.worker);
+      if (workers === 1 || seen.size >= workers) return;
+    }
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(
+        `${describe()} stopped (${child.exitCode ?? child.signalCode}) before it answered`,
+      );
+    if (Date.now() - started > 600_000) throw new Error(`${describe()} did not answer ${url}`);
     await pause(100);
   }
 }
@@ -73,6 +97,7 @@ async function freshDatabase() {
 
 /** The real server as a child process: `workers` processes, on PostgreSQL or SQLite. */
 async function startServer({ workers = 1, engine = 'postgres', queue = 1000 }) {
+  console.error(`starting the server: ${engine}, ${workers} worker(s), ${queue} entries`);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelvo-scale-'));
   const port = await freePort();
   const child = spawn(
@@ -89,6 +114,7 @@ async function startServer({ workers = 1, engine = 'postgres', queue = 1000 }) {
         KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
         KELVO_SEED_QUEUE: String(queue),
         KELVO_WORKERS: String(workers),
+        KELVO_WORKER_HEADER: '1',
         KELVO_DATABASE_URL: engine === 'postgres' ? await freshDatabase() : '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -99,20 +125,21 @@ async function startServer({ workers = 1, engine = 'postgres', queue = 1000 }) {
   let output = '';
   child.stdout.on('data', (c) => (output += c));
   child.stderr.on('data', (c) => (output += c));
-  const started = Date.now();
-  while (!output.includes('listening on')) {
-    if (child.exitCode !== null || Date.now() - started > 180_000)
-      throw new Error(`the server did not start:\n${output}`);
-    await pause(100);
-  }
   const base = `http://127.0.0.1:${port}`;
-  await untilAnswers(`${base}/api/health/ready`, `the server\n${output}`, child);
+  await untilAnswers(
+    `${base}/api/health/ready`,
+    () => `the server (${output})`,
+    child,
+    engine === 'postgres' ? workers : 1,
+  );
   const login = await fetch(`${base}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: 'dokter@kelvo.id', password: 'rahasia123', token: '-' }),
+    signal: AbortSignal.timeout(60_000),
   });
   const { token } = await login.json();
+  console.error(`  up at ${base}`);
   return {
     base,
     auth: { authorization: `Bearer ${token}` },
@@ -153,7 +180,7 @@ async function startBare(page, processes = 1) {
   });
   children.add(child);
   child.once('exit', () => children.delete(child));
-  await untilAnswers(`http://127.0.0.1:${port}/api/antrian`, 'the bare handler', child);
+  await untilAnswers(`http://127.0.0.1:${port}/api/antrian`, () => 'the bare handler', child);
   return {
     base: `http://127.0.0.1:${port}`,
     async stop() {
