@@ -7,7 +7,7 @@
 // Settings: BENCH_MARKDOWN (a file for the report section), BENCH_DURATION (seconds of each load,
 // default 5), BENCH_SCALE_RUNS (repeats of each figure, default 3), BENCH_BIG_DAY (default 50000).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,6 +73,15 @@ async function untilAnswers(url, describe, child, workers = 1) {
   }
 }
 
+// The server's SQLite module is built for the project's Node (package.json engines); another
+// Node's server dies at start with a segmentation fault, before it prints a line.
+if (Number(process.versions.node.split('.')[0]) < 24) {
+  console.error(
+    `The scale bench needs Node 24 or newer (this is ${process.version}): run it through npm (npm run bench) or node_modules/.bin/node.`,
+  );
+  process.exit(1);
+}
+
 if (!pgBinDir()) {
   console.log(
     'PostgreSQL is not installed: the scale bench needs it (apt-get install postgresql).',
@@ -100,6 +109,10 @@ async function startServer({ workers = 1, engine = 'postgres', queue = 1000 }) {
   console.error(`starting the server: ${engine}, ${workers} worker(s), ${queue} entries`);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelvo-scale-'));
   const port = await freePort();
+  // The server writes its log to a file, as to a service's journal: through a pipe that the bench
+  // drains only between loads (one event loop runs the load too) its writes would stall or fail.
+  const logFile = path.join(dataDir, 'server.log');
+  const log = openSync(logFile, 'a');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
@@ -117,18 +130,23 @@ async function startServer({ workers = 1, engine = 'postgres', queue = 1000 }) {
         KELVO_WORKER_HEADER: '1',
         KELVO_DATABASE_URL: engine === 'postgres' ? await freshDatabase() : '',
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', log, log],
     },
   );
+  closeSync(log);
   children.add(child);
   child.once('exit', () => children.delete(child));
-  let output = '';
-  child.stdout.on('data', (c) => (output += c));
-  child.stderr.on('data', (c) => (output += c));
+  const output = () => readFileSync(logFile, 'utf8').slice(-3000);
+  let stopping = false;
+  // A server that dies under load is a finding of its own: say so with its last words.
+  child.once('exit', (code, signal) => {
+    if (!stopping)
+      console.error(`the ${engine} server on ${port} stopped (${code ?? signal}):\n${output()}`);
+  });
   const base = `http://127.0.0.1:${port}`;
   await untilAnswers(
     `${base}/api/health/ready`,
-    () => `the server (${output})`,
+    () => `the server (${output()})`,
     child,
     engine === 'postgres' ? workers : 1,
   );
@@ -144,6 +162,7 @@ async function startServer({ workers = 1, engine = 'postgres', queue = 1000 }) {
     base,
     auth: { authorization: `Bearer ${token}` },
     async stop() {
+      stopping = true;
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
       rmSync(dataDir, { recursive: true, force: true });
