@@ -49,6 +49,13 @@ declare module 'fastify' {
 
 const MAX_BUFFERED = 500;
 
+/**
+ * The client's address, or '' once the client has gone: a request whose connection closed before
+ * its row was made has no address any more, and its row must still be written.
+ */
+const clientAddress = (request: FastifyRequest): string =>
+  request.ip ?? request.socket?.remoteAddress ?? '';
+
 export class AuditTrail {
   private buffer: AuditEntry[] = [];
   private timer: NodeJS.Timeout | null = null;
@@ -82,13 +89,15 @@ export class AuditTrail {
     const batch = this.buffer;
     this.buffer = [];
     if (batch.length) {
-      this.writing = this.writing.then(() =>
-        this.repo.add(batch).catch((error: unknown) => {
+      // A write that throws at once is caught here too: a rejected chain would end the process
+      // and every later flush with it.
+      this.writing = this.writing
+        .then(() => this.repo.add(batch))
+        .catch((error: unknown) => {
           // Kept for the next flush rather than lost: the database may be busy for a moment.
           this.buffer.unshift(...batch);
           console.error(`Audit rows not written yet: ${String(error)}`);
-        }),
-      );
+        });
     }
     return this.writing;
   }
@@ -103,7 +112,7 @@ export class AuditTrail {
     return {
       userId: request.session.userId,
       account: request.session.username,
-      address: request.ip,
+      address: clientAddress(request),
       userAgent: typeof agent === 'string' ? agent : '',
       status,
     };
@@ -167,7 +176,7 @@ export class AuditTrail {
       pasienId: subject.pasienId,
       action,
       resource: subject.resource,
-      address: request.ip,
+      address: clientAddress(request),
       userAgent: typeof agent === 'string' ? agent : '',
       outcome: outcomeOf(status),
       status,

@@ -419,6 +419,32 @@ describe('audit trail', () => {
     );
   });
 
+  it('writes the row of a read whose client left before the row was made, and keeps serving', async () => {
+    const sql = sqlOf(s.app);
+    // A client that closed its connection early leaves its request with no address any more.
+    const gone = undefined as unknown as string;
+    s.app.ctx.audit.later([
+      {
+        at: Date.now(),
+        userId: null,
+        account: 'dr.audit',
+        pasienId: null,
+        action: 'queue.list',
+        resource: 'antrian/gone',
+        address: gone,
+        userAgent: gone,
+        outcome: 'success',
+        status: 200,
+      },
+    ]);
+    await s.app.ctx.audit.flush();
+    const row = await sql.get(
+      "SELECT address, user_agent FROM audit_events WHERE resource = 'antrian/gone'",
+    );
+    assert.deepEqual({ ...row }, { address: '', user_agent: '' });
+    assert.equal((await s.call('GET', 'antrian?search=&page=1&status=', doctor)).status, 200);
+  });
+
   it('never loses the rows of reads on a clean stop', async () => {
     const own = await startServer({ auditFlushMs: 60_000 });
     const token = await own.login();

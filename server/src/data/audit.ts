@@ -63,8 +63,8 @@ const toRow = (e: AuditEntry) => ({
   pasien_id: e.pasienId,
   action: e.action,
   resource: e.resource,
-  address: e.address.slice(0, 100),
-  user_agent: e.userAgent.slice(0, 300),
+  address: (e.address ?? '').slice(0, 100),
+  user_agent: (e.userAgent ?? '').slice(0, 300),
   outcome: e.outcome,
   status: e.status,
 });
