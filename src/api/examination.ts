@@ -1,9 +1,10 @@
 // One queue entry's examination: the entry load, the start, and the multipart medical record.
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { getProblem, http } from './client';
 import { enc } from './encode';
 import { BadDataError, isRecord, resultOf } from './envelope';
+import { fetchOrHeld } from './heldRead';
 import { VITAL_SIGN_FIELDS, type VitalSignField } from '../store/vitalSign';
 import { useGuardedMutation } from './mutation';
 import { appendFile } from './multipart';
@@ -97,6 +98,17 @@ export async function fetchExaminationEntry(id: EntryId): Promise<ExaminationEnt
   const entry = toExaminationEntry(resultOf(response.data));
   if (!entry) throw new BadDataError('queue entry');
   return entry;
+}
+
+/** The entry load's cache key: the device keeps it, so an opened entry reads offline. */
+export const examinationEntryKey = (id: EntryId) => ['antrian-entry', String(id)] as const;
+
+/** The entry load; without an answer from the server, the entry as it was last loaded. */
+export function loadExaminationEntry(
+  queryClient: QueryClient,
+  id: EntryId,
+): Promise<ExaminationEntry> {
+  return fetchOrHeld(queryClient, examinationEntryKey(id), () => fetchExaminationEntry(id));
 }
 
 /** Starts the entry on the server (the patient is called) and returns its new status. */

@@ -1,6 +1,9 @@
-// The doctor's own profile: saving it with a new avatar, and the password change.
+// The doctor's own profile: its load, saving it with a new avatar, and the password change.
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+
 import { http } from './client';
 import { BadDataError, isRecord, resultOf, text } from './envelope';
+import { fetchOrHeld } from './heldRead';
 import { useGuardedMutation } from './mutation';
 import { appendFile, type FilePart } from './multipart';
 
@@ -63,9 +66,12 @@ export async function saveProfile(
 
 /** The profile save; its result goes into the store, where the profile lives. */
 export function useSaveProfileMutation(photo: ChosenPhoto) {
+  const queryClient = useQueryClient();
   return useGuardedMutation({
     mutationKey: ['saveProfile'],
     mutationFn: (form: ProfileForm) => saveProfile(form, photo),
+    // The copy a start without a network reads is the saved profile, not the one before it.
+    onSuccess: (saved: Record<string, unknown>) => queryClient.setQueryData(profileKey, saved),
   });
 }
 
@@ -89,6 +95,14 @@ export function useChangePasswordMutation() {
  * An answer without a doctor's profile record (a missing or null `result`, a body that is not
  * JSON, members that name nobody) fails like an error answer does.
  */
+/** The profile load's cache key: kept on the device, so the app starts without a network. */
+export const profileKey = ['profile'] as const;
+
+/** The doctor's profile; without an answer from the server, the one last loaded. */
+export function loadProfile(queryClient: QueryClient): Promise<Record<string, unknown>> {
+  return fetchOrHeld(queryClient, profileKey, fetchProfile);
+}
+
 export async function fetchProfile(): Promise<Record<string, unknown>> {
   const response = await http.get('profile');
   const result = resultOf(response.data);

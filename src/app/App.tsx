@@ -2,7 +2,6 @@
 import 'dayjs/locale/id';
 
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -26,6 +25,7 @@ import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking, resumePendingRoute } from './navigation/linking';
 import { navigationRef } from './navigation/ref';
+import { ReadCacheProvider } from './offline/ReadCacheProvider';
 import { guardSignedOut } from './navigation/signedOutGuard';
 import { queryClient } from './queryClient';
 import { signOut } from './session';
@@ -61,7 +61,7 @@ export function App() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
-          <QueryClientProvider client={queryClient}>
+          <ReadCacheProvider client={queryClient}>
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
@@ -85,7 +85,7 @@ export function App() {
                 <Toast />
               </ApplicationProvider>
             </NavigationContainer>
-          </QueryClientProvider>
+          </ReadCacheProvider>
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,6 +1,8 @@
 // The app-wide query cache client, made once when the root module loads.
 import { QueryClient } from '@tanstack/react-query';
 
+import { KEPT_ROOTS, READ_CACHE_MAX_AGE_MS } from './offline/readCacheRules';
+
 // Failures are reported to the doctor and never retried on their own: a failed list shows
 // its failure view at once instead of after three silent retries. Calls go out whatever the
 // browser believes about the network ("always"): otherwise a call made offline would wait,
@@ -11,3 +13,9 @@ export const queryClient = new QueryClient({
     mutations: { networkMode: 'always' },
   },
 });
+
+// What the device keeps for a day stays in the cache as long: a query dropped from memory
+// would drop out of the device's copy with the next save.
+for (const root of KEPT_ROOTS) {
+  queryClient.setQueryDefaults([root], { gcTime: READ_CACHE_MAX_AGE_MS });
+}

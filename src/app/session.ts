@@ -11,6 +11,7 @@ import type { AppStore } from '../store';
 import { resetProfile } from '../store/auth';
 import { activeDraftMirror, drafts } from '../store/drafts';
 import { emptyWorkingRecord, releaseWorkingRecord } from '../store/workingRecord';
+import { readCache } from './offline/readCache';
 import { stopPushNotifications } from './push';
 
 /** What sign-out needs of a screen's navigation (any navigator nested in the root stack). */
@@ -56,7 +57,9 @@ export async function signOut({
   activeDraftMirror(store)?.cancel();
   releaseWorkingRecord(store);
   emptyWorkingRecord(store.dispatch);
-  // Drafts and their key go too: the next doctor on this device must find none of them.
+  // The device's copy of what was read, the drafts and their key go too: the next doctor on
+  // this device must find none of them.
+  await readCache?.forget();
   await drafts.wipe();
   stopPush();
   return tokenRemoved;

@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 import { watchConnection } from '../api/client';
 import type { AppStore, RootState } from '../store';
 import { navigationRef } from './navigation/ref';
+import { watchOnline } from './offline/connection';
 import { configurePushNotifications } from './push';
 import { prefetchQueue } from './refreshQueue';
 import { watchSessionEnd } from './session';
@@ -19,6 +20,7 @@ export function startApp(queryClient: QueryClient, store: StateSource): void {
   if (started) return;
   started = true;
   watchConnection();
+  watchOnline(queryClient);
   watchSessionEnd({ navigation: navigationRef, queryClient, store });
   configurePushNotifications(queryClient, store.getState().search.data);
   // Never removed: the subscription lives as long as the app.

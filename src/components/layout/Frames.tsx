@@ -7,6 +7,7 @@ import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 import { color, constant, theme } from '../../theme';
 import { Bubble } from './Bubble';
 import { Loading } from './Loading';
+import { OfflineLine } from './OfflineLine';
 import { Profile } from './Profile';
 import { SearchBar } from './SearchBar';
 
@@ -70,6 +71,7 @@ export function MainLayout({ children, loading = false }: LoadingFrameProps) {
         </View>
       </HeaderBand>
       <SearchBar style={theme.marginBottom0} />
+      <OfflineLine />
       <View style={theme.flex1}>{loading ? <Loading /> : children}</View>
     </View>
   );
@@ -110,6 +112,7 @@ export function DetailLayout({
         </View>
       </HeaderBand>
       {search ? <SearchBar style={theme.marginBottom0} inputStyle={styles.squareSearch} /> : null}
+      <OfflineLine />
       <View style={theme.flex1}>{loading ? <Loading /> : children}</View>
     </View>
   );

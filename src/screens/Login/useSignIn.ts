@@ -1,6 +1,7 @@
 // The login form and the sign-in road: token stored, profile in the store, then the splash.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 
 import {
@@ -36,15 +37,19 @@ type Editable = 'username' | 'password';
 export function useSignIn() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
+  const queryClient = useQueryClient();
 
   const onSuccess = useCallback(
     (answer: LoginResponse) => {
+      // Reads held from before (a session that lapsed without a sign-out, restored from the
+      // device) belong to whoever signed in then: this sign-in starts from the server.
+      queryClient.clear();
       dispatch(setProfile(answer.user));
       // Another doctor's drafts left on this device are wiped before anything can open them.
       void drafts.claim(String(answer.user.id ?? ''));
       navigation.replace('Splash');
     },
-    [dispatch, navigation],
+    [dispatch, navigation, queryClient],
   );
   const { form, setForm, setField, errors, busy, submit } = useFormSubmit(
     initialLoginForm,

@@ -8,7 +8,7 @@ import { useStore } from 'react-redux';
 import type { QueueDetails, QueuesParams, RootStackParamList } from '../../app/navigation/types';
 import { getProblem, type Problem } from '../../api/client';
 import {
-  fetchExaminationEntry,
+  loadExaminationEntry,
   useSendRecordMutation,
   useStartExaminationMutation,
   validationMessage,
@@ -56,6 +56,7 @@ function useAppStore(): AppStore {
  */
 export function useEntry(id: EntryId) {
   const store = useAppStore();
+  const queryClient = useQueryClient();
   const [status, setStatus] = useState<number>(queueStatus.PENDING_QUEUE);
   // The entry whose load has ended, successfully or not, and how.
   const [settled, setSettled] = useState<string | null>(null);
@@ -77,7 +78,7 @@ export function useEntry(id: EntryId) {
         if (stale()) return;
         if (draft) mirror.silently(() => restoreWorkingRecord(store.dispatch, draft.record));
         mirror.arm();
-        return fetchExaminationEntry(id).then((entry) => {
+        return loadExaminationEntry(queryClient, id).then((entry) => {
           if (stale()) return;
           setProblem(null);
           setStatus(entry.status);
@@ -108,7 +109,7 @@ export function useEntry(id: EntryId) {
       live = false;
       void mirror.stop();
     };
-  }, [attempt, id, store]);
+  }, [attempt, id, queryClient, store]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
 

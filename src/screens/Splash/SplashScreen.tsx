@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { fetchProfile } from '../../api/profile';
+import { loadProfile } from '../../api/profile';
 import { queueQueryOptions } from '../../api/queue';
 import { storage, TOKEN_KEY } from '../../api/storage';
 import type { ScreenProps } from '../../app/navigation/types';
@@ -46,12 +46,12 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     );
     hasToken.then((yes) => {
       if (!yes || !shown) return;
-      profile ??= fetchProfile();
+      profile ??= loadProfile(queryClient);
       profile.catch(() => undefined);
       queryClient.prefetchInfiniteQuery(queueQueryOptions(keyword));
     });
     const timer = setTimeout(() => {
-      (profile ??= fetchProfile()).then(
+      (profile ??= loadProfile(queryClient)).then(
         (result) => {
           if (!shown) return;
           markSplashEnd();
