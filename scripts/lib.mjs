@@ -51,12 +51,20 @@ export function seconds(ms) {
 // Builds never need the network; offline mode keeps expo from waiting on lookups it cannot make.
 const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** `expo export` for one platform into outDir; a web build also gets its brotli and gzip copies. */
+/**
+ * `expo export` for one platform into outDir; a web build also gets its service worker and its
+ * brotli and gzip copies.
+ */
 export async function expoExport(platform, outDir, env = {}) {
   const code = await runBin('expo', ['export', '--platform', platform, '--output-dir', outDir], {
     env: { ...process.env, ...expoEnv, ...env },
   });
   if (code !== 0 || platform !== 'web') return code;
+  const worker = await run(process.execPath, [
+    path.join(root, 'scripts', 'make-service-worker.mjs'),
+    outDir,
+  ]);
+  if (worker !== 0) return worker;
   return run(process.execPath, [path.join(root, 'scripts', 'compress-web.mjs'), outDir]);
 }
 

@@ -7,6 +7,7 @@ import { watchConnection } from '../api/client';
 import type { AppStore, RootState } from '../store';
 import { navigationRef } from './navigation/ref';
 import { watchOnline } from './offline/connection';
+import { registerServiceWorker } from './offline/serviceWorker';
 import { configurePushNotifications } from './push';
 import { prefetchQueue } from './refreshQueue';
 import { watchSessionEnd } from './session';
@@ -21,6 +22,7 @@ export function startApp(queryClient: QueryClient, store: StateSource): void {
   started = true;
   watchConnection();
   watchOnline(queryClient);
+  registerServiceWorker();
   watchSessionEnd({ navigation: navigationRef, queryClient, store });
   configurePushNotifications(queryClient, store.getState().search.data);
   // Never removed: the subscription lives as long as the app.

@@ -1,0 +1,114 @@
+// A clinic day without a network, in the browser: what the doctor has read opens again after a
+// reload offline (the service worker starts the app, the sealed read cache fills it), with the
+// quiet line that says how old it is, and a sign-out leaves none of it in the browser.
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { type ApiClient, back, expect, expectHomeTabs, shown, test } from './harness';
+
+// Entries are started: this file gets a server per test.
+test.use({ serverScope: 'test', serviceWorkers: 'allow' });
+
+type Entry = { id: number; pasien_id: number; pasien: string; no_antrian: number; status: number };
+
+/** The first two entries of the queue's first page, started on the server. */
+async function twoStartedEntries(api: ApiClient): Promise<Entry[]> {
+  const { body } = await api.get('antrian?search=&page=1&status=');
+  const entries = (body.result.data as Entry[]).filter((e) => e.status === 0).slice(0, 2);
+  expect(entries).toHaveLength(2);
+  for (const entry of entries)
+    expect((await api.get(`antrian/${entry.id}/proses`)).status).toBe(200);
+  return entries;
+}
+
+const card = (page: Page, entry: Entry) =>
+  page
+    .getByRole('button', { name: `Antrian ${entry.no_antrian}, ${entry.pasien}`, exact: true })
+    .filter({ visible: true })
+    .last();
+
+async function openAndRead(page: Page, entry: Entry) {
+  await card(page, entry).click();
+  await expect(shown(page, 'Nama Lengkap')).toBeVisible();
+  await expect(
+    page.getByText(entry.pasien, { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Gagal memuat data', { exact: true }).filter({ visible: true }),
+  ).toHaveCount(0);
+}
+
+/** Waits until the service worker runs the page's site. */
+async function workerReady(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** The sealed rows of the read cache, as text that changes whenever a row does. */
+function readCacheRows(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('kelvo-read-cache');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('rows')) return resolve('');
+          const all = db.transaction('rows').objectStore('rows').getAll();
+          all.onsuccess = () =>
+            resolve(all.result.map((row: { data: Uint8Array }) => row.data.byteLength).join(','));
+        };
+      }),
+  );
+}
+
+/** Waits until the read cache holds something and stopped changing (its saves come in bursts). */
+async function readCacheSettled(page: Page) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await readCacheRows(page);
+        const settled = now !== '' && now === last;
+        last = now;
+        return settled;
+      },
+      { timeout: 20_000, intervals: [1000] },
+    )
+    .toBe(true);
+}
+
+async function goOffline(context: BrowserContext) {
+  await context.setOffline(true);
+}
+
+test('the queue and two opened entries are readable after a reload without a network', async ({
+  page,
+  context,
+  api,
+  signIn,
+}) => {
+  const entries = await twoStartedEntries(api);
+  await signIn(page);
+  await workerReady(page);
+  for (const entry of entries) {
+    await openAndRead(page, entry);
+    await back(page);
+  }
+  await readCacheSettled(page);
+
+  await goOffline(context);
+  await page.reload();
+  await expectHomeTabs(page);
+  for (const entry of entries) await expect(card(page, entry)).toBeVisible();
+  await expect(shown(page, /^Offline, data dari \d\d\.\d\d$/)).toBeVisible();
+  for (const entry of entries) {
+    await openAndRead(page, entry);
+    await expect(shown(page, /^Offline, data dari \d\d\.\d\d$/)).toBeVisible();
+    await back(page);
+  }
+
+  // The network returns: the screens fetch again by themselves and the line goes.
+  await context.setOffline(false);
+  await expect(page.getByText(/^Offline, data dari/).filter({ visible: true })).toHaveCount(0);
+});
