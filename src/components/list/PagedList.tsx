@@ -19,7 +19,7 @@ import { getProblem } from '../../api/client';
 import type { PagedResult } from '../../api/envelope';
 import { isEmptyFirstPage } from '../../api/queue';
 import { color } from '../../theme';
-import { showToast } from '../toast';
+import { showToast } from '../../services/toast';
 import { Empty } from './Empty';
 import { LoadFailure } from './LoadFailure';
 import { RefreshButton } from './RefreshButton';

@@ -19,8 +19,8 @@ import {
 } from '../../api/examination';
 import { findCachedQueueEntry } from '../../api/queue';
 import { showAlert } from '../../components/dialog';
-import { withReference } from '../../components/problemText';
-import { showToast } from '../../components/toast';
+import { withReference } from '../../services/problemText';
+import { showToast } from '../../services/toast';
 import type { AppStore } from '../../store';
 import {
   activeDraftMirror,

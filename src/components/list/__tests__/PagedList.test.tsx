@@ -7,7 +7,7 @@ import { nextPageOf, type PagedResult } from '../../../api/envelope';
 import { makeStore, useAppSelector } from '../../../store';
 import { setKeyword } from '../../../store/search';
 import { renderWithProviders } from '../../../testing/render';
-import { showToast } from '../../toast';
+import { showToast } from '../../../services/toast';
 import { PagedList } from '../PagedList';
 
 jest.mock('../../../api/client', () => ({
@@ -15,7 +15,7 @@ jest.mock('../../../api/client', () => ({
   getProblem: jest.fn(() => ({ kind: 'server' })),
 }));
 
-jest.mock('../../toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 
 type Row = { id: number; name: string };
 type Page = PagedResult<Row>;
