@@ -16,8 +16,8 @@ import {
 } from 'react-native';
 
 import { getProblem } from '../../api/client';
-import type { PagedResult } from '../../api/envelope';
-import { isEmptyFirstPage } from '../../api/queue';
+import type { PagedResult } from '../../api/paging';
+import { isEmptyFirstPage } from '../../api/paging';
 import { color } from '../../theme';
 import { showToast } from '../../services/toast';
 import { Empty } from './Empty';

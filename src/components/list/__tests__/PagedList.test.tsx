@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { getProblem } from '../../../api/client';
-import { nextPageOf, type PagedResult } from '../../../api/envelope';
+import { nextPageParam, type PagedResult } from '../../../api/paging';
 import { makeStore, useAppSelector } from '../../../store';
 import { setKeyword } from '../../../store/search';
 import { renderWithProviders } from '../../../testing/render';
@@ -63,7 +63,7 @@ function Harness({ rowHeight }: { rowHeight?: number }) {
     queryKey: ['rows', keyword],
     queryFn: ({ pageParam }) => fetchPage(keyword, pageParam),
     initialPageParam: 1,
-    getNextPageParam: (last: Page) => nextPageOf(last),
+    getNextPageParam: nextPageParam,
   });
   return (
     <PagedList
