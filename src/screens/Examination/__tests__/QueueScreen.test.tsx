@@ -16,7 +16,8 @@ import { setMedicalRecord } from '../../../store/medicalRecord';
 import { emptyWorkingRecord } from '../../../store/workingRecord';
 import { pressTwiceInOneFrame } from '../../../testing/press';
 import { makeTestQueryClient, renderInStack } from '../../../testing/render';
-import { SERVER_PROBLEM, useSendRecord } from '../hooks';
+import { SERVER_PROBLEM } from '../texts';
+import { useSendRecord } from '../useSendRecord';
 import { QueueScreen } from '../QueueScreen';
 
 jest.mock('../../../api/client', () => ({
