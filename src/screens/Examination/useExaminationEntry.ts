@@ -6,9 +6,9 @@ import { getProblem } from '../../api/client';
 import {
   examinationEntryKey,
   useExaminationEntryQuery,
-  type EntryId,
   type ExaminationEntry,
 } from '../../api/examination';
+import type { Id } from '../../api/envelope';
 import { queueStatus } from '../../api/queueStatus';
 import { useAppStore } from '../../store';
 import type { RecordOpening, WorkingRecordSession } from '../../store/workingRecord';
@@ -35,7 +35,7 @@ function useServerValuesMerge(
  * Loads the entry when the screen opens and binds the working record to it. A load that ends
  * after the screen closed, or after the record went to another entry, writes nothing.
  */
-export function useExaminationEntry(id: EntryId) {
+export function useExaminationEntry(id: Id) {
   const store = useAppStore();
   const queryClient = useQueryClient();
   const opening = useRecordOpening(id);

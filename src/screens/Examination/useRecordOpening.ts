@@ -1,7 +1,7 @@
 // Opens the working record for the entry on screen, for as long as the screen shows it.
 import { useEffect, useState } from 'react';
 
-import type { EntryId } from '../../api/examination';
+import type { Id } from '../../api/envelope';
 import { useAppStore } from '../../store';
 import { drafts } from '../../store/drafts';
 import type { RecordOpening } from '../../store/workingRecord';
@@ -12,7 +12,7 @@ import type { RecordOpening } from '../../store/workingRecord';
  * left behind was saved first. Returns the opening once its draft is in the store (null
  * before); leaving the screen saves what is typed.
  */
-export function useRecordOpening(id: EntryId): RecordOpening | null {
+export function useRecordOpening(id: Id): RecordOpening | null {
   const session = useAppStore().workingRecord;
   const [ready, setReady] = useState<RecordOpening | null>(null);
 

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../app/navigation/types';
 import { getProblem, type Problem } from '../../api/client';
 import { useSendRecordMutation, validationMessage, type RecordTarget } from '../../api/examination';
 import { showAlert } from '../../components/dialog';
-import { withReference } from '../../components/problemText';
+import { withReference } from '../../services/problemText';
 import { useAppStore } from '../../store';
 import { drafts } from '../../store/drafts';
 import { snapshotOf } from '../../store/workingRecord';

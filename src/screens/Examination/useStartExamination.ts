@@ -2,12 +2,13 @@
 import { useCallback } from 'react';
 
 import { getProblem } from '../../api/client';
-import { useStartExaminationMutation, type EntryId } from '../../api/examination';
-import { showToast } from '../../components/toast';
+import type { Id } from '../../api/envelope';
+import { useStartExaminationMutation } from '../../api/examination';
+import { showToast } from '../../services/toast';
 import { ERROR_TITLE } from './texts';
 
 /** Starts the entry on the server, refreshes the queue and hands the new status on. */
-export function useStartExamination(id: EntryId, onStarted: (status: number) => void) {
+export function useStartExamination(id: Id, onStarted: (status: number) => void) {
   const mutation = useStartExaminationMutation(id);
   const { run } = mutation;
 

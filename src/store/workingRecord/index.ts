@@ -13,7 +13,6 @@ export {
 export {
   newSendKey,
   WorkingRecordSession,
-  type EntryId,
   type FrozenSend,
   type RecordDrafts,
   type RecordOpening,

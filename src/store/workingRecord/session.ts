@@ -3,17 +3,17 @@
 // draft on the device, and the Idempotency-Key its sends carry, frozen with the body it was made
 // for. Each store makes one (store.workingRecord); screens open, send and close through it, so
 // a draft written for one patient never reaches another patient's record.
+import type { Id } from '../../api/envelope';
+import { VITAL_SIGN_FIELDS } from '../../api/vitalSigns';
 import { createDraftMirror, type DraftMirror, type DraftSaver } from '../drafts/mirror';
 import { setMedicalRecord } from '../medicalRecord';
-import { setVitalSign, VITAL_SIGN_FIELDS, type VitalSignData } from '../vitalSign';
+import { setVitalSign, type VitalSignData } from '../vitalSign';
 import {
   emptyWorkingRecord,
   restoreWorkingRecord,
   type WorkingRecordSnapshot,
   type WorkingRecordState,
 } from './slices';
-
-export type EntryId = string | number;
 
 /** What the session needs of its store. */
 export type SessionStore = {
@@ -112,7 +112,7 @@ export class WorkingRecordSession {
    * still holds it. A record of another entry (or of none) is emptied and gets its saved draft
    * back; the same entry keeps what the store holds, its key and its loaded flag.
    */
-  open(entryId: EntryId, drafts: RecordDrafts): RecordOpening {
+  open(entryId: Id, drafts: RecordDrafts): RecordOpening {
     const entry = String(entryId);
     void this.running?.stop();
     const continuing = this.owner === entry;
@@ -184,7 +184,7 @@ export class WorkingRecordSession {
    * carries the same key, so a resend after a lost answer is answered from what the server
    * stored; the body it was first made for is kept beside it.
    */
-  sendKeyFor(entryId: EntryId, body: WorkingRecordSnapshot): string {
+  sendKeyFor(entryId: Id, body: WorkingRecordSnapshot): string {
     const entry = String(entryId);
     if (this.frozenSend?.entryId !== entry) {
       this.frozenSend = { entryId: entry, key: this.newKey(), body };

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { http } from '../../../api/client';
 import { queueKey } from '../../../api/queue';
-import { showToast } from '../../../components/toast';
+import { showToast } from '../../../services/toast';
 import { makeStore } from '../../../store';
 import { setMedicalRecord } from '../../../store/medicalRecord';
 import {
@@ -24,7 +24,7 @@ jest.mock('../../../api/client', () => ({
 }));
 jest.mock('../../../api/multipart', () => ({ appendFile: jest.fn(async () => undefined) }));
 jest.mock('../../../components/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 
 const get = http.get as jest.Mock;
 const toast = showToast as jest.Mock;
