@@ -17,6 +17,7 @@ import pg from 'pg';
 import { LISTENER_NAME } from '../src/data/database';
 import { repoRoot } from '../src/settings';
 import { freshDatabase, testEngine, type FreshDatabase } from './database';
+import { listening } from './serverProcess';
 import { DEMO, pngBytes } from './helpers';
 
 const WORKERS = 4;
@@ -178,7 +179,7 @@ describe(
     let exited: Promise<void>;
     let base: string;
     let token: string;
-    let output = '';
+    let output = () => '';
 
     before(async () => {
       database = (await freshDatabase())!;
@@ -200,20 +201,9 @@ describe(
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       exited = new Promise((resolve) => child.once('exit', () => resolve()));
-      base = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no start in 120 s:\n${output}`)), 120_000);
-        const look = (chunk: Buffer) => {
-          output += chunk;
-          const match = /listening on (http:\/\/[0-9.]+:[0-9]+)/.exec(output);
-          if (match) {
-            clearTimeout(timer);
-            resolve(match[1]);
-          }
-        };
-        child.stdout!.on('data', look);
-        child.stderr!.on('data', look);
-        child.once('exit', () => reject(new Error(`the server exited:\n${output}`)));
-      });
+      const started = listening(child);
+      base = await started.base;
+      output = started.output;
       const signIn = await request(base, 'POST', 'login', {
         body: JSON.stringify({ username: DEMO.username, password: DEMO.password }),
       });
@@ -222,7 +212,7 @@ describe(
     });
 
     after(async () => {
-      if (process.env.DEBUG_CLUSTER) console.error(output);
+      if (process.env.DEBUG_CLUSTER) console.error(output());
       child?.kill('SIGTERM');
       await exited;
       await database?.drop();

@@ -15,6 +15,7 @@ import Database from 'better-sqlite3';
 import { incomingDir, uploadsDir } from '../src/db';
 import { repoRoot } from '../src/settings';
 import { DEMO } from './helpers';
+import { listening } from './serverProcess';
 
 const ROUNDS = 10;
 const PARALLEL = 3;
@@ -38,24 +39,8 @@ async function startChild(dataDir: string): Promise<Running> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in 120 s:\n${output}`)), 120_000);
-    const look = (chunk: Buffer) => {
-      output += chunk;
-      const match = /listening on (http:\/\/[0-9.]+:[0-9]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout!.on('data', look);
-    child.stderr!.on('data', look);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited:\n${output}`));
-    });
-  });
+  const started = listening(child);
+  const base = await started.base;
   return { child, base, exited };
 }
 

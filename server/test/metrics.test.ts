@@ -12,6 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import { serveMetrics, singleMetrics } from '../src/metrics';
 import { repoRoot } from '../src/settings';
 import { freshDatabase, testEngine, type FreshDatabase } from './database';
+import { listening } from './serverProcess';
 import { DEMO, fileBlob, pngBytes, startServer, todayEntry, type TestServer } from './helpers';
 
 /** The value of one series (`name{labels}`) of a scrape; 0 when it is absent. */
@@ -176,7 +177,6 @@ describe('metrics of two workers', { skip: testEngine !== 'postgres' }, () => {
   let dataDir: string;
   let base: string;
   let metricsPort: number;
-  let output = '';
 
   before(async () => {
     database = (await freshDatabase())!;
@@ -199,20 +199,8 @@ describe('metrics of two workers', { skip: testEngine !== 'postgres' }, () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     exited = new Promise((resolve) => child.once('exit', () => resolve()));
-    base = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start in 120 s:\n${output}`)), 120_000);
-      const look = (chunk: Buffer) => {
-        output += chunk;
-        const match = /listening on (http:\/\/[0-9.]+:[0-9]+)/.exec(output);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      };
-      child.stdout!.on('data', look);
-      child.stderr!.on('data', look);
-      child.once('exit', () => reject(new Error(`the server exited:\n${output}`)));
-    });
+    const started = listening(child);
+    base = await started.base;
   });
 
   after(async () => {

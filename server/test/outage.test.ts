@@ -17,9 +17,11 @@ import { freePort } from '../../scripts/lib.mjs';
 import { pgBinDir, startCluster } from '../../scripts/pg-cluster.mjs';
 import { repoRoot } from '../src/settings';
 import { testEngine } from './database';
+import { listening } from './serverProcess';
 import { DEMO } from './helpers';
 
 const WORKERS = 4;
+const MAIN = 'server/src/main.ts';
 
 type Cluster = { url: string; stop: () => void; pause: () => void; resume: () => void };
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: any };
@@ -57,9 +59,19 @@ function request(
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until(check: () => Promise<boolean>, what: string, ms = 60_000) {
+/**
+ * Waits until `check` holds (a check that throws has not held yet). `failed` ends the wait at once
+ * with its reason, e.g. a server that has exited, rather than after the whole timeout.
+ */
+async function until(
+  check: () => Promise<boolean>,
+  what: string,
+  { ms = 60_000, failed = (): string | undefined => undefined } = {},
+) {
   const start = Date.now();
   while (!(await check().catch(() => false))) {
+    const reason = failed();
+    if (reason) throw new Error(`${what}: ${reason}`);
     if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
     await pause(100);
   }
@@ -91,7 +103,7 @@ async function recordBody(entry: { id: number; pasien_id: number }, photoBytes =
 type Server = { child: ChildProcess; base: string; output: () => string; exited: Promise<void> };
 
 async function startWorkers(databaseUrl: string, dataDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -109,30 +121,24 @@ async function startWorkers(databaseUrl: string, dataDir: string): Promise<Serve
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in 120 s:\n${output}`)), 120_000);
-    const look = (chunk: Buffer) => {
-      output += chunk;
-      const match = /listening on (http:\/\/[0-9.]+:[0-9]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout!.on('data', look);
-    child.stderr!.on('data', look);
-    child.once('exit', () => reject(new Error(`the server exited:\n${output}`)));
-  });
-  return { child, base, output: () => output, exited };
+  const started = listening(child);
+  const base = await started.base;
+  return { child, base, output: started.output, exited };
 }
 
-/** The worker processes of a primary. */
+/**
+ * The worker processes of a primary: its children that run the server. Not every child is one: on
+ * a cold compile cache the primary also runs the TypeScript compiler's service, which must neither
+ * count as a worker nor be killed as one (no "stopped" line would ever follow).
+ */
 function workerPids(primary: number): number[] {
-  const text = execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary)], { encoding: 'utf8' });
+  const text = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], {
+    encoding: 'utf8',
+  });
   return text
     .split('\n')
-    .map((line) => Number(line.trim()))
+    .filter((line) => line.includes(MAIN))
+    .map((line) => Number.parseInt(line.trim(), 10))
     .filter((pid) => pid > 0);
 }
 
@@ -180,6 +186,11 @@ describe(
     const waitingEntries = async (page = 1) =>
       (await request(server.base, 'GET', `antrian?search=&page=${page}&status=0`, { token })).body
         .result.data as { id: number; pasien_id: number }[];
+    // The primary must outlive its workers: without it, no death is ever reported.
+    const primaryExited = () =>
+      server.child.exitCode === null && server.child.signalCode === null
+        ? undefined
+        : `the primary exited:\n${server.output()}`;
     const workerDeaths = () => server.output().match(/Kelvo worker \d+ stopped/g)?.length ?? 0;
 
     /** Sends a record under one key until it is stored (or replayed), through any failure. */
@@ -318,10 +329,13 @@ describe(
         const key = randomUUID();
         const { type, bytes } = await recordBody(entry, 512 * 1024);
         // Every worker up (the last round's replacements too) before this one starts.
-        await until(async () => workerPids(server.child.pid!).length === WORKERS, 'the workers');
+        await until(async () => workerPids(server.child.pid!).length === WORKERS, 'the workers', {
+          failed: primaryExited,
+        });
         await until(
           async () => (await request(server.base, 'GET', 'health/ready')).status === 200,
           'the workers ready',
+          { failed: primaryExited },
         );
         const deathsBefore = workerDeaths();
         // Sent up to `share` of its body; then every worker is killed, whichever holds it.
@@ -348,7 +362,13 @@ describe(
         const killed = workerPids(server.child.pid!);
         for (const pid of killed) process.kill(pid, 'SIGKILL');
         await sent;
-        await until(async () => workerDeaths() >= deathsBefore + killed.length, 'the workers gone');
+        await until(
+          async () => workerDeaths() >= deathsBefore + killed.length,
+          'the workers gone',
+          {
+            failed: primaryExited,
+          },
+        );
         await sendUntilStored({ type, bytes }, key);
         const stored = await recordsOf([entry.id]);
         assert.deepEqual(
