@@ -4,9 +4,10 @@ import { Alert } from 'react-native';
 
 import { http, postLogin } from '../../../api/client';
 import { PUSH_TOKEN_KEY, storage, TOKEN_KEY } from '../../../api/storage';
-import { showToast } from '../../../components/toast';
+import { showToast } from '../../../services/toast';
 import { makeStore } from '../../../store';
-import { drafts, snapshotOf } from '../../../store/drafts';
+import { drafts } from '../../../store/drafts';
+import { snapshotOf } from '../../../store/workingRecord';
 import { pressTwiceInOneFrame } from '../../../testing/press';
 import { renderInStack } from '../../../testing/render';
 import { WelcomeScreen } from '../../Welcome/WelcomeScreen';
@@ -17,7 +18,7 @@ jest.mock('../../../api/client', () => ({
   postLogin: jest.fn(),
   http: { get: jest.fn(), post: jest.fn(), delete: jest.fn() },
 }));
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 
 const login = postLogin as jest.Mock;
 const toast = showToast as jest.Mock;
