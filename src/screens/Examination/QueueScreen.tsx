@@ -54,12 +54,8 @@ export function QueueScreen({ route, navigation }: ScreenProps<'Queues'>) {
 
   return (
     <DetailLayout title="Antrian" back loading={loading}>
-      {entry.problem ? (
-        <LoadFailure
-          offline={entry.problem.kind === 'offline'}
-          reference={entry.problem.reference}
-          onRetry={entry.retry}
-        />
+      {entry.failure ? (
+        <LoadFailure {...entry.failure} />
       ) : waiting ? (
         <StartQueue onPress={onStart} name={name} subtitle={serviceLine(service)} />
       ) : closed ? (
