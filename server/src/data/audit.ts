@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 import { sql, type Selectable, type Transaction } from 'kysely';
 
 import type { Sql, Store } from './database';
-import { appendOnly } from './migrations';
+import { appendOnly } from './migrations/appendOnly';
 import type { Schema } from './schema';
 
 export type AuditOutcome = 'success' | 'refused' | 'not-found' | 'failed';
