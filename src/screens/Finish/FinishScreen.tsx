@@ -9,7 +9,7 @@ import { useStore } from 'react-redux';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { DetailLayout } from '../../components';
 import type { AppStore } from '../../store';
-import { emptyWorkingRecord, releaseWorkingRecord } from '../../store/workingRecord';
+import { emptyWorkingRecord } from '../../store/workingRecord';
 import { theme } from '../../theme';
 
 const successPicture = require('../../assets/img/success.png');
@@ -21,7 +21,7 @@ export function FinishScreen() {
   useEffect(() => {
     emptyWorkingRecord(store.dispatch);
     // The next examination, even of the same entry, starts a record of its own.
-    releaseWorkingRecord(store);
+    store.workingRecord.close();
   }, [store]);
 
   const back = () => {

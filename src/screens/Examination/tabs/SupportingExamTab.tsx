@@ -31,7 +31,7 @@ const SupportFileRow = memo(function SupportFileRow({
     },
     [id, store],
   );
-  const onBeforePick = useCallback(() => expectPhoto(store, id), [id, store]);
+  const onBeforePick = useCallback(() => expectPhoto(store.workingRecord, id), [id, store]);
   return (
     <View style={theme.flexStart}>
       <View style={theme.flex1}>

@@ -26,7 +26,10 @@ const TreatmentFile = memo(function TreatmentFile() {
     [dispatch],
   );
   const store = useStore() as AppStore;
-  const onBeforePick = useCallback(() => expectPhoto(store, 'executionFile'), [store]);
+  const onBeforePick = useCallback(
+    () => expectPhoto(store.workingRecord, 'executionFile'),
+    [store],
+  );
   return (
     <FilePicker
       placeholder="Pilih file penunjang keputusan"
