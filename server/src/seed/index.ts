@@ -279,6 +279,8 @@ export async function seedIfEmpty(store: Store, settings: Settings): Promise<boo
 export async function resetDemo(store: Store, settings: Settings): Promise<void> {
   const seeding = seedingRepository(store);
   await seeding.empty();
+  // Every sign-in is gone: no process may still let a token in.
+  await store.sessions.ended();
   for (const name of fs.readdirSync(uploadsDir(settings.dataDir))) {
     fs.rmSync(`${uploadsDir(settings.dataDir)}/${name}`, { force: true });
   }

@@ -9,6 +9,7 @@ import { step as search } from './0002_search';
 import { step as queueNotify } from './0003_queue_notify';
 import { step as sharedLimits } from './0004_shared_limits';
 import { step as ownClinic } from './0005_clinic';
+import { step as sessionNotify } from './0006_session_notify';
 import { columnKinds, type Engine } from './kinds';
 
 export type { Engine } from './kinds';
@@ -22,6 +23,7 @@ function steps(engine: Engine): Record<string, Migration> {
     '0003_queue_notify': queueNotify(kinds),
     '0004_shared_limits': sharedLimits(kinds),
     '0005_clinic': ownClinic(kinds),
+    '0006_session_notify': sessionNotify(kinds),
   };
 }
 
