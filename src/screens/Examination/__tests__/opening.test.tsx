@@ -7,14 +7,8 @@ import { queueKey } from '../../../api/queue';
 import { showToast } from '../../../services/toast';
 import { makeStore } from '../../../store';
 import { setMedicalRecord } from '../../../store/medicalRecord';
-import {
-  deferred,
-  entry,
-  openExamination,
-  params,
-  patient,
-  serve,
-} from '../../../testing/examination';
+import { deferred } from '../../../testing/deferred';
+import { entry, openExamination, params, patient, serve } from '../../../testing/examination';
 import { pressTwiceInOneFrame } from '../../../testing/press';
 import { makeTestQueryClient } from '../../../testing/render';
 
