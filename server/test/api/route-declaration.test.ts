@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import Fastify from 'fastify';
 
-import { registerOpenApi } from '../src/openapi';
+import { registerOpenApi } from '../../src/openapi';
 
 describe('route declarations', () => {
   it('refuses an API route declared without its description', async () => {
