@@ -155,10 +155,17 @@ export function inputRefusal(
   request: FastifyRequest,
 ): HttpError | null {
   if (!(error instanceof InputError)) return null;
-  const fields = zodFields(error.issues);
-  if ((error as FastifyError).validationContext === 'params')
-    return new HttpError(404, 'Data tidak ditemukan', fields);
-  const { refusal = DEFAULT_REFUSAL } = request.routeOptions.config as { refusal?: Refusal };
+  const context = (error as FastifyError).validationContext;
+  const { doc, refusal = DEFAULT_REFUSAL } = request.routeOptions.config as {
+    doc?: RouteDoc;
+    refusal?: Refusal;
+  };
+  let issues = error.issues;
+  // Fastify validates a request without a body as null: its refusal says what was received.
+  if (context === 'body' && request.body === undefined && doc?.body)
+    issues = doc.body.safeParse(undefined).error ?? issues;
+  const fields = zodFields(issues);
+  if (context === 'params') return new HttpError(404, 'Data tidak ditemukan', fields);
   return new HttpError(refusal.status, refusal.message, fields);
 }
 
