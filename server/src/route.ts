@@ -1,8 +1,8 @@
 // Declares a route together with its description: `route(app, doc, handler)` registers the handler
 // at the method and address the description names, with the Fastify schema made from it. Fastify
-// validates the path, query and JSON body against those zod schemas before the handler runs, and
-// the error handler turns a refusal into the app's field map (inputRefusal). The published
-// document (openapi.ts) is made from the same schemas, so no route answers undescribed.
+// validates the path, query, JSON body and headers against those zod schemas before the handler
+// runs, and the error handler turns a refusal into the app's field map (inputRefusal). The
+// published document (openapi.ts) is made from the same schemas, so no route answers undescribed.
 import type {
   FastifyError,
   FastifyInstance,
