@@ -1,4 +1,5 @@
 // Builds the clinic server: the API under "/api", initials pictures, stored uploads and the web app.
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -9,6 +10,7 @@ import { LoginThrottle, Tokens } from './auth';
 import { registerAvatar } from './avatar';
 import { watchBody } from './bodyTimers';
 import type { Ctx } from './context';
+import { DeviceCookies } from './deviceCookie';
 import { openStore, repositories } from './data';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from './data/outage';
 import { QueueEvents } from './events';
@@ -30,6 +32,7 @@ import { registerPatient } from './routes/patient';
 import { registerProfile } from './routes/profile';
 import { registerQueue } from './routes/queue';
 import { registerReport } from './routes/report';
+import { inputRefusal } from './route';
 import { refusedRole } from './roles';
 import { loadSecret, subKey } from './secret';
 import { followCalendar, seedIfEmpty } from './seed';
@@ -95,6 +98,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     settings,
     tokens,
     throttle: new LoginThrottle(data.auth, settings),
+    devices: new DeviceCookies(subKey(secret, 'device-cookie'), settings.now),
     events,
     audit: new AuditTrail(data.audit, settings),
   };
@@ -164,6 +168,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   });
 
   await app.register(multipart);
+  // Read by the sign-in alone (its device cookie); nothing else is decided by a cookie.
+  await app.register(cookie);
   if (settings.corsOrigins.length) {
     await app.register(cors, {
       origin: settings.corsOrigins,
@@ -185,7 +191,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     watchBody(request.raw, settings);
     done();
   });
-  app.addHook('preHandler', refuseNul);
+  // Before the schemas: a NUL is refused as such, whatever else is wrong with the input.
+  app.addHook('preValidation', refuseNul);
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
@@ -197,6 +204,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     const status = error.statusCode ?? 500;
     if (status >= 500) logFailure(request, reply, error);
     if (error instanceof HttpError) return sendError(reply, error);
+    const refused = inputRefusal(error, request);
+    if (refused) return sendError(reply, refused);
     if (status === 413)
       return sendError(
         reply,

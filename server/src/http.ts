@@ -3,8 +3,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { isIdText } from './input';
-
 export type FieldErrors = Record<string, string>;
 
 export class HttpError extends Error {
@@ -30,7 +28,7 @@ export function sendError(reply: FastifyReply, error: HttpError) {
 }
 
 /** First message per field, with nested paths joined by "." (`tanda_vital.suhu`). */
-export function zodFields(error: z.ZodError): FieldErrors {
+export function zodFields(error: { issues: readonly z.core.$ZodIssue[] }): FieldErrors {
   const fields: FieldErrors = {};
   for (const issue of error.issues) {
     const key = issue.path.length ? issue.path.map(String).join('.') : 'body';
@@ -47,16 +45,6 @@ export function parseOr422<T extends z.ZodType>(
   const parsed = schema.safeParse(value);
   if (!parsed.success) throw new HttpError(422, message, zodFields(parsed.error));
   return parsed.data;
-}
-
-/**
- * A positive whole-number id from a path, or 404: such a placeholder (or one beyond the range of
- * ids, see input.ts) names nothing.
- */
-export function idParam(value: unknown, field: string, message: string): number {
-  const text = typeof value === 'string' ? value : '';
-  if (!isIdText(text)) throw notFound(field, message);
-  return Number(text);
 }
 
 /** The signed absolute address of a stored file ('' for none), see links.ts. */
@@ -80,10 +68,16 @@ export type RouteDoc = {
   path: string;
   summary: string;
   auth: boolean;
+  /** The path placeholders; one that fails its schema is answered 404 (it names nothing). */
+  params?: z.ZodType;
   query?: z.ZodType;
   body?: z.ZodType;
   multipart?: MultipartField[];
-  headers?: Record<string, string>;
+  /**
+   * The request headers it reads, by their documented names ("Idempotency-Key"), each optional
+   * and described; validated however the sender spells the name.
+   */
+  headers?: z.ZodObject;
   /** The success `result` (with `bare`: the whole body). */
   result: z.ZodType;
   /** The success body is `result` itself, with no envelope around it (sign-in). */

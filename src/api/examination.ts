@@ -1,39 +1,22 @@
 // One queue entry's examination: the entry load, the start, and the multipart medical record.
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { getProblem, http } from './client';
 import { enc } from './encode';
-import { BadDataError, isRecord, resultOf } from './envelope';
-import { fetchOrHeld } from './heldRead';
-import { VITAL_SIGN_FIELDS, type VitalSignField } from '../store/vitalSign';
+import { BadDataError, isRecord, resultOf, text, type Id } from './envelope';
 import { useGuardedMutation } from './mutation';
 import { appendFile } from './multipart';
 import { invalidateQueueViews } from './queue';
 import { medicalRecordPrefix } from './records';
-import { vitalSignKey } from './vitals';
+import { vitalSignHistoryKey } from './vitals';
+import { SERVER_SIGN_OF_FIELD, VITAL_SIGN_FIELDS, type VitalSignField } from './vitalSigns';
 
-export type EntryId = string | number;
-
-/** The seven vital signs, in the order in which the entry load writes them. */
-export const VITAL_SIGN_KEYS = VITAL_SIGN_FIELDS;
-
-export type VitalSignKey = VitalSignField;
-export type VitalSigns = Record<VitalSignKey, string>;
-
-/** Server field of each vital sign, both in `detail_antrian` and in `tanda_vital`. */
-const SERVER_VITAL_FIELD: Record<VitalSignKey, string> = {
-  sistole_tension: 'tensi_sistole',
-  diastole_tension: 'tensi_diastole',
-  pulse: 'nadi',
-  temperature: 'suhu',
-  respiration: 'respirasi',
-  height: 'tinggi_badan',
-  weight: 'berat_badan',
-};
+/** The seven signs by field; the server's names are the same in `detail_antrian` and `tanda_vital`. */
+export type VitalSigns = Record<VitalSignField, string>;
 
 /** Who the entry is for, as the queue's route parameters name it. */
 export type EntryDetails = {
-  pattientId: EntryId;
+  pattientId: Id;
   name: string;
   service: string;
   idNumber: string;
@@ -46,12 +29,6 @@ export type ExaminationEntry = {
   vitalSigns: VitalSigns;
   details: EntryDetails;
 };
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /**
  * A vital sign as the form shows it: nothing, empty text and the number 0 are "not measured";
@@ -77,42 +54,54 @@ export function toExaminationEntry(result: unknown): ExaminationEntry | null {
   if (status === null) return null;
   const detail = isRecord(result.detail_antrian) ? result.detail_antrian : {};
   const vitalSigns = {} as VitalSigns;
-  for (const key of VITAL_SIGN_KEYS)
-    vitalSigns[key] = vitalSignText(detail[SERVER_VITAL_FIELD[key]]);
+  for (const key of VITAL_SIGN_FIELDS)
+    vitalSigns[key] = vitalSignText(detail[SERVER_SIGN_OF_FIELD[key]]);
   const patientId = result.pasien_id;
   return {
     status,
     complaint: typeof detail.keluhan === 'string' ? detail.keluhan : '',
     vitalSigns,
     details: {
-      pattientId: typeof patientId === 'number' ? patientId : textOf(patientId),
-      name: textOf(result.pasien),
-      service: textOf(result.layanan),
-      idNumber: textOf(result.no_identitas),
+      pattientId: typeof patientId === 'number' ? patientId : text(patientId),
+      name: text(result.pasien),
+      service: text(result.layanan),
+      idNumber: text(result.no_identitas),
     },
   };
 }
 
-export async function fetchExaminationEntry(id: EntryId): Promise<ExaminationEntry> {
+export async function fetchExaminationEntry(id: Id): Promise<ExaminationEntry> {
   const response = await http.get(`/antrian/${enc(id)}`);
   const entry = toExaminationEntry(resultOf(response.data));
   if (!entry) throw new BadDataError('queue entry');
   return entry;
 }
 
-/** The entry load's cache key: the device keeps it, so an opened entry reads offline. */
-export const examinationEntryKey = (id: EntryId) => ['antrian-entry', String(id)] as const;
+/** The one entry as the examination screen loads it; ids compare as text ("31" is 31). */
+export const examinationEntryKey = (id: Id) => ['examinationEntry', String(id)] as const;
 
-/** The entry load; without an answer from the server, the entry as it was last loaded. */
-export function loadExaminationEntry(
-  queryClient: QueryClient,
-  id: EntryId,
-): Promise<ExaminationEntry> {
-  return fetchOrHeld(queryClient, examinationEntryKey(id), () => fetchExaminationEntry(id));
+/**
+ * GET "/antrian/{id}" each time the examination opens: its status and the server's values are
+ * read afresh, never taken from an earlier visit. A failed load goes to the diagnostic log.
+ */
+export function useExaminationEntryQuery(id: Id) {
+  return useQuery({
+    queryKey: examinationEntryKey(id),
+    queryFn: () =>
+      fetchExaminationEntry(id).catch((error: unknown) => {
+        console.debug('queue entry load failed', id, error);
+        throw error;
+      }),
+    refetchOnMount: 'always',
+    // Asked when the screen opens, and again only on "Coba lagi": a refetch while the doctor
+    // examines (back from another app, or the network back) must not take the tabs away.
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
 }
 
 /** Starts the entry on the server (the patient is called) and returns its new status. */
-export async function startExamination(id: EntryId): Promise<number> {
+export async function startExamination(id: Id): Promise<number> {
   const response = await http.get(`antrian/${enc(id)}/proses`);
   const result = resultOf(response.data);
   const status = isRecord(result) ? toStatus(result.status) : null;
@@ -125,7 +114,7 @@ export async function startExamination(id: EntryId): Promise<number> {
  * queue list has fetched again, so the list beneath shows the entry as started; a failed
  * refetch fails the start (the server answers a second start of a started entry alike).
  */
-export function useStartExaminationMutation(id: EntryId) {
+export function useStartExaminationMutation(id: Id) {
   const queryClient = useQueryClient();
   return useGuardedMutation({
     mutationKey: ['startExamination', String(id)],
@@ -148,27 +137,21 @@ export type WorkingRecordInput = {
     executionFile: RecordFile;
   };
   vitalSign: VitalSigns;
-  bodyCheck: readonly { id: EntryId; value: string }[];
+  bodyCheck: readonly { id: Id; value: string }[];
   support: { note: string; files: readonly RecordFile[] };
-  medicine: readonly { id: EntryId; note: string }[];
+  medicine: readonly { id: Id; note: string }[];
 };
 
-export type RecordTarget = { id: EntryId; pattientId: EntryId };
+export type RecordTarget = { id: Id; pattientId: Id };
 
 export type RecordPart =
   | { name: string; value: string }
   | { name: string; file: { uri: string; name: string; type: string } };
 
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** `tanda_vital`: seven string members in the server's order, no blanks between tokens. */
 export function vitalSignJson(vitalSign: VitalSigns): string {
   const out: Record<string, string> = {};
-  for (const key of VITAL_SIGN_KEYS) out[SERVER_VITAL_FIELD[key]] = asText(vitalSign[key]);
+  for (const key of VITAL_SIGN_FIELDS) out[SERVER_SIGN_OF_FIELD[key]] = text(vitalSign[key]);
   return JSON.stringify(out);
 }
 
@@ -180,13 +163,13 @@ function filePart(name: string, file: RecordFile): RecordPart {
 export function recordParts(target: RecordTarget, record: WorkingRecordInput): RecordPart[] {
   const { medicalRecord, support } = record;
   const parts: RecordPart[] = [
-    { name: 'antrian_id', value: asText(target.id) },
-    { name: 'pasien_id', value: asText(target.pattientId) },
-    { name: 'keluhan', value: asText(medicalRecord.complaint) },
-    { name: 'diagnosa', value: asText(medicalRecord.diagnosis) },
-    { name: 'status', value: asText(medicalRecord.diagnosisStatus) },
-    { name: 'tata_laksana', value: asText(medicalRecord.execution) },
-    { name: 'penunjang', value: asText(support.note) },
+    { name: 'antrian_id', value: text(target.id) },
+    { name: 'pasien_id', value: text(target.pattientId) },
+    { name: 'keluhan', value: text(medicalRecord.complaint) },
+    { name: 'diagnosa', value: text(medicalRecord.diagnosis) },
+    { name: 'status', value: text(medicalRecord.diagnosisStatus) },
+    { name: 'tata_laksana', value: text(medicalRecord.execution) },
+    { name: 'penunjang', value: text(support.note) },
   ];
   if (medicalRecord.executionFile.id !== 0) {
     parts.push(filePart('tata_laksana_file', medicalRecord.executionFile));
@@ -197,12 +180,12 @@ export function recordParts(target: RecordTarget, record: WorkingRecordInput): R
   });
   parts.push({ name: 'tanda_vital', value: vitalSignJson(record.vitalSign) });
   for (const row of record.bodyCheck) {
-    parts.push({ name: 'organ_id[]', value: asText(row.id) });
-    parts.push({ name: 'pemeriksaan[]', value: asText(row.value) });
+    parts.push({ name: 'organ_id[]', value: text(row.id) });
+    parts.push({ name: 'pemeriksaan[]', value: text(row.value) });
   }
   for (const row of record.medicine) {
-    parts.push({ name: 'produk_kode[]', value: asText(row.id) });
-    parts.push({ name: 'keterangan_obat[]', value: asText(row.note) });
+    parts.push({ name: 'produk_kode[]', value: text(row.id) });
+    parts.push({ name: 'keterangan_obat[]', value: text(row.note) });
   }
   return parts;
 }
@@ -234,8 +217,8 @@ export async function sendRecord(
  * The patient's record history (every keyword) and vital signs. Ids compare as text: the same
  * patient reached from an address carries "3" where the queue gave 3.
  */
-function ofPatient(pattientId: EntryId) {
-  const patientKeys: readonly unknown[] = [medicalRecordPrefix('')[0], vitalSignKey('')[0]];
+function ofPatient(pattientId: Id) {
+  const patientKeys: readonly unknown[] = [medicalRecordPrefix('')[0], vitalSignHistoryKey('')[0]];
   return (query: { queryKey: readonly unknown[] }) =>
     patientKeys.includes(query.queryKey[0]) && String(query.queryKey[1]) === String(pattientId);
 }
@@ -266,19 +249,8 @@ export function useSendRecordMutation(target: RecordTarget) {
   });
 }
 
-/** A key for one working record; unique enough that two records never share one. */
-export function newIdempotencyKey(): string {
-  const random = globalThis.crypto?.randomUUID?.();
-  if (random) return random;
-  const part = () =>
-    Math.floor(Math.random() * 0x100000000)
-      .toString(16)
-      .padStart(8, '0');
-  return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
-}
-
 function messageValue(value: unknown): string {
-  if (Array.isArray(value)) return value.map((item) => asText(item)).join(',');
+  if (Array.isArray(value)) return value.map((item) => text(item)).join(',');
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (value === null || value === undefined) return '';

@@ -14,8 +14,8 @@ import { Provider } from 'react-redux';
 
 import { AppIconsPack } from '../components/icons';
 import { DialogHost } from '../components/dialog';
-import { SignOutContext } from '../components/signOut';
-import { Toast } from '../components/toast';
+import { SignOutContext } from '../services/signOut';
+import { Toast } from '../services/toast';
 import { store } from '../store';
 import { appTheme } from '../theme';
 import { releaseUnclaimedPageSplash } from '../screens/Splash/pageSplash';

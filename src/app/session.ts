@@ -5,12 +5,12 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { onSessionEnded } from '../api/client';
 import { storage, TOKEN_KEY } from '../api/storage';
-import type { SignOutNavigation } from '../components/signOut';
-import { showToast } from '../components/toast';
+import type { SignOutNavigation } from '../services/signOut';
+import { showToast } from '../services/toast';
 import type { AppStore } from '../store';
 import { resetProfile } from '../store/auth';
-import { activeDraftMirror, drafts } from '../store/drafts';
-import { emptyWorkingRecord, releaseWorkingRecord } from '../store/workingRecord';
+import { drafts } from '../store/drafts';
+import { emptyWorkingRecord } from '../store/workingRecord';
 import { readCache } from './offline/readCache';
 import { stopPushNotifications } from './push';
 
@@ -29,7 +29,7 @@ function rootOf(navigation: Navigation): Navigation {
 export type SignOutOptions = {
   navigation: Navigation;
   queryClient: QueryClient;
-  store: Pick<AppStore, 'dispatch'>;
+  store: Pick<AppStore, 'dispatch' | 'workingRecord'>;
   /** Stops what listens for the server in the background; the app's push module by default. */
   stopPush?: () => void;
 };
@@ -54,8 +54,8 @@ export async function signOut({
   rootOf(navigation).reset({ index: 0, routes: [{ name: 'Login' }] });
   queryClient.clear();
   store.dispatch(resetProfile());
-  activeDraftMirror(store)?.cancel();
-  releaseWorkingRecord(store);
+  // Closed first, so the empties below are not saved as a draft.
+  store.workingRecord.close();
   emptyWorkingRecord(store.dispatch);
   // The device's copy of what was read, the drafts and their key go too: the next doctor on
   // this device must find none of them.

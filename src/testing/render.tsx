@@ -16,7 +16,7 @@ import { Provider } from 'react-redux';
 
 import type { RootRouteName, RootStackParamList } from '../app/navigation/types';
 import { AppIconsPack } from '../components/icons';
-import { Toast } from '../components/toast';
+import { Toast } from '../services/toast';
 import { makeStore, type AppStore } from '../store';
 import { appTheme } from '../theme';
 import { uiKitStyles } from '../theme/uiKitStyles';

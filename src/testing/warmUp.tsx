@@ -55,9 +55,9 @@ const lazyParts = {
     require('../screens/Account/AccountScreen');
   },
   /** The examination screen. */
-  examination: () => require('../screens/Queues/QueueScreen'),
+  examination: () => require('../screens/Examination/QueueScreen'),
   /** The photo picker with the image modules. */
-  photoPicker: () => require('../components/photoPicker'),
+  photoPicker: () => require('../services/photoPicker'),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -14,7 +14,7 @@ export const READ_CACHE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
  */
 const KEPT: Record<string, (key: QueryKey) => boolean> = {
   queque: (key) => key[1] === '',
-  'antrian-entry': () => true,
+  examinationEntry: () => true,
   'entry-record': () => true,
   pattienProfile: () => true,
   personResponsible: () => true,

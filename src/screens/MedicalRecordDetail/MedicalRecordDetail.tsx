@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
-import { getProblem } from '../../api/client';
 import { useMedicalRecordDetailQuery, viewerImagesOf, type RecordDetail } from '../../api/records';
-import type { VitalSignKey } from '../../api/vitals';
+import type { ServerVitalSign } from '../../api/vitalSigns';
 import {
   DetailLayout,
   LoadFailure,
@@ -13,12 +12,13 @@ import {
   MedicalSubItem,
   ProfileItem,
   Slider,
+  useLoadFailure,
   VitalSign,
 } from '../../components';
 import { color, helper, scaleSize, theme } from '../../theme';
 import { LazyImageViewer } from './viewer/LazyImageViewer';
 
-const vitalRows: { title: string; key: VitalSignKey; suffix: string }[] = [
+const vitalRows: { title: string; key: ServerVitalSign; suffix: string }[] = [
   { title: 'Tensi Sistole', key: 'tensi_sistole', suffix: ' mmHg' },
   { title: 'Tensi Diastole', key: 'tensi_diastole', suffix: ' mmHg' },
   { title: 'Nadi', key: 'nadi', suffix: ' kali/menit' },
@@ -37,17 +37,13 @@ export function MedicalRecordDetail({ route }: ScreenProps<'MedicalRecordDetail'
   const [viewer, setViewer] = useState<Viewer>({ visible: false, index: 0 });
   const detail = query.data;
   // A record that could not be loaded is said to have failed, never left as a blank page.
-  const failed = query.isError && detail === undefined && !query.isFetching;
+  const { loading, failure } = useLoadFailure(query);
 
   return (
-    <DetailLayout title="Detail" back loading={query.isLoading}>
-      {failed ? (
+    <DetailLayout title="Detail" back loading={loading}>
+      {failure ? (
         <View style={theme.loadingContainer}>
-          <LoadFailure
-            offline={getProblem(query.error).kind === 'offline'}
-            reference={getProblem(query.error).reference}
-            onRetry={() => void query.refetch()}
-          />
+          <LoadFailure {...failure} />
         </View>
       ) : detail ? (
         <>

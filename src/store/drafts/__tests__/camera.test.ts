@@ -2,11 +2,11 @@
 // the next start; the picker is replaced at the module boundary.
 import * as ImagePicker from 'expo-image-picker';
 
-import { pendingPhoto } from '../../../components/photoPicker';
+import { pendingPhoto } from '../../../services/photoPicker';
 import { makeStore } from '../../index';
 import { emptyFile } from '../../medicalRecord';
 import { landPendingPhoto, type PendingPhotoNote, type PendingPhotoNotes } from '../camera';
-import { snapshotOf, type WorkingRecordSnapshot } from '../draft';
+import { snapshotOf, type WorkingRecordSnapshot } from '../../workingRecord';
 import { createDraftVault, type DraftBox, type SealedDraft } from '../vault';
 
 jest.mock('expo-image-picker', () => ({ getPendingResultAsync: jest.fn() }));
