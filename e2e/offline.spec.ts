@@ -10,13 +10,19 @@ test.use({ serverScope: 'test', serviceWorkers: 'allow' });
 
 type Entry = { id: number; pasien_id: number; pasien: string; no_antrian: number; status: number };
 
-/** The first two entries of the queue's first page, started on the server. */
+const WAITING = 0;
+const PROCESSED = 2;
+
+/** Two entries of the queue's first page, being examined (started on the server if waiting). */
 async function twoStartedEntries(api: ApiClient): Promise<Entry[]> {
   const { body } = await api.get('antrian?search=&page=1&status=');
-  const entries = (body.result.data as Entry[]).filter((e) => e.status === 0).slice(0, 2);
+  const entries = (body.result.data as Entry[])
+    .filter((e) => e.status === WAITING || e.status === PROCESSED)
+    .slice(0, 2);
   expect(entries).toHaveLength(2);
-  for (const entry of entries)
+  for (const entry of entries.filter((e) => e.status === WAITING)) {
     expect((await api.get(`antrian/${entry.id}/proses`)).status).toBe(200);
+  }
   return entries;
 }
 
