@@ -13,12 +13,17 @@ type Entry = { id: number; pasien_id: number; pasien: string; no_antrian: number
 const WAITING = 0;
 const PROCESSED = 2;
 
-/** Two entries of the queue's first page, being examined (started on the server if waiting). */
+/** The first two entries being examined (started on the server if waiting), in queue order. */
 async function twoStartedEntries(api: ApiClient): Promise<Entry[]> {
-  const { body } = await api.get('antrian?search=&page=1&status=');
-  const entries = (body.result.data as Entry[])
-    .filter((e) => e.status === WAITING || e.status === PROCESSED)
-    .slice(0, 2);
+  const entries: Entry[] = [];
+  for (let n = 1; entries.length < 2; n++) {
+    const { body } = await api.get(`antrian?search=&page=${n}&status=`);
+    const open = (body.result.data as Entry[]).filter(
+      (e) => e.status === WAITING || e.status === PROCESSED,
+    );
+    entries.push(...open.slice(0, 2 - entries.length));
+    if (body.result.current_page >= body.result.last_page) break;
+  }
   expect(entries).toHaveLength(2);
   for (const entry of entries.filter((e) => e.status === WAITING)) {
     expect((await api.get(`antrian/${entry.id}/proses`)).status).toBe(200);
