@@ -123,3 +123,63 @@ test('the queue and two opened entries are readable after a reload without a net
   await context.setOffline(false);
   await expect(page.getByText(/^Offline, data dari/).filter({ visible: true })).toHaveCount(0);
 });
+
+/** What the browser keeps for the site: IndexedDB rows, CacheStorage addresses, localStorage. */
+function siteStorage(page: Page) {
+  return page.evaluate(async () => {
+    const rows: Record<string, number> = {};
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        rows[`${name}/${store}`] = await new Promise<number>((resolve) => {
+          const count = db.transaction(store).objectStore(store).count();
+          count.onsuccess = () => resolve(count.result);
+        });
+      }
+      db.close();
+    }
+    const cached: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) cached.push(request.url);
+    }
+    return { rows, cached, local: Object.keys(localStorage) };
+  });
+}
+
+test('after a logout the browser keeps no patient data, no record and no key', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const [entry] = await twoStartedEntries(api);
+  await signIn(page);
+  await workerReady(page);
+  await openAndRead(page, entry);
+  await back(page);
+  await readCacheSettled(page);
+  const before = await siteStorage(page);
+  expect(before.rows['kelvo-read-cache/rows']).toBe(1);
+
+  await page.getByText('Akun', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+
+  await expect
+    .poll(async () => (await siteStorage(page)).rows)
+    .toEqual(
+      Object.fromEntries(Object.keys((await siteStorage(page)).rows).map((store) => [store, 0])),
+    );
+  const after = await siteStorage(page);
+  expect(after.local).not.toContain('token');
+  // The service worker's caches hold the app's own files only, never an answer of the server.
+  expect(after.cached.length).toBeGreaterThan(0);
+  expect(after.cached.filter((url) => /\/(api|avatar)(\/|$)/.test(new URL(url).pathname))).toEqual(
+    [],
+  );
+});
