@@ -4,7 +4,7 @@
 import { Profiler, type ReactNode } from 'react';
 
 import { patientProfileKey } from '../src/api/patient';
-import { vitalSignKey } from '../src/api/vitals';
+import { vitalSignHistoryKey } from '../src/api/vitals';
 import {
   ComplaintTab,
   DiagnosisTab,
@@ -64,7 +64,7 @@ export async function renderProfiledTabs(commits: Record<string, number>) {
     keterangan: null,
     alamat: null,
   });
-  queryClient.setQueryData(vitalSignKey(1), []);
+  queryClient.setQueryData(vitalSignHistoryKey(1), []);
   await renderInStack(
     { Queues: AllTabs },
     { initialRoute: 'Queues', store, queryClient, params: undefined as never },

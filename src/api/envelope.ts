@@ -1,11 +1,6 @@
-// The clinic server's response conventions, and the guards that read them at the edge.
+// The clinic server's response conventions, and the guards that read them at the edge. Pages
+// have their own module (paging.ts).
 export type ApiEnvelope<T> = { result: T };
-
-export type PagedResult<T> = {
-  current_page: number | string;
-  last_page: number | string;
-  data: T[];
-};
 
 export type ValidationErrors = Record<string, string>;
 
@@ -29,38 +24,6 @@ export class BadDataError extends Error {
   }
 }
 
-/**
- * A page read defensively: malformed rows are dropped, but a `result` without a row list is
- * no page at all and throws `BadDataError`.
- */
-export function asPage<T>(result: unknown, row: (value: unknown) => T | null): PagedResult<T> {
-  if (!isRecord(result) || !Array.isArray(result.data)) throw new BadDataError('page');
-  const rows = result.data;
-  const current = toPageNumber(result.current_page) ?? 1;
-  const last = toPageNumber(result.last_page) ?? current;
-  return {
-    current_page: current,
-    last_page: last,
-    data: rows.map(row).filter((value): value is T => value !== null),
-  };
-}
-
-function toPageNumber(value: unknown): number | undefined {
-  const n = typeof value === 'string' ? Number(value) : value;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : undefined;
-}
-
-/**
- * Next-page rule of every paged list: current + 1 while current differs from last.
- * A current page already past the last one also ends the paging, so a malformed
- * answer can never page forever.
- */
-export function nextPageOf(page: PagedResult<unknown>): number | undefined {
-  const current = Number(page.current_page);
-  const last = Number(page.last_page);
-  return current >= last || !Number.isFinite(current) ? undefined : current + 1;
-}
-
 /** A text field: numbers become their text form, anything else the fallback. */
 export function text(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;
@@ -68,8 +31,11 @@ export function text(value: unknown, fallback = ''): string {
   return fallback;
 }
 
+/** An identifier as the server sends it: a number or a text ("3" and 3 name the same row). */
+export type Id = string | number;
+
 /** An identifier as the server sends it (text or number), or null. */
-export function id(value: unknown): string | number | null {
+export function id(value: unknown): Id | null {
   if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
     return value;
   }

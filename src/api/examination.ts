@@ -3,36 +3,20 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { getProblem, http } from './client';
 import { enc } from './encode';
-import { BadDataError, isRecord, resultOf } from './envelope';
-import { VITAL_SIGN_FIELDS, type VitalSignField } from '../store/vitalSign';
+import { BadDataError, isRecord, resultOf, type Id } from './envelope';
 import { useGuardedMutation } from './mutation';
 import { appendFile } from './multipart';
 import { invalidateQueueViews } from './queue';
 import { medicalRecordPrefix } from './records';
-import { vitalSignKey } from './vitals';
+import { vitalSignHistoryKey } from './vitals';
+import { SERVER_SIGN_OF_FIELD, VITAL_SIGN_FIELDS, type VitalSignField } from './vitalSigns';
 
-export type EntryId = string | number;
-
-/** The seven vital signs, in the order in which the entry load writes them. */
-export const VITAL_SIGN_KEYS = VITAL_SIGN_FIELDS;
-
-export type VitalSignKey = VitalSignField;
-export type VitalSigns = Record<VitalSignKey, string>;
-
-/** Server field of each vital sign, both in `detail_antrian` and in `tanda_vital`. */
-const SERVER_VITAL_FIELD: Record<VitalSignKey, string> = {
-  sistole_tension: 'tensi_sistole',
-  diastole_tension: 'tensi_diastole',
-  pulse: 'nadi',
-  temperature: 'suhu',
-  respiration: 'respirasi',
-  height: 'tinggi_badan',
-  weight: 'berat_badan',
-};
+/** The seven signs by field; the server's names are the same in `detail_antrian` and `tanda_vital`. */
+export type VitalSigns = Record<VitalSignField, string>;
 
 /** Who the entry is for, as the queue's route parameters name it. */
 export type EntryDetails = {
-  pattientId: EntryId;
+  pattientId: Id;
   name: string;
   service: string;
   idNumber: string;
@@ -76,8 +60,8 @@ export function toExaminationEntry(result: unknown): ExaminationEntry | null {
   if (status === null) return null;
   const detail = isRecord(result.detail_antrian) ? result.detail_antrian : {};
   const vitalSigns = {} as VitalSigns;
-  for (const key of VITAL_SIGN_KEYS)
-    vitalSigns[key] = vitalSignText(detail[SERVER_VITAL_FIELD[key]]);
+  for (const key of VITAL_SIGN_FIELDS)
+    vitalSigns[key] = vitalSignText(detail[SERVER_SIGN_OF_FIELD[key]]);
   const patientId = result.pasien_id;
   return {
     status,
@@ -92,7 +76,7 @@ export function toExaminationEntry(result: unknown): ExaminationEntry | null {
   };
 }
 
-export async function fetchExaminationEntry(id: EntryId): Promise<ExaminationEntry> {
+export async function fetchExaminationEntry(id: Id): Promise<ExaminationEntry> {
   const response = await http.get(`/antrian/${enc(id)}`);
   const entry = toExaminationEntry(resultOf(response.data));
   if (!entry) throw new BadDataError('queue entry');
@@ -100,7 +84,7 @@ export async function fetchExaminationEntry(id: EntryId): Promise<ExaminationEnt
 }
 
 /** Starts the entry on the server (the patient is called) and returns its new status. */
-export async function startExamination(id: EntryId): Promise<number> {
+export async function startExamination(id: Id): Promise<number> {
   const response = await http.get(`antrian/${enc(id)}/proses`);
   const result = resultOf(response.data);
   const status = isRecord(result) ? toStatus(result.status) : null;
@@ -113,7 +97,7 @@ export async function startExamination(id: EntryId): Promise<number> {
  * queue list has fetched again, so the list beneath shows the entry as started; a failed
  * refetch fails the start (the server answers a second start of a started entry alike).
  */
-export function useStartExaminationMutation(id: EntryId) {
+export function useStartExaminationMutation(id: Id) {
   const queryClient = useQueryClient();
   return useGuardedMutation({
     mutationKey: ['startExamination', String(id)],
@@ -136,12 +120,12 @@ export type WorkingRecordInput = {
     executionFile: RecordFile;
   };
   vitalSign: VitalSigns;
-  bodyCheck: readonly { id: EntryId; value: string }[];
+  bodyCheck: readonly { id: Id; value: string }[];
   support: { note: string; files: readonly RecordFile[] };
-  medicine: readonly { id: EntryId; note: string }[];
+  medicine: readonly { id: Id; note: string }[];
 };
 
-export type RecordTarget = { id: EntryId; pattientId: EntryId };
+export type RecordTarget = { id: Id; pattientId: Id };
 
 export type RecordPart =
   | { name: string; value: string }
@@ -156,7 +140,7 @@ function asText(value: unknown): string {
 /** `tanda_vital`: seven string members in the server's order, no blanks between tokens. */
 export function vitalSignJson(vitalSign: VitalSigns): string {
   const out: Record<string, string> = {};
-  for (const key of VITAL_SIGN_KEYS) out[SERVER_VITAL_FIELD[key]] = asText(vitalSign[key]);
+  for (const key of VITAL_SIGN_FIELDS) out[SERVER_SIGN_OF_FIELD[key]] = asText(vitalSign[key]);
   return JSON.stringify(out);
 }
 
@@ -222,8 +206,8 @@ export async function sendRecord(
  * The patient's record history (every keyword) and vital signs. Ids compare as text: the same
  * patient reached from an address carries "3" where the queue gave 3.
  */
-function ofPatient(pattientId: EntryId) {
-  const patientKeys: readonly unknown[] = [medicalRecordPrefix('')[0], vitalSignKey('')[0]];
+function ofPatient(pattientId: Id) {
+  const patientKeys: readonly unknown[] = [medicalRecordPrefix('')[0], vitalSignHistoryKey('')[0]];
   return (query: { queryKey: readonly unknown[] }) =>
     patientKeys.includes(query.queryKey[0]) && String(query.queryKey[1]) === String(pattientId);
 }

@@ -3,16 +3,14 @@ import { infiniteQueryOptions, useInfiniteQuery } from '@tanstack/react-query';
 
 import { http } from './client';
 import { enc } from './encode';
-import { id, isRecord, resultOf, text, type PagedResult } from './envelope';
-import { nextPageAfter, pageOf } from './queue';
-
-export type MasterId = string | number;
+import { id, isRecord, resultOf, text, type Id } from './envelope';
+import { FIRST_PAGE, nextPageParam, pageOf, type PagedResult } from './paging';
 
 /** An organ of GET "master/organ". */
-export type OrganItem = { id: MasterId; organ: string; gambar: string };
+export type OrganItem = { id: Id; organ: string; gambar: string };
 
 /** A product of GET "master/produk"; `kode` is its identifier. */
-export type ProductItem = { kode: MasterId; nama: string };
+export type ProductItem = { kode: Id; nama: string };
 
 /** null for an answer without `result`: it shows nothing and has no next page. */
 export type OrganPage = PagedResult<OrganItem> | null;
@@ -68,9 +66,8 @@ export function organQueryOptions(keyword: string) {
   return infiniteQueryOptions({
     queryKey: organKey(keyword),
     queryFn: ({ pageParam, signal }) => fetchOrganPage(keyword, pageParam, signal),
-    initialPageParam: 1,
-    getNextPageParam: (last: OrganPage, _all: OrganPage[], lastParam: number) =>
-      nextPageAfter(last, lastParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: nextPageParam,
   });
 }
 
@@ -78,9 +75,8 @@ export function medicineQueryOptions(keyword: string) {
   return infiniteQueryOptions({
     queryKey: medicineKey(keyword),
     queryFn: ({ pageParam, signal }) => fetchProductPage(keyword, pageParam, signal),
-    initialPageParam: 1,
-    getNextPageParam: (last: ProductPage, _all: ProductPage[], lastParam: number) =>
-      nextPageAfter(last, lastParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: nextPageParam,
   });
 }
 

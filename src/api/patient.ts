@@ -3,9 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { http } from './client';
 import { enc } from './encode';
-import { BadDataError, isRecord, resultOf } from './envelope';
-
-export type PatientId = string | number;
+import { BadDataError, isRecord, resultOf, type Id } from './envelope';
 
 /** The patient record as the server spells it; "missing" fields (absent or null) are null. */
 export type PatientProfile = {
@@ -24,7 +22,7 @@ export type PatientProfile = {
  * Both screens that read the record pass the id they were given by navigation, which may be a
  * number on one road and its text on another; one key form keeps them on the same cache entry.
  */
-export function patientProfileKey(id: PatientId): ['pattienProfile', string] {
+export function patientProfileKey(id: Id): ['pattienProfile', string] {
   return ['pattienProfile', String(id)];
 }
 
@@ -56,7 +54,7 @@ export function toPatientProfile(result: unknown): PatientProfile | null {
   };
 }
 
-export async function fetchPatientProfile(id: PatientId): Promise<PatientProfile> {
+export async function fetchPatientProfile(id: Id): Promise<PatientProfile> {
   const response = await http.get(`pasien/${enc(id)}`);
   const profile = toPatientProfile(resultOf(response.data));
   if (!profile) throw new BadDataError('patient record');
@@ -68,7 +66,7 @@ export async function fetchPatientProfile(id: PatientId): Promise<PatientProfile
  * the query still fetches while the cache holds no record, so the rows never have to be drawn
  * from nothing (the caller shows its loading view meanwhile).
  */
-export function usePatientProfile(id: PatientId, enabled: boolean) {
+export function usePatientProfile(id: Id, enabled: boolean) {
   return useQuery({
     queryKey: patientProfileKey(id),
     queryFn: () => fetchPatientProfile(id),

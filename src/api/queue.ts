@@ -9,17 +9,16 @@ import {
 
 import { getProblem, http } from './client';
 import { enc } from './encode';
-import { asPage, id, isRecord, nextPageOf, resultOf, text, type PagedResult } from './envelope';
+import { id, isRecord, resultOf, text, type Id } from './envelope';
 import { useGuardedMutation } from './mutation';
+import { FIRST_PAGE, nextPageParam, pageOf, type PagedResult } from './paging';
 import { chartKey, countKey } from './report';
-
-export type QueueId = string | number;
 
 /** One entry of the queue, with the server's field names. */
 export type QueueEntry = {
-  id: QueueId;
+  id: Id;
   /** '' when the server sent no patient id. */
-  pasien_id: QueueId;
+  pasien_id: Id;
   pasien: string;
   layanan: string;
   no_identitas: string;
@@ -34,8 +33,8 @@ export type QueuePage = PagedResult<QueueEntry>;
 
 /** The parameters of the route "Queues", all taken from the opened entry. */
 export type QueueRouteParams = {
-  id: QueueId;
-  pattientId: QueueId;
+  id: Id;
+  pattientId: Id;
   name: string;
   service: string;
   idNumber: string;
@@ -69,48 +68,6 @@ export function toQueueEntry(value: unknown): QueueEntry | null {
   };
 }
 
-function isPageNumber(value: unknown): boolean {
-  if (typeof value !== 'number' && typeof value !== 'string') return false;
-  if (value === '') return false;
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 1;
-}
-
-/**
- * A page read at the edge. When the server leaves out the page numbers, the requested number
- * stands in, so a later page can never pass for page 1 (and show the empty view).
- */
-export function pageOf<T>(
-  result: unknown,
-  requested: number,
-  row: (value: unknown) => T | null,
-): PagedResult<T> {
-  const page = asPage(result, row);
-  if (!isRecord(result)) return page;
-  const current = isPageNumber(result.current_page) ? Number(result.current_page) : requested;
-  const last = isPageNumber(result.last_page) ? Number(result.last_page) : current;
-  return { current_page: current, last_page: last, data: page.data };
-}
-
-/**
- * The next-page rule of the paged lists, with one guard: a next page that is not beyond the page
- * just requested (a server answering page 3 with `current_page` 1) ends the paging instead of
- * asking the same pages for ever.
- */
-export function nextPageAfter(
-  last: PagedResult<unknown> | null,
-  requested: number,
-): number | undefined {
-  if (!last) return undefined;
-  const next = nextPageOf(last);
-  return next !== undefined && next > requested ? next : undefined;
-}
-
-/** True for the page that stands for "nothing at all for this keyword". */
-export function isEmptyFirstPage(page: PagedResult<unknown> | null): boolean {
-  return page !== null && page.data.length === 0 && Number(page.current_page) === 1;
-}
-
 export async function fetchQueuePage(
   keyword: string,
   page: number,
@@ -136,9 +93,8 @@ export function queueQueryOptions(keyword: string) {
     // instead of asking for it a second time. Refreshes, pull-to-refresh and paging fetch regardless.
     staleTime: QUEUE_FRESH_MS,
     queryFn: ({ pageParam, signal }) => fetchQueuePage(keyword, pageParam, signal),
-    initialPageParam: 1,
-    getNextPageParam: (last: QueuePage, _all: QueuePage[], lastParam: number) =>
-      nextPageAfter(last, lastParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: nextPageParam,
   });
 }
 
@@ -162,17 +118,14 @@ function findCached(
 }
 
 /** An entry already held in any cached queue page, found by its id. */
-export function findCachedQueueEntry(
-  queryClient: QueryClient,
-  entryId: QueueId,
-): QueueEntry | null {
+export function findCachedQueueEntry(queryClient: QueryClient, entryId: Id): QueueEntry | null {
   return findCached(queryClient, (entry) => String(entry.id) === String(entryId));
 }
 
 /** A cached queue entry of the patient, for what only the queue knows of them. */
 export function findCachedPatientEntry(
   queryClient: QueryClient,
-  patientId: QueueId | undefined,
+  patientId: Id | undefined,
 ): QueueEntry | null {
   if (patientId === undefined || patientId === '') return null;
   return findCached(queryClient, (entry) => String(entry.pasien_id) === String(patientId));
@@ -198,7 +151,7 @@ export function serviceText(layanan: string): string {
  * Cancels an entry: DELETE "antrian/{id}". Resolves with the HTTP status (the caller acts on 200
  * only); rejects when the server answers with an error status or not at all.
  */
-export async function cancelQueueEntry(entryId: QueueId): Promise<number> {
+export async function cancelQueueEntry(entryId: Id): Promise<number> {
   const response = await http.delete(`antrian/${enc(entryId)}`);
   return response.status;
 }
@@ -234,7 +187,7 @@ export function useCancelQueueEntry() {
   const queryClient = useQueryClient();
   return useGuardedMutation({
     mutationKey: ['cancelQueueEntry'],
-    mutationFn: (entryId: QueueId) => cancelQueueEntry(entryId),
+    mutationFn: (entryId: Id) => cancelQueueEntry(entryId),
     onSuccess: (status) => (status === 200 ? invalidateQueueViews(queryClient) : undefined),
     onError: (error) =>
       getProblem(error).kind === 'conflict' ? invalidateQueueViews(queryClient) : undefined,

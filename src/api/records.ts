@@ -1,22 +1,13 @@
 // A patient's records beyond the examination: the person responsible, the record history and one
 // record in full. Every answer is read defensively here so that screens only meet clean texts and lists.
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { infiniteQueryOptions, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 
 import { http } from './client';
 import { enc } from './encode';
-import {
-  asPage,
-  BadDataError,
-  id,
-  isRecord,
-  nextPageOf,
-  resultOf,
-  text,
-  type PagedResult,
-} from './envelope';
-import { vitalSignTexts, type VitalSignKey } from './vitals';
-
-type Id = string | number;
+import { BadDataError, id, isRecord, resultOf, text, type Id } from './envelope';
+import { FIRST_PAGE, nextPageParam, pageOf, type PagedResult } from './paging';
+import { vitalSignTexts } from './vitals';
+import type { ServerVitalSign } from './vitalSigns';
 
 // ---------------------------------------------------------------------------------------------
 // Person responsible
@@ -102,23 +93,6 @@ export function medicalRecordRowOf(value: unknown): MedicalRecordRow | null {
   };
 }
 
-/** One page; when the server leaves out the page numbers, the requested page stands in. */
-export function medicalRecordPageOf(
-  result: unknown,
-  requested: number,
-): PagedResult<MedicalRecordRow> {
-  const page = asPage(result, medicalRecordRowOf);
-  const given = (v: unknown) => {
-    const n = Number(v);
-    return (
-      (typeof v === 'number' || typeof v === 'string') && v !== '' && Number.isInteger(n) && n >= 1
-    );
-  };
-  if (isRecord(result) && given(result.current_page)) return page;
-  const last = isRecord(result) && given(result.last_page) ? page.last_page : requested;
-  return { ...page, current_page: requested, last_page: last };
-}
-
 export async function fetchMedicalRecordPage(
   pattientId: Id,
   keyword: string,
@@ -129,17 +103,21 @@ export async function fetchMedicalRecordPage(
     `pasien/${enc(pattientId)}/rekap-medis?search=${enc(keyword)}&page=${enc(page)}`,
     { signal },
   );
-  return medicalRecordPageOf(resultOf(response.data), page);
+  return pageOf(resultOf(response.data), page, medicalRecordRowOf);
 }
 
-export function useMedicalRecordsQuery(pattientId: Id, keyword: string) {
-  return useInfiniteQuery({
+export function medicalRecordsQueryOptions(pattientId: Id, keyword: string) {
+  return infiniteQueryOptions({
     queryKey: medicalRecordKey(pattientId, keyword),
     queryFn: ({ pageParam, signal }) =>
       fetchMedicalRecordPage(pattientId, keyword, pageParam, signal),
-    initialPageParam: 1,
-    getNextPageParam: (last: PagedResult<MedicalRecordRow>) => nextPageOf(last),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: nextPageParam,
   });
+}
+
+export function useMedicalRecordsQuery(pattientId: Id, keyword: string) {
+  return useInfiniteQuery(medicalRecordsQueryOptions(pattientId, keyword));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -154,7 +132,7 @@ export type RecordDetail = {
   keluhan: string;
   diagnosa: string;
   /** Each sign as text, '' when missing. */
-  tanda_vital: Record<VitalSignKey, string>;
+  tanda_vital: Record<ServerVitalSign, string>;
   pemeriksaan_fisik: { organ: { organ: string }; pemeriksaan: string }[];
   tata_laksana: string;
   /** Picture address, '' when there is none. */

@@ -18,15 +18,15 @@
 // Height and weight have no range of their own; the body-mass index is shown beside them.
 import dayjs from 'dayjs';
 
-import type { VitalSignField } from '../store/vitalSign';
-import type { VitalSignKey, VitalSignReading } from './vitals';
+import type { VitalSignReading } from './vitals';
+import { SERVER_SIGN_OF_FIELD, type ServerVitalSign, type VitalSignField } from './vitalSigns';
 
 export type VitalFlag = 'Tinggi' | 'Rendah' | 'Demam';
 
 type Bound = { min: number; max: number; name: string; unit: string };
 
 /** What a person can plausibly measure; anything outside is a slip of the finger. */
-export const VITAL_BOUNDS: Record<VitalSignKey, Bound> = {
+export const VITAL_BOUNDS: Record<ServerVitalSign, Bound> = {
   tensi_sistole: { min: 40, max: 300, name: 'Tensi sistole', unit: 'mmHg' },
   tensi_diastole: { min: 20, max: 200, name: 'Tensi diastole', unit: 'mmHg' },
   nadi: { min: 20, max: 250, name: 'Nadi', unit: 'kali/menit' },
@@ -55,7 +55,7 @@ export function vitalNumber(text: string | null | undefined): number | null {
 }
 
 /** The message under a sign's field, or null when the field is empty or plausible. */
-export function vitalError(key: VitalSignKey, text: string | null | undefined): string | null {
+export function vitalError(key: ServerVitalSign, text: string | null | undefined): string | null {
   const n = vitalNumber(text);
   if (n === null) return null;
   if (Number.isNaN(n)) return NOT_A_NUMBER;
@@ -163,7 +163,7 @@ export function ageInYears(
  * ranges). Nothing for an empty, unreadable or implausible value: that one has its message.
  */
 export function vitalFlag(
-  key: VitalSignKey,
+  key: ServerVitalSign,
   text: string | null | undefined,
   age: number | null,
 ): VitalFlag | null {
@@ -194,21 +194,13 @@ export function bodyMassIndex(
   return Math.round((w / (metres * metres)) * 10) / 10;
 }
 
-/** The sign of each field of the working record's `vitalSign` slice. */
-export const SIGN_OF_FIELD: Record<VitalSignField, VitalSignKey> = {
-  sistole_tension: 'tensi_sistole',
-  diastole_tension: 'tensi_diastole',
-  pulse: 'nadi',
-  temperature: 'suhu',
-  respiration: 'respirasi',
-  height: 'tinggi_badan',
-  weight: 'berat_badan',
-};
-
 /** The messages of every field outside its bounds, in the fields' order; empty when all may go. */
 export function vitalSignProblems(data: Record<VitalSignField, string>): string[] {
   const problems: string[] = [];
-  for (const [field, sign] of Object.entries(SIGN_OF_FIELD) as [VitalSignField, VitalSignKey][]) {
+  for (const [field, sign] of Object.entries(SERVER_SIGN_OF_FIELD) as [
+    VitalSignField,
+    ServerVitalSign,
+  ][]) {
     const message = vitalError(sign, data[field]);
     if (message)
       problems.push(message === NOT_A_NUMBER ? `${VITAL_BOUNDS[sign].name}: ${message}` : message);
@@ -219,7 +211,7 @@ export function vitalSignProblems(data: Record<VitalSignField, string>): string[
 /** The latest reading of one sign in the patient's history, or null when none has a value. */
 export function latestReading(
   readings: readonly VitalSignReading[],
-  sign: VitalSignKey,
+  sign: ServerVitalSign,
 ): { tanggal: string; value: string } | null {
   let latest: { tanggal: string; value: string } | null = null;
   for (const reading of readings) {

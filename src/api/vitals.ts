@@ -3,33 +3,19 @@ import { useQuery } from '@tanstack/react-query';
 
 import { http } from './client';
 import { enc } from './encode';
-import { BadDataError, isRecord, resultOf, text } from './envelope';
-
-/** The seven vital signs, in the order the app lists them everywhere. */
-export const vitalSignKeys = [
-  'tensi_sistole',
-  'tensi_diastole',
-  'nadi',
-  'suhu',
-  'respirasi',
-  'tinggi_badan',
-  'berat_badan',
-] as const;
-
-export type VitalSignKey = (typeof vitalSignKeys)[number];
+import { BadDataError, isRecord, resultOf, text, type Id } from './envelope';
+import { SERVER_VITAL_SIGNS, type ServerVitalSign } from './vitalSigns';
 
 /** One reading. Every sign is kept as the text the server sent; '' when it sent none. */
-export type VitalSignReading = { tanggal: string } & Record<VitalSignKey, string>;
+export type VitalSignReading = { tanggal: string } & Record<ServerVitalSign, string>;
 
-type Id = string | number;
-
-export const vitalSignKey = (pattientId: Id) => ['vital-sign-monitor', pattientId] as const;
+export const vitalSignHistoryKey = (pattientId: Id) => ['vital-sign-monitor', pattientId] as const;
 
 /** The seven signs of a record as texts, '' for a missing one. */
-export function vitalSignTexts(value: unknown): Record<VitalSignKey, string> {
+export function vitalSignTexts(value: unknown): Record<ServerVitalSign, string> {
   const source = isRecord(value) ? value : {};
-  const out = {} as Record<VitalSignKey, string>;
-  for (const key of vitalSignKeys) out[key] = text(source[key]).trim();
+  const out = {} as Record<ServerVitalSign, string>;
+  for (const key of SERVER_VITAL_SIGNS) out[key] = text(source[key]).trim();
   return out;
 }
 
@@ -48,7 +34,7 @@ export function readingsOf(result: unknown): VitalSignReading[] {
 }
 
 /** The plotted value of a sign, or null when the reading has no number for it (never 0). */
-export function numericValue(reading: VitalSignReading, key: VitalSignKey): number | null {
+export function numericValue(reading: VitalSignReading, key: ServerVitalSign): number | null {
   const raw = reading[key];
   if (raw === '') return null;
   const n = Number(raw);
@@ -65,7 +51,7 @@ export async function fetchVitalSigns(
 
 export function useVitalSignQuery(pattientId: Id) {
   return useQuery({
-    queryKey: vitalSignKey(pattientId),
+    queryKey: vitalSignHistoryKey(pattientId),
     queryFn: ({ signal }) => fetchVitalSigns(pattientId, signal),
   });
 }

@@ -15,7 +15,7 @@ import { Provider } from 'react-redux';
 
 import { AppIconsPack } from '../components/icons';
 import { DialogHost } from '../components/dialog';
-import { SignOutContext } from '../components/signOut';
+import { SignOutContext } from '../services/signOut';
 import { ToastHost } from '../components/ToastHost';
 import { store } from '../store';
 import { appTheme } from '../theme';

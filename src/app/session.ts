@@ -5,8 +5,8 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { onSessionEnded } from '../api/client';
 import { storage, TOKEN_KEY } from '../api/storage';
-import type { SignOutNavigation } from '../components/signOut';
-import { showToast } from '../components/toast';
+import type { SignOutNavigation } from '../services/signOut';
+import { showToast } from '../services/toast';
 import type { AppStore } from '../store';
 import { resetProfile } from '../store/auth';
 import { activeDraftMirror, drafts } from '../store/drafts';

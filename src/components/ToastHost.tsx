@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { InfoToast, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { color, font } from '../theme';
-import { Toast, TOAST_BOTTOM_OFFSET } from './toast';
+import { Toast, TOAST_BOTTOM_OFFSET } from '../services/toast';
 
 function AppToast(props: ToastConfigParams<unknown>) {
   const kit = useTheme();

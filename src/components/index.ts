@@ -1,5 +1,5 @@
-// The shared components, under the names screens use. Sheets, dialogs, toasts, photos and the
-// icon pack have modules of their own (sheet, dialog, toast, photo, icons).
+// The shared components, under the names screens use. Dialogs and the icon pack have modules of
+// their own (dialog, icons); sheets, toasts and photos are services (src/services).
 export { Chart } from './chart/LazyChart';
 export type { ChartProps } from './chart/Chart';
 export { Card, ChartSeries, Dashboard, Section, Slider } from './chart/Widgets';

@@ -1,19 +1,9 @@
 // The seven vital signs, held as typed text.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
+import { VITAL_SIGN_FIELDS, type VitalSignField } from '../api/vitalSigns';
 import { isOf, type PayloadAction } from './types';
 
-export const VITAL_SIGN_FIELDS = [
-  'sistole_tension',
-  'diastole_tension',
-  'pulse',
-  'temperature',
-  'respiration',
-  'height',
-  'weight',
-] as const;
-
-export type VitalSignField = (typeof VITAL_SIGN_FIELDS)[number];
 export type VitalSignData = Record<VitalSignField, string>;
 export type VitalSignState = { data: VitalSignData };
 

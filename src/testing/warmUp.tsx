@@ -57,7 +57,7 @@ const lazyParts = {
   /** The examination screen. */
   examination: () => require('../screens/Queues/QueueScreen'),
   /** The photo picker with the image modules. */
-  photoPicker: () => require('../components/photoPicker'),
+  photoPicker: () => require('../services/photoPicker'),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

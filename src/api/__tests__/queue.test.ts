@@ -2,12 +2,12 @@ import { InfiniteQueryObserver, QueryClient } from '@tanstack/react-query';
 
 import { http } from '../client';
 import { BadDataError } from '../envelope';
+import { isEmptyFirstPage } from '../paging';
 import {
   cancelQueueEntry,
   fetchQueuePage,
   findCachedPatientEntry,
   findCachedQueueEntry,
-  isEmptyFirstPage,
   queueKey,
   queueQueryOptions,
   queueRouteParams,

@@ -1,12 +1,16 @@
+import { InfiniteQueryObserver, QueryClient } from '@tanstack/react-query';
+
 import { http } from '../client';
-import { BadDataError, nextPageOf } from '../envelope';
+import { BadDataError } from '../envelope';
+import { nextPageAfter, pageOf } from '../paging';
 import {
   fetchMedicalRecordDetail,
   fetchMedicalRecordPage,
   fetchPersonResponsible,
   medicalRecordDetailKey,
   medicalRecordKey,
-  medicalRecordPageOf,
+  medicalRecordRowOf,
+  medicalRecordsQueryOptions,
   personResponsibleKey,
   personResponsibleOf,
   recordDetailOf,
@@ -18,6 +22,9 @@ jest.mock('../client', () => ({ http: { get: jest.fn() } }));
 const get = http.get as jest.Mock;
 
 beforeEach(() => get.mockReset());
+
+const recordPage = (result: unknown, requested: number) =>
+  pageOf(result, requested, medicalRecordRowOf);
 
 describe('query keys', () => {
   it('are spelt the way the cache is shared', () => {
@@ -77,19 +84,33 @@ describe('medical-record pages', () => {
     ['no result', undefined],
     ['rows not a list', { data: 'oops' }],
   ])('reports an answer with %s as bad data, never as an empty page', (_, result) => {
-    expect(() => medicalRecordPageOf(result, 1)).toThrow(BadDataError);
+    expect(() => recordPage(result, 1)).toThrow(BadDataError);
   });
 
   it('pages on while current differs from last, page numbers as texts included', () => {
-    const page = medicalRecordPageOf({ current_page: '1', last_page: '2', data: [] }, 1);
-    expect(nextPageOf(page)).toBe(2);
+    const page = recordPage({ current_page: '1', last_page: '2', data: [] }, 1);
+    expect(nextPageAfter(page, 1)).toBe(2);
     expect(
-      nextPageOf(medicalRecordPageOf({ current_page: 2, last_page: 2, data: [] }, 2)),
+      nextPageAfter(recordPage({ current_page: 2, last_page: 2, data: [] }, 2), 2),
     ).toBeUndefined();
   });
 
+  it('stops paging when the server answers a later page as an earlier one', async () => {
+    // Page 2 comes back as "page 1 of 9": asking page 2 again would repeat for ever.
+    get.mockResolvedValue({ data: { result: { current_page: 1, last_page: 9, data: [] } } });
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const observer = new InfiniteQueryObserver(client, medicalRecordsQueryOptions(3, ''));
+    await observer.refetch();
+    expect(observer.getCurrentResult().hasNextPage).toBe(true);
+    await observer.fetchNextPage();
+    expect(observer.getCurrentResult().hasNextPage).toBe(false);
+    await observer.fetchNextPage();
+    expect(get.mock.calls.map((c) => /page=(\d+)/.exec(c[0])?.[1])).toEqual(['1', '2']);
+    client.clear();
+  });
+
   it('keeps rows as texts, drops what is not a row, and blanks a date that is no date', () => {
-    const page = medicalRecordPageOf(
+    const page = recordPage(
       {
         current_page: 1,
         last_page: 1,

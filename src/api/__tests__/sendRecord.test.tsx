@@ -9,7 +9,7 @@ import { makeTestQueryClient } from '../../testing/render';
 import { http } from '../client';
 import { useSendRecordMutation, type WorkingRecordInput } from '../examination';
 import { medicalRecordKey } from '../records';
-import { vitalSignKey } from '../vitals';
+import { vitalSignHistoryKey } from '../vitals';
 
 jest.mock('../client', () => ({
   ...jest.requireActual('../client'),
@@ -50,8 +50,16 @@ it.each([
   async (_, sent, held) => {
     const queryClient = makeTestQueryClient();
     const page = { pages: [], pageParams: [] };
-    const patient = [medicalRecordKey(held, ''), medicalRecordKey(held, 'flu'), vitalSignKey(held)];
-    const another = [medicalRecordKey(30, ''), vitalSignKey('30'), medicalRecordKey('33', '')];
+    const patient = [
+      medicalRecordKey(held, ''),
+      medicalRecordKey(held, 'flu'),
+      vitalSignHistoryKey(held),
+    ];
+    const another = [
+      medicalRecordKey(30, ''),
+      vitalSignHistoryKey('30'),
+      medicalRecordKey('33', ''),
+    ];
     for (const key of [...patient, ...another]) queryClient.setQueryData(key, page);
     jest.mocked(http.post).mockResolvedValue({ data: { result: {} } } as never);
 

@@ -7,7 +7,8 @@ import {
   vitalNumber,
   type VitalFlag,
 } from '../vitalChecks';
-import type { VitalSignKey, VitalSignReading } from '../vitals';
+import type { VitalSignReading } from '../vitals';
+import type { ServerVitalSign } from '../vitalSigns';
 
 describe('vitalNumber', () => {
   it.each([
@@ -30,7 +31,7 @@ describe('vitalNumber', () => {
 });
 
 describe('vitalError: the plausibility bounds', () => {
-  it.each<[VitalSignKey, string, string | null]>([
+  it.each<[ServerVitalSign, string, string | null]>([
     ['tensi_sistole', '40', null],
     ['tensi_sistole', '300', null],
     ['tensi_sistole', '39', 'Tensi sistole harus antara 40 dan 300 mmHg'],
@@ -59,7 +60,7 @@ describe('vitalError: the plausibility bounds', () => {
 
 describe('vitalFlag: quiet words on plausible but abnormal values', () => {
   const adult = 40;
-  it.each<[VitalSignKey, string, number | null, VitalFlag | null]>([
+  it.each<[ServerVitalSign, string, number | null, VitalFlag | null]>([
     // adults, at the edges of each range
     ['tensi_sistole', '139', adult, null],
     ['tensi_sistole', '140', adult, 'Tinggi'],

@@ -1,13 +1,13 @@
 import { http } from '../client';
 import { BadDataError } from '../envelope';
-import { fetchVitalSigns, numericValue, readingsOf, vitalSignKey } from '../vitals';
+import { fetchVitalSigns, numericValue, readingsOf, vitalSignHistoryKey } from '../vitals';
 
 jest.mock('../client', () => ({ http: { get: jest.fn() } }));
 
 const get = http.get as jest.Mock;
 
 it('keys the readings per patient', () => {
-  expect(vitalSignKey(4)).toEqual(['vital-sign-monitor', 4]);
+  expect(vitalSignHistoryKey(4)).toEqual(['vital-sign-monitor', 4]);
 });
 
 it('asks the leading-slash path with the id encoded and keeps the server order', async () => {

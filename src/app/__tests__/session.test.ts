@@ -9,7 +9,7 @@ import { makeStore } from '../../store';
 import { initialAuth, setProfile } from '../../store/auth';
 import { setMedicalRecord } from '../../store/medicalRecord';
 import { bindWorkingRecord, workingRecordOwner } from '../../store/workingRecord';
-import { showToast } from '../../components/toast';
+import { showToast } from '../../services/toast';
 import { allowPage } from '../../testing/pageOrigin';
 import { SESSION_ENDED, signOut, watchSessionEnd } from '../session';
 
@@ -20,7 +20,7 @@ jest.mock('../../config', () => ({
   },
   avatarBaseUrl: 'http://127.0.0.1:1/avatar',
 }));
-jest.mock('../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
 
 function navigationPair() {
   const root = { reset: jest.fn(), getParent: jest.fn(() => undefined) };

@@ -2,7 +2,9 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export type Id = string | number;
+import type { Id } from '../../api/envelope';
+
+export type { Id };
 
 export type HomeTabParamList = {
   Queue: undefined;

@@ -7,12 +7,12 @@ import { Badge } from '../form/Badge';
 import { BottomSheet } from '../form/BottomSheet';
 import { FilePicker } from '../form/FilePicker';
 import { Input } from '../form/Input';
-import { pickPhoto, type PhotoResult } from '../photo';
-import { hideSheet, showSheet } from '../sheet';
+import { pickPhoto, type PhotoResult } from '../../services/photo';
+import { hideSheet, showSheet } from '../../services/sheet';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-actions-sheet', () => require('../testing/actionSheet'));
-jest.mock('../photo', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../services/photo', () => ({ pickPhoto: jest.fn() }));
 
 const picked = (name: string): PhotoResult => ({
   canceled: false,

@@ -5,10 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { theme } from '../../theme';
 import ActionSheet, { SheetManager, type ActionSheetRef } from 'react-native-actions-sheet';
 
-import { registerSheet } from '../sheetRegistry';
+import { provideSheetManager, registerSheet } from '../../services/sheet';
 
-// Reached through ../sheet for sheets that are not registered yet.
+// Reached through services/sheet for sheets that are not registered yet (also provided by the
+// lazy wrapper, which loads this module).
 export { SheetManager };
+provideSheetManager(() => Promise.resolve(SheetManager));
 
 export type BottomSheetProps = {
   id: string;

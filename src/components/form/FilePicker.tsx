@@ -2,8 +2,8 @@ import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { theme } from '../../theme';
-import { pickPhoto, type PhotoResult, type PhotoSource } from '../photo';
-import { hideSheet, showSheet } from '../sheet';
+import { pickPhoto, type PhotoResult, type PhotoSource } from '../../services/photo';
+import { hideSheet, showSheet } from '../../services/sheet';
 import { Touchable } from '../Touchable';
 import { Input } from './Input';
 import { BottomSheet } from './LazyForm';

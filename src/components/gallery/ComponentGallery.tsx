@@ -40,8 +40,8 @@ import { Queue } from '../list/Queue';
 import { SelectInfo } from '../list/SelectInfo';
 import { StartQueue } from '../list/StartQueue';
 import { VitalSign } from '../list/VitalSign';
-import { hideSheet, showSheet } from '../sheet';
-import { showToast } from '../toast';
+import { hideSheet, showSheet } from '../../services/sheet';
+import { showToast } from '../../services/toast';
 
 const GALLERY_SHEET = 'gallerySheet';
 

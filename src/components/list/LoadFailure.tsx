@@ -2,7 +2,7 @@ import { Button, Text } from '@ui-kitten/components';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { theme } from '../../theme';
-import { referenceText } from '../problemText';
+import { referenceText } from '../../services/problemText';
 
 const emptyPicture = require('../../assets/img/empty.png');
 

@@ -16,10 +16,10 @@ import {
 } from 'react-native';
 
 import { getProblem } from '../../api/client';
-import type { PagedResult } from '../../api/envelope';
-import { isEmptyFirstPage } from '../../api/queue';
+import type { PagedResult } from '../../api/paging';
+import { isEmptyFirstPage } from '../../api/paging';
 import { color } from '../../theme';
-import { showToast } from '../toast';
+import { showToast } from '../../services/toast';
 import { Empty } from './Empty';
 import { LoadFailure } from './LoadFailure';
 import { RefreshButton } from './RefreshButton';

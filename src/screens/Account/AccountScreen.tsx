@@ -7,7 +7,7 @@ import { ScrollView } from 'react-native';
 
 import type { RootStackParamList } from '../../app/navigation/types';
 import { DetailLayout, Menu, ProfileInfo } from '../../components';
-import { SignOutContext } from '../../components/signOut';
+import { SignOutContext } from '../../services/signOut';
 import { useAppSelector } from '../../store';
 import { helper } from '../../theme';
 import { useLogout } from './useLogout';

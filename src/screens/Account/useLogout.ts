@@ -6,8 +6,8 @@ import { useStore } from 'react-redux';
 
 import { logout } from '../../api/auth';
 import { showAlert } from '../../components/dialog';
-import type { SignOut } from '../../components/signOut';
-import { showToast } from '../../components/toast';
+import type { SignOut } from '../../services/signOut';
+import { showToast } from '../../services/toast';
 import type { AppStore } from '../../store';
 
 export const LOGOUT_TITLE = 'Konfirmasi';

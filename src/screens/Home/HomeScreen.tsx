@@ -9,8 +9,8 @@ import { conflictReason, getProblem } from '../../api/client';
 import { queueRouteParams, useCancelQueueEntry, type QueueEntry } from '../../api/queue';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BottomSheet, MainLayout, SheetOption } from '../../components';
-import { hideSheet, showSheet } from '../../components/sheet';
-import { showToast } from '../../components/toast';
+import { hideSheet, showSheet } from '../../services/sheet';
+import { showToast } from '../../services/toast';
 import { QueueList } from './QueueList';
 import { type EntryAction } from './QueueRow';
 

@@ -14,7 +14,7 @@ import type { Problem } from '../../api/client';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../components/dialog';
 import { useFormSubmit } from '../../components/form/useFormSubmit';
-import { showToast } from '../../components/toast';
+import { showToast } from '../../services/toast';
 import { useAppDispatch } from '../../store';
 import { setProfile } from '../../store/auth';
 import { drafts } from '../../store/drafts';

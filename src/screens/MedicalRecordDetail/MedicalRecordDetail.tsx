@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
 import { getProblem } from '../../api/client';
 import { useMedicalRecordDetailQuery, viewerImagesOf, type RecordDetail } from '../../api/records';
-import type { VitalSignKey } from '../../api/vitals';
+import type { ServerVitalSign } from '../../api/vitalSigns';
 import {
   DetailLayout,
   LoadFailure,
@@ -18,7 +18,7 @@ import {
 import { color, helper, scaleSize, theme } from '../../theme';
 import { LazyImageViewer } from './viewer/LazyImageViewer';
 
-const vitalRows: { title: string; key: VitalSignKey; suffix: string }[] = [
+const vitalRows: { title: string; key: ServerVitalSign; suffix: string }[] = [
   { title: 'Tensi Sistole', key: 'tensi_sistole', suffix: ' mmHg' },
   { title: 'Tensi Diastole', key: 'tensi_diastole', suffix: ' mmHg' },
   { title: 'Nadi', key: 'nadi', suffix: ' kali/menit' },

@@ -5,8 +5,8 @@ import { useCallback } from 'react';
 import { emptyPasswordForm, useChangePasswordMutation } from '../../api/profile';
 import type { Problem } from '../../api/client';
 import { useFormSubmit } from '../../components/form/useFormSubmit';
-import { hasShownField, problemText } from '../../components/problemText';
-import { showToast } from '../../components/toast';
+import { hasShownField, problemText } from '../../services/problemText';
+import { showToast } from '../../services/toast';
 
 export const PASSWORD_SAVED = 'Password berhasil di ubah';
 

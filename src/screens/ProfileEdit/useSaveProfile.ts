@@ -10,9 +10,9 @@ import {
 } from '../../api/profile';
 import type { Problem } from '../../api/client';
 import { useFormSubmit } from '../../components/form/useFormSubmit';
-import { pickPhoto } from '../../components/photo';
-import { hasShownField, problemText } from '../../components/problemText';
-import { showToast } from '../../components/toast';
+import { pickPhoto } from '../../services/photo';
+import { hasShownField, problemText } from '../../services/problemText';
+import { showToast } from '../../services/toast';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { setProfile } from '../../store/auth';
 

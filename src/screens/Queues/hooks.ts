@@ -12,15 +12,15 @@ import {
   useSendRecordMutation,
   useStartExaminationMutation,
   validationMessage,
-  VITAL_SIGN_KEYS,
   type EntryDetails,
-  type EntryId,
   type RecordTarget,
 } from '../../api/examination';
+import type { Id } from '../../api/envelope';
 import { findCachedQueueEntry } from '../../api/queue';
+import { VITAL_SIGN_FIELDS } from '../../api/vitalSigns';
 import { showAlert } from '../../components/dialog';
-import { withReference } from '../../components/problemText';
-import { showToast } from '../../components/toast';
+import { withReference } from '../../services/problemText';
+import { showToast } from '../../services/toast';
 import type { AppStore } from '../../store';
 import {
   activeDraftMirror,
@@ -54,7 +54,7 @@ function useAppStore(): AppStore {
  * go into a record once, and only where the draft holds nothing of the doctor's. A load that
  * ends after the screen closed, or after the record went to another entry, is dropped.
  */
-export function useEntry(id: EntryId) {
+export function useEntry(id: Id) {
   const store = useAppStore();
   const [status, setStatus] = useState<number>(queueStatus.PENDING_QUEUE);
   // The entry whose load has ended, successfully or not, and how.
@@ -88,7 +88,7 @@ export function useEntry(id: EntryId) {
             if (!record.medicalRecord.data.complaint) {
               store.dispatch(setMedicalRecord('complaint', entry.complaint));
             }
-            for (const key of VITAL_SIGN_KEYS) {
+            for (const key of VITAL_SIGN_FIELDS) {
               if (!record.vitalSign.data[key]) {
                 store.dispatch(setVitalSign(key, entry.vitalSigns[key]));
               }
@@ -162,7 +162,7 @@ export function useProfileWindow() {
 }
 
 /** "Mulai Pemeriksaan": start on the server, refresh the queue, take the new status. */
-export function useStartExamination(id: EntryId, onStarted: (status: number) => void) {
+export function useStartExamination(id: Id, onStarted: (status: number) => void) {
   const mutation = useStartExaminationMutation(id);
   const { run } = mutation;
 

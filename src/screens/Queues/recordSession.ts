@@ -1,6 +1,7 @@
 // Which queue entry the working record is being written for, and the one Idempotency-Key that
 // every send of that record carries. Kept beside the store's binding so both change together.
-import { newIdempotencyKey, type EntryId } from '../../api/examination';
+import type { Id } from '../../api/envelope';
+import { newIdempotencyKey } from '../../api/examination';
 import type { AppStore } from '../../store';
 import {
   bindWorkingRecord,
@@ -24,7 +25,7 @@ const sessions = new WeakMap<object, RecordSession>();
  * Called when an examination opens. The same entry keeps its draft and its key; any other
  * entry (or a record that was sent and released) starts a fresh record with a fresh key.
  */
-export function openRecordSession(store: Target, entryId: EntryId): RecordSession {
+export function openRecordSession(store: Target, entryId: Id): RecordSession {
   const entry = String(entryId);
   const owner = workingRecordOwner(store);
   bindWorkingRecord(store, entryId);
@@ -36,7 +37,7 @@ export function openRecordSession(store: Target, entryId: EntryId): RecordSessio
 }
 
 /** The session of this entry while the record is still bound to it. */
-export function recordSessionOf(store: Target, entryId: EntryId): RecordSession | null {
+export function recordSessionOf(store: Target, entryId: Id): RecordSession | null {
   const entry = String(entryId);
   const held = sessions.get(store);
   if (!held || held.entryId !== entry || workingRecordOwner(store) !== entry) return null;
@@ -44,7 +45,7 @@ export function recordSessionOf(store: Target, entryId: EntryId): RecordSession 
 }
 
 /** The key for a send of this entry's record; the same one until the record is stored. */
-export function sendKeyOf(store: Target, entryId: EntryId): string {
+export function sendKeyOf(store: Target, entryId: Id): string {
   const entry = String(entryId);
   const held = sessions.get(store);
   if (held && held.entryId === entry) return held.key;

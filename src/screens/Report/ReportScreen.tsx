@@ -24,7 +24,7 @@ import {
   Slider,
 } from '../../components';
 import { scrollRegion } from '../../components/layout/scrollRegion';
-import { showToast } from '../../components/toast';
+import { showToast } from '../../services/toast';
 import { color, theme } from '../../theme';
 
 export function ReportScreen() {

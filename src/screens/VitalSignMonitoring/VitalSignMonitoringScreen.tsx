@@ -6,20 +6,15 @@ import type { ScreenProps } from '../../app/navigation/types';
 import { usePatientProfile } from '../../api/patient';
 import { ageInYears, vitalFlag } from '../../api/vitalChecks';
 import { getProblem } from '../../api/client';
-import {
-  numericValue,
-  useVitalSignQuery,
-  vitalSignKeys,
-  type VitalSignKey,
-  type VitalSignReading,
-} from '../../api/vitals';
+import { numericValue, useVitalSignQuery, type VitalSignReading } from '../../api/vitals';
+import { SERVER_VITAL_SIGNS, type ServerVitalSign } from '../../api/vitalSigns';
 import { Badge, Chart, DetailLayout, Empty, Section, Slider } from '../../components';
 import { scrollRegion } from '../../components/layout/scrollRegion';
 import { LoadFailure } from '../../components/list/LoadFailure';
 import { color, constant, helper, theme } from '../../theme';
 import { VitalSignTable } from './VitalSignTable';
 
-const units: Record<VitalSignKey, string> = {
+const units: Record<ServerVitalSign, string> = {
   tensi_sistole: 'mmHg',
   tensi_diastole: 'mmHg',
   nadi: 'kali / menit',
@@ -29,13 +24,13 @@ const units: Record<VitalSignKey, string> = {
   berat_badan: 'kg',
 };
 
-export const labelOf = (key: VitalSignKey) => helper.ucwords(helper.removeUnderScore(key));
+export const labelOf = (key: ServerVitalSign) => helper.ucwords(helper.removeUnderScore(key));
 
 type VitalBadgeProps = {
-  vital: VitalSignKey;
+  vital: ServerVitalSign;
   index: number;
   active: boolean;
-  onSelect: (vital: VitalSignKey) => void;
+  onSelect: (vital: ServerVitalSign) => void;
 };
 
 /** One badge; drawn again only when it becomes or stops being the selected one. */
@@ -47,7 +42,7 @@ const VitalBadge = memo(function VitalBadge({ vital, index, active, onSelect }: 
 
 export function VitalSignMonitoringScreen({ route }: ScreenProps<'VitalSignMonitoring'>) {
   const query = useVitalSignQuery(route.params?.pattientId);
-  const [selected, setSelected] = useState<VitalSignKey>('tensi_sistole');
+  const [selected, setSelected] = useState<ServerVitalSign>('tensi_sistole');
   const readings = query.data ?? [];
   // The date of birth chooses the ranges by which readings are marked (children have their own).
   const profile = usePatientProfile(route.params?.pattientId, false);
@@ -57,7 +52,7 @@ export function VitalSignMonitoringScreen({ route }: ScreenProps<'VitalSignMonit
     <DetailLayout title="Monitoring Tanda Vital" back loading={query.isLoading}>
       <View style={styles.badges}>
         <Slider>
-          {vitalSignKeys.map((key, index) => (
+          {SERVER_VITAL_SIGNS.map((key, index) => (
             <VitalBadge
               key={key}
               vital={key}
@@ -93,7 +88,7 @@ function Monitoring({
   birthDate,
 }: {
   readings: VitalSignReading[];
-  selected: VitalSignKey;
+  selected: ServerVitalSign;
   birthDate: string | undefined;
 }) {
   // The server's date texts are formatted once per drawing and never written back.

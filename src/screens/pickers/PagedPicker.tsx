@@ -5,7 +5,7 @@ import type { InfiniteData, UseInfiniteQueryResult } from '@tanstack/react-query
 import { memo, useCallback, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { PagedResult } from '../../api/envelope';
+import type { PagedResult } from '../../api/paging';
 import { DetailLayout, PagedList } from '../../components';
 import { useAppSelector, type RootState } from '../../store';
 

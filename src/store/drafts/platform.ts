@@ -202,5 +202,5 @@ export const pendingPhotos: {
       if (file.exists) file.delete();
     },
   },
-  read: async () => (await import('../../components/photoPicker')).pendingPhoto(),
+  read: async () => (await import('../../services/photoPicker')).pendingPhoto(),
 };

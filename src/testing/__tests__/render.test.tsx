@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text as KitText } from '@ui-kitten/components';
 import { Pressable, Text } from 'react-native';
 
-import { showToast } from '../../components/toast';
+import { showToast } from '../../services/toast';
 import { setKeyword } from '../../store/search';
 import { useAppSelector } from '../../store';
 import { renderInStack, renderWithProviders } from '../render';

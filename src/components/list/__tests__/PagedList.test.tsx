@@ -3,11 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { getProblem } from '../../../api/client';
-import { nextPageOf, type PagedResult } from '../../../api/envelope';
+import { nextPageParam, type PagedResult } from '../../../api/paging';
 import { makeStore, useAppSelector } from '../../../store';
 import { setKeyword } from '../../../store/search';
 import { renderWithProviders } from '../../../testing/render';
-import { showToast } from '../../toast';
+import { showToast } from '../../../services/toast';
 import { PagedList } from '../PagedList';
 
 jest.mock('../../../api/client', () => ({
@@ -15,7 +15,7 @@ jest.mock('../../../api/client', () => ({
   getProblem: jest.fn(() => ({ kind: 'server' })),
 }));
 
-jest.mock('../../toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 
 type Row = { id: number; name: string };
 type Page = PagedResult<Row>;
@@ -63,7 +63,7 @@ function Harness({ rowHeight }: { rowHeight?: number }) {
     queryKey: ['rows', keyword],
     queryFn: ({ pageParam }) => fetchPage(keyword, pageParam),
     initialPageParam: 1,
-    getNextPageParam: (last: Page) => nextPageOf(last),
+    getNextPageParam: nextPageParam,
   });
   return (
     <PagedList

@@ -7,8 +7,8 @@ import { http } from '../../../api/client';
 import { storage, TOKEN_KEY } from '../../../api/storage';
 import type { HomeTabParamList } from '../../../app/navigation/types';
 import { signOut } from '../../../app/session';
-import { SignOutContext } from '../../../components/signOut';
-import { showToast } from '../../../components/toast';
+import { SignOutContext } from '../../../services/signOut';
+import { showToast } from '../../../services/toast';
 import { makeStore } from '../../../store';
 import { initialAuth, setProfile } from '../../../store/auth';
 import { setMedicalRecord } from '../../../store/medicalRecord';
@@ -20,7 +20,7 @@ jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
   http: { get: jest.fn(), post: jest.fn(), delete: jest.fn() },
 }));
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 
 const post = http.post as jest.Mock;
 const toast = showToast as jest.Mock;

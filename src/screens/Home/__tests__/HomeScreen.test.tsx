@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { http } from '../../../api/client';
-import { showToast } from '../../../components/toast';
+import { showToast } from '../../../services/toast';
 import { setKeyword } from '../../../store/search';
 import { refused } from '../../../testing/refused';
 import { renderInStack } from '../../../testing/render';
@@ -14,7 +14,7 @@ jest.mock('../../../api/client', () => ({
 }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-actions-sheet', () => require('../../../components/testing/actionSheet'));
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 
 loadLazyParts('sheet');
 

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { http, postLogin } from '../../../api/client';
 import { PUSH_TOKEN_KEY, storage, TOKEN_KEY } from '../../../api/storage';
-import { showToast } from '../../../components/toast';
+import { showToast } from '../../../services/toast';
 import { makeStore } from '../../../store';
 import { drafts, snapshotOf } from '../../../store/drafts';
 import { pressTwiceInOneFrame } from '../../../testing/press';
@@ -17,7 +17,7 @@ jest.mock('../../../api/client', () => ({
   postLogin: jest.fn(),
   http: { get: jest.fn(), post: jest.fn(), delete: jest.fn() },
 }));
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 
 const login = postLogin as jest.Mock;
 const toast = showToast as jest.Mock;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError, type AxiosResponse } from 'axios';
 
 import { http } from '../../../api/client';
-import { showToast } from '../../../components/toast';
+import { showToast } from '../../../services/toast';
 import { pressTwiceInOneFrame } from '../../../testing/press';
 import { renderInStack } from '../../../testing/render';
 import { AccountScreen } from '../../Account/AccountScreen';
@@ -12,7 +12,7 @@ jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
   http: { get: jest.fn(), post: jest.fn(), delete: jest.fn() },
 }));
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 
 const post = http.post as jest.Mock;
 const toast = showToast as jest.Mock;

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError, type AxiosResponse } from 'axios';
 
 import { http } from '../../../api/client';
-import { pickPhoto } from '../../../components/photo';
-import { showToast } from '../../../components/toast';
+import { pickPhoto } from '../../../services/photo';
+import { showToast } from '../../../services/toast';
 import { makeStore } from '../../../store';
 import { setProfile } from '../../../store/auth';
 import { pressTwiceInOneFrame } from '../../../testing/press';
@@ -15,8 +15,8 @@ jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
   http: { get: jest.fn(), post: jest.fn(), delete: jest.fn() },
 }));
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../components/photo', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/photo', () => ({ pickPhoto: jest.fn() }));
 
 const post = http.post as jest.Mock;
 const toast = showToast as jest.Mock;

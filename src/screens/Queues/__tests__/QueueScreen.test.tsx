@@ -9,7 +9,7 @@ import type { QueuesParams } from '../../../app/navigation/types';
 import { http } from '../../../api/client';
 import { queueKey } from '../../../api/queue';
 import { showAlert } from '../../../components/dialog';
-import { showToast } from '../../../components/toast';
+import { showToast } from '../../../services/toast';
 import { makeStore, type AppStore } from '../../../store';
 import { addRow as addOrgan } from '../../../store/bodyCheck';
 import { setMedicalRecord } from '../../../store/medicalRecord';
@@ -25,7 +25,7 @@ jest.mock('../../../api/client', () => ({
 }));
 jest.mock('../../../api/multipart', () => ({ appendFile: jest.fn(async () => undefined) }));
 jest.mock('../../../components/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 
 const get = http.get as jest.Mock;
 const post = http.post as jest.Mock;

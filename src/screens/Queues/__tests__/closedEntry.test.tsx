@@ -12,7 +12,7 @@ jest.mock('../../../api/client', () => ({
   http: { get: jest.fn(), post: jest.fn(), delete: jest.fn() },
 }));
 jest.mock('../../../components/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 
 const get = http.get as jest.Mock;
 const post = http.post as jest.Mock;

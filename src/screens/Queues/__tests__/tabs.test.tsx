@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 
 import { patientProfileKey, type PatientProfile } from '../../../api/patient';
 import { http } from '../../../api/client';
-import { pickPhoto, type PhotoResult } from '../../../components/photo';
+import { pickPhoto, type PhotoResult } from '../../../services/photo';
 import { makeStore } from '../../../store';
 import { addRow as addOrgan } from '../../../store/bodyCheck';
 import { addRow as addMedicine } from '../../../store/medicine';
@@ -24,7 +24,7 @@ import { profileRows } from '../tabs/ProfileTab';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-actions-sheet', () => require('../../../components/testing/actionSheet'));
-jest.mock('../../../components/photo', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../../services/photo', () => ({ pickPhoto: jest.fn() }));
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
   http: { get: jest.fn(), post: jest.fn(), delete: jest.fn() },

@@ -16,7 +16,7 @@ jest.mock('../../../api/client', () => ({
 }));
 jest.mock('../../../api/multipart', () => ({ appendFile: jest.fn(async () => undefined) }));
 jest.mock('../../../components/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 
 const get = http.get as jest.Mock;
 const post = http.post as jest.Mock;

@@ -2,13 +2,14 @@
 import { memo } from 'react';
 import { ScrollView } from 'react-native';
 
-import { usePatientProfile, type PatientId } from '../../../api/patient';
+import type { Id } from '../../../api/envelope';
+import { usePatientProfile } from '../../../api/patient';
 import { TabLayout } from '../../../components';
 import { PatientProfileRows } from '../../../components/patient/PatientProfileRows';
 
 export { profileRows } from '../../../components/patient/PatientProfileRows';
 
-export type ProfileTabProps = { pattientId: PatientId; isActive: boolean };
+export type ProfileTabProps = { pattientId: Id; isActive: boolean };
 
 export const ProfileTab = memo(function ProfileTab({ pattientId, isActive }: ProfileTabProps) {
   const query = usePatientProfile(pattientId, isActive);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { FilePicker, Input } from '../../../components';
-import type { PhotoResult } from '../../../components/photo';
+import type { PhotoResult } from '../../../services/photo';
 import { useAppDispatch, useAppSelector, type AppStore, type PickedFile } from '../../../store';
 import { expectPhoto } from '../../../store/drafts';
 import { addRow, removeRow, updateFile, updateNote } from '../../../store/support';

@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { FilePicker } from '../../../components';
-import type { PhotoResult } from '../../../components/photo';
+import type { PhotoResult } from '../../../services/photo';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../../store';
 import { expectPhoto } from '../../../store/drafts';
 import { setMedicalRecordFile } from '../../../store/medicalRecord';

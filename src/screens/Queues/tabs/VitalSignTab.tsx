@@ -2,22 +2,23 @@ import { Text } from '@ui-kitten/components';
 import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { usePatientProfile, type PatientId } from '../../../api/patient';
+import type { Id } from '../../../api/envelope';
+import { usePatientProfile } from '../../../api/patient';
 import {
   ageInYears,
   bodyMassIndex,
   decimalText,
   latestReading,
-  SIGN_OF_FIELD,
   VITAL_BOUNDS,
   vitalError,
   vitalFlag,
 } from '../../../api/vitalChecks';
 import { useVitalSignQuery } from '../../../api/vitals';
+import { SERVER_SIGN_OF_FIELD, type VitalSignField } from '../../../api/vitalSigns';
 import { Input } from '../../../components';
 import { VitalFlagBadge } from '../../../components/vital/VitalFlagBadge';
 import { useAppDispatch, useAppSelector } from '../../../store';
-import { setVitalSign, type VitalSignField } from '../../../store/vitalSign';
+import { setVitalSign } from '../../../store/vitalSign';
 import { helper, theme } from '../../../theme';
 
 const FIELDS: { field: VitalSignField; label: string; placeholder: string }[] = [
@@ -37,7 +38,7 @@ export function previousText(previous: Previous, field: VitalSignField): string 
   if (!previous) return '';
   const n = Number(previous.value);
   const value = Number.isFinite(n) ? decimalText(n) : previous.value;
-  const { unit } = VITAL_BOUNDS[SIGN_OF_FIELD[field]];
+  const { unit } = VITAL_BOUNDS[SERVER_SIGN_OF_FIELD[field]];
   return `Sebelumnya: ${value} ${unit} (${helper.date(previous.tanggal)})`;
 }
 
@@ -60,7 +61,7 @@ const VitalSignInput = memo(function VitalSignInput({
     (text: string) => dispatch(setVitalSign(field, text)),
     [dispatch, field],
   );
-  const sign = SIGN_OF_FIELD[field];
+  const sign = SERVER_SIGN_OF_FIELD[field];
   const flag = vitalFlag(sign, value, age);
   return (
     <View>
@@ -103,7 +104,7 @@ const BodyMassIndex = memo(function BodyMassIndex() {
   );
 });
 
-export const VitalSignTab = memo(function VitalSignTab({ pattientId }: { pattientId: PatientId }) {
+export const VitalSignTab = memo(function VitalSignTab({ pattientId }: { pattientId: Id }) {
   // The date of birth chooses the reference ranges (children have their own); the history gives
   // each sign's previous reading. Both queries are the ones the profile tab and the monitor use.
   const profile = usePatientProfile(pattientId, false);
@@ -113,7 +114,7 @@ export const VitalSignTab = memo(function VitalSignTab({ pattientId }: { pattien
   const previous = useMemo(() => {
     const out = {} as Record<VitalSignField, Previous>;
     for (const { field } of FIELDS)
-      out[field] = latestReading(readings ?? [], SIGN_OF_FIELD[field]);
+      out[field] = latestReading(readings ?? [], SERVER_SIGN_OF_FIELD[field]);
     return out;
   }, [readings]);
 

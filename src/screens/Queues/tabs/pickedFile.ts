@@ -1,4 +1,4 @@
-import type { PhotoAsset } from '../../../components/photo';
+import type { PhotoAsset } from '../../../services/photo';
 import type { PickedFile } from '../../../store';
 
 const orDash = (value: string | null | undefined) => (value ? value : '-');

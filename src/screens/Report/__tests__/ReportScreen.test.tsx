@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { http } from '../../../api/client';
 import { Chart } from '../../../components';
-import { showToast } from '../../../components/toast';
+import { showToast } from '../../../services/toast';
 import { renderInStack, renderWithProviders } from '../../../testing/render';
 import { color } from '../../../theme';
 import { ReportScreen } from '../ReportScreen';
@@ -16,7 +16,7 @@ jest.mock('../../../components', () => ({
   Chart: jest.fn(() => null),
 }));
 
-jest.mock('../../../components/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 
 const get = jest.mocked(http.get);
 const toast = jest.mocked(showToast);

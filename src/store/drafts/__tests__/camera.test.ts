@@ -2,7 +2,7 @@
 // the next start; the picker is replaced at the module boundary.
 import * as ImagePicker from 'expo-image-picker';
 
-import { pendingPhoto } from '../../../components/photoPicker';
+import { pendingPhoto } from '../../../services/photoPicker';
 import { makeStore } from '../../index';
 import { emptyFile } from '../../medicalRecord';
 import { landPendingPhoto, type PendingPhotoNote, type PendingPhotoNotes } from '../camera';
