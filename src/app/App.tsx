@@ -42,7 +42,7 @@ export const navigationTheme: Theme = {
 /** After each move: no screen of a signed-out doctor, and the address kept over the splash. */
 function onNavigationChange() {
   guardSignedOut(navigationRef, store);
-  void resumePendingRoute(navigationRef);
+  resumePendingRoute(navigationRef);
 }
 
 // The browser tab names the screen in front (web only; Android has no page title).

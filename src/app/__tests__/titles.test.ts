@@ -10,6 +10,7 @@ it('every route with a screen of its own names it in the browser tab', () => {
 
 it.each([
   ['Queue', 'Beranda – Kelvo'],
+  ['Home', 'Beranda – Kelvo'],
   ['Report', 'Laporan – Kelvo'],
   ['Queues', 'Antrian – Kelvo'],
   ['Identity', 'Identitas – Kelvo'],

@@ -7,12 +7,14 @@ export const APP_TITLE = 'Kelvo';
 
 /** What each screen calls itself; the screens without a title bar get the Indonesian word for them. */
 export const screenTitles: Record<
-  Exclude<RootRouteName, 'Home' | 'Splash'> | keyof HomeTabParamList,
+  Exclude<RootRouteName, 'Splash'> | keyof HomeTabParamList,
   string
 > = {
   Welcome: 'Selamat Datang',
   Login: 'Masuk',
   Queue: 'Beranda',
+  // The home tabs before their own state is drawn open on the queue tab.
+  Home: 'Beranda',
   Report: 'Laporan',
   Account: 'Akun',
   ProfileEdit: 'Edit Profile',
