@@ -14,7 +14,7 @@ import {
   SupportingExamTab,
   TreatmentTab,
   VitalSignTab,
-} from '../src/screens/Queues/tabs';
+} from '../src/screens/Examination/tabs';
 import { makeStore } from '../src/store';
 import { addRow as addOrgan } from '../src/store/bodyCheck';
 import { addRow as addMedicine } from '../src/store/medicine';

@@ -8,7 +8,7 @@ import { Profiler, type ComponentType } from 'react';
 import { http } from '../src/api/client';
 import { HomeScreen as HomeScreenView } from '../src/screens/Home/HomeScreen';
 import { OrganScreen as OrganScreenView } from '../src/screens/Organ/OrganScreen';
-import { QueueScreen as QueueScreenView } from '../src/screens/Queues/QueueScreen';
+import { QueueScreen as QueueScreenView } from '../src/screens/Examination/QueueScreen';
 import { VitalSignMonitoringScreen as VitalSignView } from '../src/screens/VitalSignMonitoring/VitalSignMonitoringScreen';
 import { renderInStack } from '../src/testing/render';
 import { renderProfiledTabs } from './examTabs';

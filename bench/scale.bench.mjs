@@ -24,6 +24,10 @@ const duration = Math.max(2, Number(process.env.BENCH_DURATION) || 5);
 const runs = Math.max(1, Number(process.env.BENCH_SCALE_RUNS) || 3);
 const bigDay = Math.max(2000, Number(process.env.BENCH_BIG_DAY) || 50_000);
 const WORKERS = 4;
+// Threads of the load generator for one fixed address: one thread saturates before 4 processes do
+// (a 4-process bare handler served less than a 1-process one through it), so it would measure
+// itself rather than the server.
+const LOAD_THREADS = 4;
 
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
@@ -211,22 +215,29 @@ async function startBare(page, processes = 1) {
   };
 }
 
-/** Throughput and p99 of 100 connections for `duration` s; `paths` are asked in turn. */
+/**
+ * Throughput and p99 of 100 connections for `duration` s; `paths` are asked in turn. One path is
+ * asked from `LOAD_THREADS` threads (a function cannot reach the threads, so rotating paths run
+ * on one).
+ */
 async function load(base, headers, paths) {
   let next = 0;
-  const options = {
-    url: base,
-    headers,
-    connections: 100,
-    requests: [
-      {
-        setupRequest: (request) => {
-          request.path = paths[next++ % paths.length];
-          return request;
-        },
-      },
-    ],
-  };
+  const options =
+    paths.length === 1
+      ? { url: `${base}${paths[0]}`, headers, connections: 100, workers: LOAD_THREADS }
+      : {
+          url: base,
+          headers,
+          connections: 100,
+          requests: [
+            {
+              setupRequest: (request) => {
+                request.path = paths[next++ % paths.length];
+                return request;
+              },
+            },
+          ],
+        };
   await autocannon({ ...options, duration: 1 }); // warm-up
   const result = await autocannon({ ...options, duration });
   return {
@@ -388,7 +399,7 @@ try {
 const markdown = [
   '## Server scale-out, large days and a database restart',
   '',
-  `GET antrian (page 1) and searches under 100 autocannon connections for ${duration} s each, median of ${runs} runs with the lowest and highest in brackets; every figure is a ratio to a like baseline in the same run (\`bench/scale.bench.mjs\`). Measured on ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, shared with other work: load average ${loadBefore.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end.`,
+  `GET antrian (page 1) under 100 autocannon connections on ${LOAD_THREADS} threads and searches with rotating keywords under 100 connections on one thread, ${duration} s each, median of ${runs} runs with the lowest and highest in brackets; every figure is a ratio to a like baseline in the same run (\`bench/scale.bench.mjs\`). Measured on ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, shared with other work: load average ${loadBefore.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end.`,
   '',
   '| Figure | Value | Goal | Met |',
   '|---|---|---|---|',

@@ -1,4 +1,5 @@
 // Builds the clinic server: the API under "/api", initials pictures, stored uploads and the web app.
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -9,6 +10,7 @@ import { LoginThrottle, Tokens } from './auth';
 import { registerAvatar } from './avatar';
 import { watchBody } from './bodyTimers';
 import type { Ctx } from './context';
+import { DeviceCookies } from './deviceCookie';
 import { openStore, repositories } from './data';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from './data/outage';
 import { QueueEvents } from './events';
@@ -95,6 +97,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     settings,
     tokens,
     throttle: new LoginThrottle(data.auth, settings),
+    devices: new DeviceCookies(subKey(secret, 'device-cookie'), settings.now),
     events,
     audit: new AuditTrail(data.audit, settings),
   };
@@ -164,6 +167,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   });
 
   await app.register(multipart);
+  // Read by the sign-in alone (its device cookie); nothing else is decided by a cookie.
+  await app.register(cookie);
   if (settings.corsOrigins.length) {
     await app.register(cors, {
       origin: settings.corsOrigins,

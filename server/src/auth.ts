@@ -190,6 +190,9 @@ const PENDING_STALE_MS = 30_000;
  * (`loginCeilingPerUsername`), against guessing from many addresses; but an address that has not
  * failed is not held by it (only one such attempt runs at a time, and only up to ten times the
  * ceiling), so that an attack on a doctor's name from elsewhere does not keep the doctor out.
+ * A device that signed in to the name before is counted on its own (`loginMaxPerUsername`
+ * failures), whatever its address and the name's ceiling, so the doctor gets in from it even
+ * while the name is under attack from a hundred addresses or from the doctor's own network.
  *
  * The counts live in the database and each reservation or decision changes them with their rows
  * locked, so every worker process of the server shares one allowance.
@@ -202,15 +205,40 @@ export class LoginThrottle {
     private readonly settings: Settings,
   ) {}
 
-  /** A reserved attempt, or the seconds to wait before the next one. */
-  async begin(username: string, address: string): Promise<LoginAttempt | { retryAfter: number }> {
+  /**
+   * A reserved attempt, or the seconds to wait before the next one. `device` names a device that
+   * signed in to this user name before (deviceCookie.ts): its attempts are counted on their own,
+   * held by their own allowance only.
+   */
+  async begin(
+    username: string,
+    address: string,
+    device: string | null = null,
+  ): Promise<LoginAttempt | { retryAfter: number }> {
     if (++this.begun % 1000 === 0) await this.prune();
     const name = username.toLowerCase();
-    const names = [`a:${address}`, `u:${name}`, `p:${name}\n${address}`];
+    const names = [
+      `a:${address}`,
+      `u:${name}`,
+      device ? `d:${name}\n${device}` : `p:${name}\n${address}`,
+    ];
     const { loginMaxPerUsername, loginMaxPerAddress, loginCeilingPerUsername } = this.settings;
+    // A known device's attempts neither wait for nor count against the address and the name's
+    // ceiling, which an attacker elsewhere may have used up: only the device's own allowance.
+    const counted = ([from, user, pair]: ThrottleKey[]) =>
+      device ? [user, pair] : [user, from, pair];
     const wait = await this.auth.withThrottle(names, ([from, user, pair]) => {
       const now = this.settings.now();
       for (const key of [from, user, pair]) this.refresh(key, now);
+      if (device) {
+        const waiting = this.waitFor(pair, loginMaxPerUsername, now);
+        if (waiting > 0) return waiting;
+        for (const key of counted([from, user, pair])) {
+          key.pending++;
+          key.pending_at = now;
+        }
+        return 0;
+      }
       // Clean: this address has no failure and no attempt in flight. The user name's ceiling then
       // only keeps such attempts one at a time.
       // Past ten times the ceiling (100 failures in a window by default) that ends too: the name
@@ -241,7 +269,7 @@ export class LoginThrottle {
       open = false;
       await this.auth.withThrottle(names, ([from, user, pair]) => {
         const at = this.settings.now();
-        for (const key of [user, from, pair]) key.pending = Math.max(0, key.pending - 1);
+        for (const key of counted([from, user, pair])) key.pending = Math.max(0, key.pending - 1);
         if (outcome === 'success') {
           for (const key of [user, pair]) {
             key.failures = 0;
@@ -250,7 +278,7 @@ export class LoginThrottle {
         } else if (outcome === 'failure') {
           this.fail(pair, loginMaxPerUsername, at);
           this.fail(user, loginCeilingPerUsername, at);
-          this.fail(from, loginMaxPerAddress, at);
+          if (!device) this.fail(from, loginMaxPerAddress, at);
         }
       });
     };

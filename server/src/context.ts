@@ -2,6 +2,7 @@
 import type { AuditTrail } from './audit';
 import type { LoginThrottle, Session, Tokens } from './auth';
 import type { Repositories, Store } from './data';
+import type { DeviceCookies } from './deviceCookie';
 import type { Db } from './db';
 import type { QueueEvents } from './events';
 import type { UploadLinks } from './links';
@@ -15,6 +16,8 @@ export type Ctx = {
   settings: Settings;
   tokens: Tokens;
   throttle: LoginThrottle;
+  /** The sign-in's cookie of a device that signed in before. */
+  devices: DeviceCookies;
   events: QueueEvents;
   audit: AuditTrail;
 };

@@ -896,6 +896,8 @@ export async function resetDemo(store: Store, settings: Settings): Promise<void>
   await store.db.transaction().execute(async (trx) => {
     for (const table of TABLES) await trx.deleteFrom(table).execute();
   });
+  // Every sign-in is gone: no process may still let a token in.
+  await store.sessions.ended();
   for (const name of fs.readdirSync(uploadsDir(settings.dataDir))) {
     fs.rmSync(`${uploadsDir(settings.dataDir)}/${name}`, { force: true });
   }

@@ -14,6 +14,7 @@ import { Tokens } from '../src/auth';
 import { repositories, type Store } from '../src/data';
 import { incomingDir, openSqlite, uploadsDir } from '../src/data/database';
 import { migrateUpTo, stepNames } from '../src/data/migrations';
+import { SessionCache } from '../src/data/sessionCache';
 import { seedIfEmpty } from '../src/seed';
 import { loadSecret, subKey } from '../src/secret';
 import { defaultSettings } from '../src/settings';
@@ -40,12 +41,20 @@ function storeAtOldestStep(dataDir: string, databaseUrl: string | null): Store {
       db,
       sqlite: null,
       queueChanges: null,
+      sessions: new SessionCache({ trusted: () => false }),
       close: () => db.destroy(),
     };
   }
   const sqlite = openSqlite(dataDir);
   const db = new Kysely<any>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { engine: 'sqlite', db, sqlite, queueChanges: null, close: () => db.destroy() };
+  return {
+    engine: 'sqlite',
+    db,
+    sqlite,
+    queueChanges: null,
+    sessions: new SessionCache({ trusted: () => false }),
+    close: () => db.destroy(),
+  };
 }
 
 /** Every row of every table, each table's rows in a fixed order. */

@@ -5,7 +5,10 @@ import { Platform } from 'react-native';
 
 import { baseUrl } from '../config';
 import { BadDataError, isRecord, resultOf, type ValidationErrors } from './envelope';
+import { parseRetryAfter, retryWhenUnavailable } from './retryUnavailable';
 import { storage, TOKEN_KEY } from './storage';
+
+export { parseRetryAfter };
 
 /** Joins a path to the base URL with exactly one "/". */
 export function joinUrl(base: string, path: string): string {
@@ -85,6 +88,8 @@ instance.interceptors.response.use(
     throw error;
   },
 );
+// After the steps above, so that each repeat is one more call through both of them.
+instance.interceptors.response.use(undefined, retryWhenUnavailable(instance));
 
 export type HttpResponse<T = unknown> = AxiosResponse<T>;
 
@@ -169,16 +174,6 @@ export function watchConnection(): void {
   NetInfo.addEventListener((state) => {
     deviceConnected = state.isConnected;
   });
-}
-
-/** Seconds from a Retry-After header: a number of seconds or an HTTP date. */
-export function parseRetryAfter(value: unknown, now = Date.now()): number | undefined {
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  const raw = String(value).trim();
-  if (/^\d+$/.test(raw)) return Number(raw);
-  const at = Date.parse(raw);
-  if (Number.isNaN(at)) return undefined;
-  return Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 function messageOf(body: unknown): string | undefined {

@@ -1,5 +1,5 @@
 // One queue entry's examination: the entry load, the start, and the multipart medical record.
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { getProblem, http } from './client';
 import { enc } from './encode';
@@ -81,6 +81,25 @@ export async function fetchExaminationEntry(id: Id): Promise<ExaminationEntry> {
   const entry = toExaminationEntry(resultOf(response.data));
   if (!entry) throw new BadDataError('queue entry');
   return entry;
+}
+
+/** The one entry as the examination screen loads it; ids compare as text ("31" is 31). */
+export const examinationEntryKey = (id: Id) => ['examinationEntry', String(id)] as const;
+
+/**
+ * GET "/antrian/{id}" each time the examination opens: its status and the server's values are
+ * read afresh, never taken from an earlier visit. A failed load goes to the diagnostic log.
+ */
+export function useExaminationEntryQuery(id: Id) {
+  return useQuery({
+    queryKey: examinationEntryKey(id),
+    queryFn: () =>
+      fetchExaminationEntry(id).catch((error: unknown) => {
+        console.debug('queue entry load failed', id, error);
+        throw error;
+      }),
+    refetchOnMount: 'always',
+  });
 }
 
 /** Starts the entry on the server (the patient is called) and returns its new status. */
@@ -236,17 +255,6 @@ export function useSendRecordMutation(target: RecordTarget) {
       if (getProblem(error).kind === 'conflict') void invalidateQueueViews(queryClient);
     },
   });
-}
-
-/** A key for one working record; unique enough that two records never share one. */
-export function newIdempotencyKey(): string {
-  const random = globalThis.crypto?.randomUUID?.();
-  if (random) return random;
-  const part = () =>
-    Math.floor(Math.random() * 0x100000000)
-      .toString(16)
-      .padStart(8, '0');
-  return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
 }
 
 function messageValue(value: unknown): string {

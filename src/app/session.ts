@@ -9,8 +9,8 @@ import type { SignOutNavigation } from '../services/signOut';
 import { showToast } from '../services/toast';
 import type { AppStore } from '../store';
 import { resetProfile } from '../store/auth';
-import { activeDraftMirror, drafts } from '../store/drafts';
-import { emptyWorkingRecord, releaseWorkingRecord } from '../store/workingRecord';
+import { drafts } from '../store/drafts';
+import { emptyWorkingRecord } from '../store/workingRecord';
 import { stopPushNotifications } from './push';
 
 /** What sign-out needs of a screen's navigation (any navigator nested in the root stack). */
@@ -28,7 +28,7 @@ function rootOf(navigation: Navigation): Navigation {
 export type SignOutOptions = {
   navigation: Navigation;
   queryClient: QueryClient;
-  store: Pick<AppStore, 'dispatch'>;
+  store: Pick<AppStore, 'dispatch' | 'workingRecord'>;
   /** Stops what listens for the server in the background; the app's push module by default. */
   stopPush?: () => void;
 };
@@ -53,8 +53,8 @@ export async function signOut({
   rootOf(navigation).reset({ index: 0, routes: [{ name: 'Login' }] });
   queryClient.clear();
   store.dispatch(resetProfile());
-  activeDraftMirror(store)?.cancel();
-  releaseWorkingRecord(store);
+  // Closed first, so the empties below are not saved as a draft.
+  store.workingRecord.close();
   emptyWorkingRecord(store.dispatch);
   // Drafts and their key go too: the next doctor on this device must find none of them.
   await drafts.wipe();

@@ -10,7 +10,10 @@ import { configurePushNotifications } from './push';
 import { prefetchQueue } from './refreshQueue';
 import { watchSessionEnd } from './session';
 
-type StateSource = { getState: () => Pick<RootState, 'search'> } & Pick<AppStore, 'dispatch'>;
+type StateSource = { getState: () => Pick<RootState, 'search'> } & Pick<
+  AppStore,
+  'dispatch' | 'workingRecord'
+>;
 
 let started = false;
 

@@ -31,7 +31,7 @@ export const InformationScreen = lazyScreen(
   'InformationScreen',
 );
 export const QueueScreen = lazyScreen(
-  () => import('./Queues/QueueScreen').then((m) => m.QueueScreen),
+  () => import('./Examination/QueueScreen').then((m) => m.QueueScreen),
   'QueueScreen',
 );
 export const OrganScreen = lazyScreen(

@@ -13,7 +13,7 @@ export type SignOutNavigation = {
 export type SignOutDeps = {
   navigation: SignOutNavigation;
   queryClient: QueryClient;
-  store: Pick<AppStore, 'dispatch'>;
+  store: Pick<AppStore, 'dispatch' | 'workingRecord'>;
 };
 
 /** Resolves to false when the token could not be removed from the device. */

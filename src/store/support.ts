@@ -2,9 +2,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { currentState, type GetState } from './current';
-import { isOf, type PayloadAction, type PickedFile, type RowId } from './types';
+import { isOf, type PayloadAction, type PickedFile, type RowId, type SupportData } from './types';
 
-export type SupportData = { note: string; files: PickedFile[] };
+export type { SupportData };
 export type SupportState = { data: SupportData };
 
 export const initialSupport: SupportState = { data: { note: '', files: [] } };

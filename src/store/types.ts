@@ -26,6 +26,9 @@ export type MedicineRow = {
 
 export type RowId = string | number;
 
+/** The supporting examinations: one note and a slot per photo. */
+export type SupportData = { note: string; files: PickedFile[] };
+
 export type PayloadAction<T extends string, P> = { type: T; payload: P };
 
 /** The list creators' action: the new list, and whether the row was already there. */

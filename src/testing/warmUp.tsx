@@ -55,7 +55,7 @@ const lazyParts = {
     require('../screens/Account/AccountScreen');
   },
   /** The examination screen. */
-  examination: () => require('../screens/Queues/QueueScreen'),
+  examination: () => require('../screens/Examination/QueueScreen'),
   /** The photo picker with the image modules. */
   photoPicker: () => require('../services/photoPicker'),
 };

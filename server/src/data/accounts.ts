@@ -40,7 +40,7 @@ async function endSignIns(db: Sql, userId: number, now: number): Promise<number>
   return ended.length;
 }
 
-export function accountsRepository({ db }: Store) {
+export function accountsRepository({ db, sessions }: Store) {
   const byName = (username: string): Promise<AccountRow | undefined> =>
     db
       .selectFrom('users')
@@ -95,8 +95,8 @@ export function accountsRepository({ db }: Store) {
     },
 
     /** A new password; every sign-in of the account ends. Answers how many did. */
-    setPassword(userId: number, passwordHash: string, now: number): Promise<number> {
-      return db.transaction().execute(async (trx) => {
+    async setPassword(userId: number, passwordHash: string, now: number): Promise<number> {
+      const ended = await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
           .set({ password_hash: passwordHash })
@@ -104,11 +104,14 @@ export function accountsRepository({ db }: Store) {
           .execute();
         return endSignIns(trx, userId, now);
       });
+      // Every process has heard of it before the tool says it is done.
+      await sessions.ended();
+      return ended;
     },
 
     /** Disables the account and ends its sign-ins; answers how many did. */
-    disable(userId: number, now: number): Promise<number> {
-      return db.transaction().execute(async (trx) => {
+    async disable(userId: number, now: number): Promise<number> {
+      const ended = await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
           .set({ disabled_at: now })
@@ -117,10 +120,13 @@ export function accountsRepository({ db }: Store) {
           .execute();
         return endSignIns(trx, userId, now);
       });
+      await sessions.ended();
+      return ended;
     },
 
     async enable(userId: number): Promise<void> {
       await db.updateTable('users').set({ disabled_at: null }).where('id', '=', userId).execute();
+      sessions.forget();
     },
   };
 }

@@ -2,17 +2,9 @@
 import { sql } from 'kysely';
 
 import type { Store } from './database';
+import type { TokenRow } from './sessionCache';
 
-export type TokenRow = {
-  login_id: number;
-  created_at: number;
-  expires_at: number;
-  user_id: number;
-  revoked_at: number | null;
-  role: 'doctor' | 'admin';
-  username: string;
-  disabled_at: number | null;
-};
+export type { TokenRow };
 
 export type UserRow = {
   id: number;
@@ -25,7 +17,7 @@ export type UserRow = {
 
 const PROFILE = ['id', 'nama', 'avatar', 'spesialis', 'alamat', 'no_hp'] as const;
 
-export function authRepository({ db, engine }: Store) {
+export function authRepository({ db, engine, sessions }: Store) {
   // Every request checks its token: the lookup is compiled once and run with each hash.
   const lookup = (hash: string) =>
     db
@@ -86,8 +78,8 @@ export function authRepository({ db, engine }: Store) {
     },
 
     /** A new password, and every other sign-in of the user ended; answers their login ids. */
-    changePassword(userId: number, hash: string, keepLoginId: number, now: number) {
-      return db.transaction().execute(async (trx) => {
+    async changePassword(userId: number, hash: string, keepLoginId: number, now: number) {
+      const ended = await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
           .set({ password_hash: hash })
@@ -103,6 +95,8 @@ export function authRepository({ db, engine }: Store) {
           .execute();
         return ended.map((r) => r.id);
       });
+      await sessions.ended();
+      return ended;
     },
 
     /** A new sign-in with its first token. A device belongs to whoever signed in on it last. */
@@ -142,9 +136,12 @@ export function authRepository({ db, engine }: Store) {
       });
     },
 
-    async token(hash: string): Promise<TokenRow | undefined> {
-      const { rows } = await db.executeQuery<TokenRow>({ ...tokenQuery, parameters: [hash] });
-      return rows[0];
+    /** A token's row; kept by this process between checks (data/sessionCache.ts). */
+    token(hash: string): Promise<TokenRow | undefined> {
+      return sessions.lookup(hash, async () => {
+        const { rows } = await db.executeQuery<TokenRow>({ ...tokenQuery, parameters: [hash] });
+        return rows[0];
+      });
     },
 
     /** When a token of a live login stops being accepted; undefined once its login has ended. */
@@ -169,12 +166,12 @@ export function authRepository({ db, engine }: Store) {
      * Hands a token its one successor, in one transaction: the old token keeps working until
      * `graceUntil`. Answers whether `successorHash` is (now, or already was) its successor.
      */
-    renew(
+    async renew(
       loginId: number,
       hash: string,
       successor: { hash: string; now: number; expiresAt: number; graceUntil: number },
     ): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      const renewed = await db.transaction().execute(async (trx) => {
         const login = await trx
           .selectFrom('logins')
           .select('revoked_at')
@@ -210,6 +207,10 @@ export function authRepository({ db, engine }: Store) {
           .execute();
         return true;
       });
+      // The old token now ends with its grace: checks here read that at once, and the other
+      // processes hear of it from the trigger.
+      sessions.forget();
+      return renewed;
     },
 
     async revokeLogin(loginId: number, now: number): Promise<void> {
@@ -219,6 +220,7 @@ export function authRepository({ db, engine }: Store) {
         .where('id', '=', loginId)
         .where('revoked_at', 'is', null)
         .execute();
+      await sessions.ended();
     },
 
     /** Push tokens of live logins, each once. */

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  sql,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
@@ -18,6 +19,7 @@ import pg from 'pg';
 import { migrateToLatest, type Engine } from './migrations';
 import { gatePool } from './outage';
 import type { Schema } from './schema';
+import { SESSION_CHANNEL, SessionCache } from './sessionCache';
 
 export type { Engine };
 export type Sql = Kysely<Schema>;
@@ -34,6 +36,8 @@ export type Store = {
    * SQLite, and `live` turns false if the listening connection is lost.
    */
   queueChanges: QueueChangeFeed | null;
+  /** The tokens this process has checked, kept while nothing can have ended them. */
+  sessions: SessionCache;
   close(): Promise<void>;
 };
 
@@ -61,7 +65,10 @@ const RELISTEN_MAX_MS = 10_000;
  * committed meanwhile were not heard: once listening again, the feed counts one more change, so
  * that every mark kept from before is read again, and tells its listeners the newest change id.
  */
-async function listenForQueueChanges(url: string): Promise<{
+async function listenForQueueChanges(
+  url: string,
+  sessions: SessionCache,
+): Promise<{
   feed: QueueChangeFeed;
   stop: () => Promise<void>;
 }> {
@@ -83,6 +90,7 @@ async function listenForQueueChanges(url: string): Promise<{
       if (client === next) {
         client = null;
         feed.live = false;
+        sessions.forget();
         relisten();
       }
       next.end().catch(() => undefined);
@@ -90,12 +98,13 @@ async function listenForQueueChanges(url: string): Promise<{
     next.on('error', onLost);
     next.on('end', onLost);
     next.on('notification', (message) => {
+      if (message.channel === SESSION_CHANNEL) return sessions.heard(message.payload ?? '');
       feed.heard++;
       tell(Number(message.payload));
     });
     try {
       await next.connect();
-      await next.query(`LISTEN ${QUEUE_CHANNEL}`);
+      await next.query(`LISTEN ${QUEUE_CHANNEL}; LISTEN ${SESSION_CHANNEL}`);
     } catch (error) {
       lost = true;
       await next.end().catch(() => undefined);
@@ -126,6 +135,8 @@ async function listenForQueueChanges(url: string): Promise<{
         if (client !== listening) return;
         feed.heard++;
         feed.live = true;
+        // Sign-ins ended meanwhile were not heard of either.
+        sessions.forget();
         tell(Number(rows[0]?.id ?? 0));
       } catch {
         // A connection that listens but could not read the newest change is given up too.
@@ -244,19 +255,55 @@ export async function openStore(options: {
       Client: BoundedClient,
     });
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: gatePool(pool).pool }) });
-    store = { engine: 'postgres', db, sqlite: null, queueChanges: null, close: () => db.destroy() };
+    // Nothing is kept until the notifications can be heard (below).
+    const sessions = new SessionCache({ trusted: () => false });
+    store = {
+      engine: 'postgres',
+      db,
+      sqlite: null,
+      queueChanges: null,
+      sessions,
+      close: () => db.destroy(),
+    };
     store.pool = pool;
   } else {
     const sqlite = openSqlite(options.dataDir);
     const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(sqlite) });
-    store = { engine: 'sqlite', db, sqlite, queueChanges: null, close: () => db.destroy() };
+    // Another connection's commit (the clinic tool's) moves data_version: then nothing kept holds.
+    const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+    let version = dataVersion.get();
+    const sessions: SessionCache = new SessionCache({
+      trusted() {
+        const now = dataVersion.get();
+        if (now !== version) {
+          version = now;
+          sessions.forget();
+        }
+        return true;
+      },
+    });
+    store = {
+      engine: 'sqlite',
+      db,
+      sqlite,
+      queueChanges: null,
+      sessions,
+      close: () => db.destroy(),
+    };
   }
   try {
     await migrateToLatest(store.db, store.engine);
     if (options.databaseUrl) {
-      const { feed, stop } = await listenForQueueChanges(options.databaseUrl);
+      const { feed, stop } = await listenForQueueChanges(options.databaseUrl, store.sessions);
       const closeDb = store.close;
       store.queueChanges = feed;
+      const db = store.db;
+      store.sessions.listenThrough({
+        trusted: () => feed.live,
+        notify: async (payload) => {
+          await sql`select pg_notify(${SESSION_CHANNEL}, ${payload})`.execute(db);
+        },
+      });
       store.close = async () => {
         await stop();
         await closeDb();

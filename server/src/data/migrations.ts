@@ -4,6 +4,8 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 
+import { SESSION_NOTIFY_TRIGGERS } from './sessionCache';
+
 export type Engine = 'sqlite' | 'postgres';
 
 const VITAL_COLUMNS = [
@@ -344,6 +346,14 @@ function steps(engine: Engine): Record<string, Migration> {
             .execute();
         }
         for (const statement of appendOnly(engine).create) await sql.raw(statement).execute(db);
+      },
+    },
+    '0006_session_notify': {
+      // Every process keeps the tokens it has checked (data/sessionCache.ts) and learns here of
+      // any change that may end one, whoever commits it. SQLite has data_version instead.
+      async up(db: Kysely<any>) {
+        if (!pg) return;
+        for (const statement of SESSION_NOTIFY_TRIGGERS) await sql.raw(statement).execute(db);
       },
     },
   };

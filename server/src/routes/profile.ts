@@ -287,14 +287,15 @@ export const docs: RouteDoc[] = [
 ];
 
 export function registerProfile(app: FastifyInstance, ctx: Ctx) {
-  const { settings, tokens, throttle, events } = ctx;
+  const { settings, tokens, throttle, events, devices } = ctx;
   const { auth } = ctx.data;
   const userById = async (id: number) => (await auth.profile(id)) as UserRow;
 
   app.post('/login', async (request, reply) => {
     const body = parseOr422(loginBody, request.body);
     const address = request.ip;
-    const attempt = await throttle.begin(body.username, address);
+    const device = devices.deviceOf(request, body.username);
+    const attempt = await throttle.begin(body.username, address, device);
     if ('retryAfter' in attempt) {
       const wait = attempt.retryAfter;
       const when = wait < 60 ? `${wait} detik` : `${Math.ceil(wait / 60)} menit`;
@@ -329,6 +330,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
       });
     }
     await attempt.succeeded();
+    devices.remember(request, reply, body.username);
     const push = body.token && body.token !== '-' ? body.token : null;
     const token = await tokens.signIn(user.id, push, body.user_agent ?? '');
     return reply.send({ token, user: profileOf(request, await userById(user.id)) });

@@ -8,9 +8,9 @@ import { storage, TOKEN_KEY } from '../../api/storage';
 import { makeStore } from '../../store';
 import { initialAuth, setProfile } from '../../store/auth';
 import { setMedicalRecord } from '../../store/medicalRecord';
-import { bindWorkingRecord, workingRecordOwner } from '../../store/workingRecord';
 import { showToast } from '../../services/toast';
 import { allowPage } from '../../testing/pageOrigin';
+import { openWorkingRecord } from '../../testing/workingRecord';
 import { SESSION_ENDED, signOut, watchSessionEnd } from '../session';
 
 let mockBase = '';
@@ -32,7 +32,7 @@ async function signedInWorld() {
   await storage.setItem(TOKEN_KEY, 'access-1');
   const store = makeStore();
   store.dispatch(setProfile({ id: 7, nama: 'dr. Rina', avatar: 'a.jpg', spesialis: 'Umum' }));
-  bindWorkingRecord(store, 42);
+  openWorkingRecord(store, 42);
   store.dispatch(setMedicalRecord('complaint', 'demam'));
   const queryClient = new QueryClient();
   queryClient.setQueryData(['queque', ''], { pages: [{ data: [{ pasien: 'Siti' }] }] });
@@ -54,7 +54,7 @@ describe('signOut', () => {
     expect(tabs.reset).not.toHaveBeenCalled();
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
     expect(store.getState().auth).toEqual(initialAuth);
-    expect(workingRecordOwner(store)).toBeNull();
+    expect(store.workingRecord.entryId).toBeNull();
     expect(stopPush).toHaveBeenCalledTimes(1);
   });
 
@@ -115,7 +115,7 @@ describe('an ended session', () => {
     expect(await storage.getItem(TOKEN_KEY)).toBeNull();
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
     expect(store.getState().auth).toEqual(initialAuth);
-    expect(workingRecordOwner(store)).toBeNull();
+    expect(store.workingRecord.entryId).toBeNull();
     expect(stopPush).toHaveBeenCalledTimes(1);
   });
 

@@ -3,8 +3,7 @@
 // the picker's pending result, with nothing to say what it was for. So before the picker opens,
 // a note says which entry and which photo slot it is for (no patient data: two ids), and the
 // next start puts the pending photo into that entry's draft.
-import { rootReducer } from '../index';
-import { snapshotOf, type WorkingRecordSnapshot } from './draft';
+import { emptySnapshot, type WorkingRecordSnapshot } from '../workingRecord/slices';
 
 /** The treatment photo, or the supporting photo row with this id. */
 export type PhotoSlot = 'executionFile' | number;
@@ -61,8 +60,6 @@ export function placePhoto(
   return { ...record, support: { ...record.support, files } };
 }
 
-const emptyRecord = () => snapshotOf(rootReducer(undefined, { type: 'drafts/empty' }));
-
 /**
  * At start: a pending photo with a note goes into the noted entry's draft (one is made when the
  * entry had none saved yet). The note is cleared whatever happens, so it is used once.
@@ -81,7 +78,7 @@ export async function landPendingPhoto({
   try {
     const photo = await readPending();
     if (!photo) return null;
-    const record = (await drafts.load(note.entryId))?.record ?? emptyRecord();
+    const record = (await drafts.load(note.entryId))?.record ?? emptySnapshot();
     await drafts.save(note.entryId, placePhoto(record, note.slot, photo));
     return note;
   } finally {

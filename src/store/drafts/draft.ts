@@ -1,6 +1,6 @@
 // What a draft holds, and how it is read back. Anything stored that does not read back as
 // this version's shape is treated as no draft at all.
-import type { RootState } from '../index';
+import type { WorkingRecordSnapshot } from '../workingRecord/slices';
 
 /** Bumped when the shape changes; older drafts are dropped rather than guessed at. */
 export const DRAFT_VERSION = 1;
@@ -8,32 +8,12 @@ export const DRAFT_VERSION = 1;
 /** A draft not saved for this long is dropped at start-up. */
 export const DRAFT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
-export type WorkingRecordSnapshot = {
-  medicalRecord: RootState['medicalRecord']['data'];
-  vitalSign: RootState['vitalSign']['data'];
-  bodyCheck: RootState['bodyCheck']['data'];
-  support: RootState['support']['data'];
-  medicine: RootState['medicine']['data'];
-};
-
 export type Draft = {
   version: number;
   entryId: string;
   savedAt: number;
   record: WorkingRecordSnapshot;
 };
-
-export function snapshotOf(
-  state: Pick<RootState, keyof WorkingRecordSnapshot>,
-): WorkingRecordSnapshot {
-  return {
-    medicalRecord: state.medicalRecord.data,
-    vitalSign: state.vitalSign.data,
-    bodyCheck: state.bodyCheck.data,
-    support: state.support.data,
-    medicine: state.medicine.data,
-  };
-}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,13 +1,8 @@
 // Encrypted drafts keyed by queue entry, over whatever the platform stores bytes in. The
 // platform gives a box of sealed rows and a cipher; everything about versions, expiry and
 // bad data is decided here, once for both platforms.
-import {
-  DRAFT_MAX_AGE_MS,
-  DRAFT_VERSION,
-  readDraft,
-  type Draft,
-  type WorkingRecordSnapshot,
-} from './draft';
+import type { WorkingRecordSnapshot } from '../workingRecord/slices';
+import { DRAFT_MAX_AGE_MS, DRAFT_VERSION, readDraft, type Draft } from './draft';
 
 /** One stored row: the time it was saved (kept in the clear for expiry) and the sealed draft. */
 export type SealedDraft = { savedAt: number; iv: Uint8Array; data: Uint8Array };

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeStore } from '../../../store';
-import { bindWorkingRecord, workingRecordOwner } from '../../../store/workingRecord';
 import { renderInStack } from '../../../testing/render';
+import { openWorkingRecord } from '../../../testing/workingRecord';
 import { FinishScreen } from '../FinishScreen';
 
 const file = { id: 1, name: 'luka.jpg', type: 'image/jpeg', uri: 'file:///luka.jpg' };
 
 function storeWithRecord() {
   const store = makeStore();
-  bindWorkingRecord(store, 412);
+  openWorkingRecord(store, 412);
   store.dispatch({ type: 'SET_MEDICAL_RECORD', payload: { key: 'complaint', value: 'Demam' } });
   store.dispatch({ type: 'SET_MEDICAL_RECORD', payload: { key: 'diagnosis', value: 'Flu' } });
   store.dispatch({ type: 'SET_MEDICAL_RECORD', payload: { key: 'diagnosisStatus', value: '1' } });
@@ -52,7 +52,7 @@ it('empties the whole working record and frees it for the next examination', asy
     expect(state[slice]).toEqual(initial[slice]);
   }
   expect(state.medicalRecord.data.executionFile.id).toBe(0);
-  expect(workingRecordOwner(store)).toBeNull();
+  expect(store.workingRecord.entryId).toBeNull();
 });
 
 it.each(['Kembali Ke Antrian', 'Kembali'])('"%s" returns to the home tabs', async (label) => {

@@ -6,7 +6,7 @@ import { pendingPhoto } from '../../../services/photoPicker';
 import { makeStore } from '../../index';
 import { emptyFile } from '../../medicalRecord';
 import { landPendingPhoto, type PendingPhotoNote, type PendingPhotoNotes } from '../camera';
-import { snapshotOf, type WorkingRecordSnapshot } from '../draft';
+import { snapshotOf, type WorkingRecordSnapshot } from '../../workingRecord';
 import { createDraftVault, type DraftBox, type SealedDraft } from '../vault';
 
 jest.mock('expo-image-picker', () => ({ getPendingResultAsync: jest.fn() }));

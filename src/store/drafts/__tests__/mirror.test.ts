@@ -1,19 +1,19 @@
 import { makeStore } from '../../index';
 import { setMedicalRecord } from '../../medicalRecord';
-import { bindWorkingRecord, releaseWorkingRecord } from '../../workingRecord';
-import type { WorkingRecordSnapshot } from '../draft';
+import type { WorkingRecordSnapshot } from '../../workingRecord';
 import { createDraftMirror, DRAFT_SAVE_DELAY_MS } from '../mirror';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+// Whether another entry opening first saves this one's typing is the session's to test.
 function setup(entryId = '7') {
   const store = makeStore();
-  bindWorkingRecord(store, entryId);
+  const record = { owned: true };
   const drafts = { save: jest.fn<Promise<void>, [string, WorkingRecordSnapshot]>(async () => {}) };
-  const mirror = createDraftMirror({ store, entryId, drafts });
+  const mirror = createDraftMirror({ store, entryId, drafts, owns: () => record.owned });
   mirror.arm();
-  return { store, drafts, mirror };
+  return { store, drafts, mirror, record };
 }
 
 const complaintOf = (call: [string, WorkingRecordSnapshot]) => call[1].medicalRecord.complaint;
@@ -35,23 +35,25 @@ it('gathers typing into one save within the delay, holding the latest text', () 
   expect(drafts.save).toHaveBeenCalledTimes(2);
 });
 
-it('saves nothing for changes that are not the doctor’s, nor after the record is released', () => {
-  const { store, drafts, mirror } = setup();
+it('saves nothing for changes that are not the doctor’s, nor once the record is not its entry’s', () => {
+  const { store, drafts, mirror, record } = setup();
   mirror.silently(() => store.dispatch(setMedicalRecord('complaint', 'dari server')));
   jest.advanceTimersByTime(DRAFT_SAVE_DELAY_MS * 2);
   expect(drafts.save).not.toHaveBeenCalled();
 
   store.dispatch(setMedicalRecord('complaint', 'diketik'));
-  releaseWorkingRecord(store);
+  record.owned = false;
   jest.advanceTimersByTime(DRAFT_SAVE_DELAY_MS);
   expect(drafts.save).not.toHaveBeenCalled();
 });
 
-it('saves the first entry’s pending typing at once when another entry’s mirror starts', () => {
-  const { store, drafts } = setup('7');
+it('saves what is pending at once when stopped, and nothing after', () => {
+  const { store, drafts, mirror } = setup();
   store.dispatch(setMedicalRecord('complaint', 'pasien tujuh'));
-  createDraftMirror({ store, entryId: '8', drafts });
+  void mirror.stop();
   expect(drafts.save).toHaveBeenCalledTimes(1);
-  expect(drafts.save.mock.calls[0][0]).toBe('7');
   expect(complaintOf(drafts.save.mock.calls[0])).toBe('pasien tujuh');
+  store.dispatch(setMedicalRecord('complaint', 'sesudah'));
+  jest.advanceTimersByTime(DRAFT_SAVE_DELAY_MS * 2);
+  expect(drafts.save).toHaveBeenCalledTimes(1);
 });

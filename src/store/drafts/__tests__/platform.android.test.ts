@@ -1,6 +1,6 @@
 // The Android storage, its native modules replaced at the module boundary: files in a map, and
 // AES-GCM from Node's WebCrypto in place of expo-crypto's native side (src/testing/fake*.ts).
-import { snapshotOf } from '../draft';
+import { snapshotOf } from '../../workingRecord';
 import { createDraftVault } from '../vault';
 import { makeStore } from '../../index';
 

@@ -5,7 +5,8 @@
 import 'fake-indexeddb/auto';
 
 import { makeStore } from '../../index';
-import { drafts, snapshotOf } from '..';
+import { snapshotOf } from '../../workingRecord';
+import { drafts } from '..';
 
 const base = snapshotOf(makeStore().getState());
 const typed = (complaint: string) => ({

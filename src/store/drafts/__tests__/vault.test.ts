@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 
 import { emptyFile } from '../../medicalRecord';
-import { snapshotOf, type WorkingRecordSnapshot } from '../draft';
+import { snapshotOf, type WorkingRecordSnapshot } from '../../workingRecord';
 import { box, cipher, files, owner } from '../platform.web';
 import { createDraftVault } from '../vault';
 import { makeStore } from '../../index';

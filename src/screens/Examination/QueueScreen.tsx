@@ -14,14 +14,12 @@ import {
   StartQueue,
 } from '../../components';
 import { color, constant, helper, SCREEN_WIDTH, theme } from '../../theme';
-import {
-  useEntry,
-  useEntryDetails,
-  useProfileWindow,
-  useSendRecord,
-  useStartExamination,
-} from './hooks';
 import { ClosedEntry } from './ClosedEntry';
+import { useEntryDetails } from './useEntryDetails';
+import { useExaminationEntry } from './useExaminationEntry';
+import { useProfileWindow } from './useProfileWindow';
+import { useSendRecord } from './useSendRecord';
+import { useStartExamination } from './useStartExamination';
 import { useVitalSignGate } from './useVitalSignGate';
 import {
   ComplaintTab,
@@ -151,7 +149,7 @@ const Examination = memo(function Examination({
 export function QueueScreen({ route, navigation }: ScreenProps<'Queues'>) {
   const { id } = route.params;
   const [index, setIndex] = useState(0);
-  const entry = useEntry(id);
+  const entry = useExaminationEntry(id);
   const { pattientId, name, service, idNumber } = useEntryDetails(route.params, entry.details);
   const profileWindow = useProfileWindow();
   const { setStatus } = entry;

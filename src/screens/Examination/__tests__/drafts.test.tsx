@@ -5,7 +5,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { QueuesParams } from '../../../app/navigation/types';
 import { http } from '../../../api/client';
 import { makeStore } from '../../../store';
-import { drafts, snapshotOf } from '../../../store/drafts';
+import { drafts } from '../../../store/drafts';
+import { snapshotOf } from '../../../store/workingRecord';
 import { renderInStack } from '../../../testing/render';
 import { QueueScreen } from '../QueueScreen';
 

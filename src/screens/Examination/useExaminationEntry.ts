@@ -1,0 +1,67 @@
+// The entry on screen: its load, its status, and the server's values merged into the record.
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+
+import { getProblem } from '../../api/client';
+import {
+  examinationEntryKey,
+  useExaminationEntryQuery,
+  type ExaminationEntry,
+} from '../../api/examination';
+import type { Id } from '../../api/envelope';
+import { queueStatus } from '../../api/queueStatus';
+import { useAppStore } from '../../store';
+import type { RecordOpening, WorkingRecordSession } from '../../store/workingRecord';
+import { useRecordOpening } from './useRecordOpening';
+
+/**
+ * The server's complaint and vital signs go into the record once both the draft and this
+ * visit's load are in, and only where the draft holds nothing of the doctor's. True once the
+ * record holds them (or the record went to another entry, so there is nothing to wait for).
+ */
+function useServerValuesMerge(
+  session: WorkingRecordSession,
+  opening: RecordOpening | null,
+  entry: ExaminationEntry | undefined,
+): boolean {
+  useSyncExternalStore(session.subscribe, session.version);
+  useEffect(() => {
+    if (opening && entry) session.fillFromServer(opening, entry);
+  }, [entry, opening, session]);
+  return opening !== null && (session.loaded || !session.isOpen(opening));
+}
+
+/**
+ * Loads the entry when the screen opens and binds the working record to it. A load that ends
+ * after the screen closed, or after the record went to another entry, writes nothing.
+ */
+export function useExaminationEntry(id: Id) {
+  const store = useAppStore();
+  const queryClient = useQueryClient();
+  const opening = useRecordOpening(id);
+  const query = useExaminationEntryQuery(id);
+  // Only what this visit loaded: a cached entry from an earlier visit may be out of date.
+  const fresh = query.isSuccess && query.isFetchedAfterMount ? query.data : undefined;
+  const merged = useServerValuesMerge(store.workingRecord, opening, fresh);
+
+  const setStatus = useCallback(
+    (status: number) =>
+      queryClient.setQueryData<ExaminationEntry>(examinationEntryKey(id), (entry) =>
+        entry ? { ...entry, status } : entry,
+      ),
+    [id, queryClient],
+  );
+  const { refetch } = query;
+  const retry = useCallback(() => void refetch(), [refetch]);
+
+  const loadPending = !query.isFetchedAfterMount || (query.isFetching && query.isError);
+  return {
+    status: query.data?.status ?? queueStatus.PENDING_QUEUE,
+    setStatus,
+    loading: opening === null || loadPending || (fresh !== undefined && !merged),
+    /** The load failed: the screen says so instead of offering a start it cannot know about. */
+    problem: query.isError && !loadPending ? getProblem(query.error) : null,
+    details: query.data?.details ?? null,
+    retry,
+  };
+}

@@ -1,0 +1,224 @@
+// The working record's session: which queue entry the record in the store is being written for,
+// whether the server's complaint and vital signs went into it already, the mirror that keeps its
+// draft on the device, and the Idempotency-Key its sends carry, frozen with the body it was made
+// for. Each store makes one (store.workingRecord); screens open, send and close through it, so
+// a draft written for one patient never reaches another patient's record.
+import type { Id } from '../../api/envelope';
+import { VITAL_SIGN_FIELDS } from '../../api/vitalSigns';
+import { createDraftMirror, type DraftMirror, type DraftSaver } from '../drafts/mirror';
+import { setMedicalRecord } from '../medicalRecord';
+import { setVitalSign, type VitalSignData } from '../vitalSign';
+import {
+  emptyWorkingRecord,
+  restoreWorkingRecord,
+  type WorkingRecordSnapshot,
+  type WorkingRecordState,
+} from './slices';
+
+/** What the session needs of its store. */
+export type SessionStore = {
+  dispatch(action: { type: string; payload: unknown }): unknown;
+  getState(): WorkingRecordState;
+  subscribe(listener: () => void): () => void;
+};
+
+/** Where an opened record's draft is read from and saved to. */
+export type RecordDrafts = DraftSaver & {
+  load(entryId: string): Promise<{ record: WorkingRecordSnapshot } | null>;
+};
+
+/** One opening of the record by a screen; stale once the record was opened again or closed. */
+export type RecordOpening = {
+  readonly entryId: string;
+  /** The same entry was still in the store: its record is the live copy, no draft is read. */
+  readonly continuing: boolean;
+  /** Settles once the entry's draft (if any) is back in the store and typing is saved. */
+  readonly ready: Promise<void>;
+  /** Saves this opening's typing into the entry's draft. */
+  readonly mirror: DraftMirror;
+};
+
+/** The key a send carries, and the body it was made for. */
+export type FrozenSend = {
+  readonly entryId: string;
+  readonly key: string;
+  readonly body: WorkingRecordSnapshot;
+};
+
+/** What the entry load gives the record: the complaint and the seven vital signs. */
+export type ServerValues = { complaint: string; vitalSigns: VitalSignData };
+
+/** A key for one working record; unique enough that two records never share one. */
+export function newSendKey(): string {
+  const random = globalThis.crypto?.randomUUID?.();
+  if (random) return random;
+  const part = () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  return `${Date.now().toString(16)}-${part()}-${part()}-${part()}`;
+}
+
+export class WorkingRecordSession {
+  private owner: string | null = null;
+  private serverValuesIn = false;
+  private frozenSend: FrozenSend | null = null;
+  private running: DraftMirror | undefined;
+  private current: RecordOpening | undefined;
+  private changes = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly store: SessionStore,
+    private readonly newKey: () => string = newSendKey,
+  ) {}
+
+  /** Calls `listener` after each change of the session; returns the unsubscribe. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** A number that changes with every change of the session (a snapshot for React). */
+  version = (): number => this.changes;
+
+  private changed(): void {
+    this.changes += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The entry the record belongs to, or null (nothing opened yet, or sent, or signed out). */
+  get entryId(): string | null {
+    return this.owner;
+  }
+
+  /** The server's complaint and vital signs went into this record already. */
+  get loaded(): boolean {
+    return this.serverValuesIn;
+  }
+
+  /** The mirror saving the open record's draft, while a screen has it open. */
+  get mirror(): DraftMirror | undefined {
+    return this.running;
+  }
+
+  /** The key of the last send of this record, with the body it was made for. */
+  get frozen(): FrozenSend | null {
+    return this.frozenSend;
+  }
+
+  /**
+   * An examination opens. The draft of the entry left behind is saved first, while the store
+   * still holds it. A record of another entry (or of none) is emptied and gets its saved draft
+   * back; the same entry keeps what the store holds, its key and its loaded flag.
+   */
+  open(entryId: Id, drafts: RecordDrafts): RecordOpening {
+    const entry = String(entryId);
+    void this.running?.stop();
+    const continuing = this.owner === entry;
+    if (!continuing) {
+      emptyWorkingRecord(this.store.dispatch);
+      this.serverValuesIn = false;
+      this.frozenSend = null;
+    }
+    this.owner = entry;
+    const mirror = createDraftMirror({
+      store: this.store,
+      entryId: entry,
+      drafts,
+      owns: () => this.owner === entry,
+    });
+    this.running = mirror;
+    const draft = continuing ? Promise.resolve(null) : drafts.load(entry);
+    const opening: RecordOpening = {
+      entryId: entry,
+      continuing,
+      mirror,
+      ready: draft.then((saved) => {
+        if (!this.isOpen(opening)) return;
+        if (saved) mirror.silently(() => restoreWorkingRecord(this.store.dispatch, saved.record));
+        mirror.arm();
+      }),
+    };
+    this.current = opening;
+    this.changed();
+    return opening;
+  }
+
+  /** True while this opening is the last one and the record still belongs to its entry. */
+  isOpen(opening: RecordOpening): boolean {
+    return this.current === opening && this.owner === opening.entryId;
+  }
+
+  /**
+   * The entry load's values go in once per record, and only where the record holds nothing of
+   * the doctor's (a restored draft keeps what was typed). Returns whether they were written.
+   */
+  fillFromServer(opening: RecordOpening, values: ServerValues): boolean {
+    if (!this.isOpen(opening) || this.serverValuesIn) return false;
+    const { medicalRecord, vitalSign } = this.store.getState();
+    const write = () => {
+      if (!medicalRecord.data.complaint) {
+        this.store.dispatch(setMedicalRecord('complaint', values.complaint));
+      }
+      for (const key of VITAL_SIGN_FIELDS) {
+        if (!vitalSign.data[key]) this.store.dispatch(setVitalSign(key, values.vitalSigns[key]));
+      }
+    };
+    opening.mirror.silently(write);
+    this.serverValuesIn = true;
+    this.changed();
+    return true;
+  }
+
+  /** The screen of this opening closed: what is typed is saved, the record stays bound. */
+  leave(opening: RecordOpening): Promise<void> {
+    if (this.running === opening.mirror) this.running = undefined;
+    if (this.current === opening) this.current = undefined;
+    this.changed();
+    return opening.mirror.stop();
+  }
+
+  /**
+   * The key for a send of this entry's record with this body. Every send of the same record
+   * carries the same key, so a resend after a lost answer is answered from what the server
+   * stored; the body it was first made for is kept beside it.
+   */
+  sendKeyFor(entryId: Id, body: WorkingRecordSnapshot): string {
+    const entry = String(entryId);
+    if (this.frozenSend?.entryId !== entry) {
+      this.frozenSend = { entryId: entry, key: this.newKey(), body };
+      this.changed();
+    }
+    return this.frozenSend.key;
+  }
+
+  /**
+   * The record belongs to no entry any more (stored, or the doctor signed out): nothing pending
+   * is saved, and the next examination, even of the same entry, is a new record with a new key.
+   * The slices are left as they are; whoever closes empties them when it should.
+   */
+  close(): void {
+    this.running?.cancel();
+    this.owner = null;
+    this.serverValuesIn = false;
+    this.frozenSend = null;
+    this.current = undefined;
+    this.changed();
+  }
+
+  /** What the store's devtools show beside the state. */
+  describe(): {
+    entryId: string | null;
+    loaded: boolean;
+    sendKey: string | null;
+    mirroring: boolean;
+  } {
+    return {
+      entryId: this.owner,
+      loaded: this.serverValuesIn,
+      sendKey: this.frozenSend?.key ?? null,
+      mirroring: this.running !== undefined,
+    };
+  }
+}
