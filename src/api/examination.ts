@@ -122,6 +122,13 @@ export function useStartExaminationMutation(id: Id) {
     mutationKey: ['startExamination', String(id)],
     mutationFn: () => startExamination(id),
     onSuccess: () => invalidateQueueViews(queryClient, { throwOnQueueError: true }),
+    // Finished or cancelled elsewhere: the entry is asked again, so the screen shows its real
+    // state instead of offering the start, and the queue shows it too.
+    onError: (error) => {
+      if (getProblem(error).kind !== 'conflict') return;
+      void queryClient.invalidateQueries({ queryKey: examinationEntryKey(id) });
+      void invalidateQueueViews(queryClient);
+    },
   });
 }
 

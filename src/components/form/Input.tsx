@@ -131,7 +131,6 @@ function InputField({
   const hasError = typeof error === 'string' && error.length > 0;
   const rightLabel = rightIconLabel ?? (rightIcon ? (iconLabels[rightIcon] ?? rightIcon) : '');
   const textColor = kit['text-basic-color'];
-  const hintColor = kit['text-hint-color'];
   const captionColor = kit[captionColors[status] ?? captionColors.basic];
 
   // Everything but the text field itself is built only when what it shows changes, so that a
@@ -197,7 +196,8 @@ function InputField({
           accessibilityLabel={label || placeholder}
           {...textInputProps}
           placeholder={placeholder}
-          placeholderTextColor={hintColor}
+          // Lighter than the hint grey of labels and captions, so an example never reads as typed.
+          placeholderTextColor={color.placeholder}
           value={value}
           onChangeText={onChangeText}
           editable={!disabled}
