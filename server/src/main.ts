@@ -1,7 +1,7 @@
 // Starts the clinic server with the settings of the environment (see settings.ts). On PostgreSQL,
 // KELVO_WORKERS=N runs N worker processes on one port (node:cluster): every state they must share
 // (tokens, the sign-in throttle, idempotency keys, queue changes) is in the database.
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer, prepareData } from './app';
@@ -126,10 +126,14 @@ async function runPrimary(settings: Settings, workers: number) {
   let deathsInARow = 0;
   // Workers that died lately: a replacement hears of them too (their claims were left behind).
   const gone: number[] = [];
+  // A worker killed together with others may not be seen to disconnect before their exits are
+  // handled: a message to it fails with EPIPE, which without a callback would end the primary.
+  const tell = (worker: Worker, pid: number) =>
+    worker.send({ kelvo: 'worker-exit', pid }, () => undefined);
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id);
     deathsInARow = 0;
-    for (const pid of gone) worker.send({ kelvo: 'worker-exit', pid });
+    for (const pid of gone) tell(worker, pid);
     if (!announced && listening.size === workers) {
       announced = true;
       announce(settings, printAddress(address), workers, accounts);
@@ -154,7 +158,7 @@ async function runPrimary(settings: Settings, workers: number) {
     if (worker.process.pid) gone.push(worker.process.pid);
     if (gone.length > 64) gone.shift();
     for (const other of Object.values(cluster.workers ?? {})) {
-      if (other?.isConnected()) other.send({ kelvo: 'worker-exit', pid: worker.process.pid });
+      if (other?.isConnected() && worker.process.pid) tell(other, worker.process.pid);
     }
     const wait = deathsInARow === 0 ? 0 : Math.min(10_000, 250 * 2 ** (deathsInARow - 1));
     deathsInARow++;

@@ -99,6 +99,10 @@ export function useExaminationEntryQuery(id: Id) {
         throw error;
       }),
     refetchOnMount: 'always',
+    // Asked when the screen opens, and again only on "Coba lagi": a refetch while the doctor
+    // examines (back from another app, or the network back) must not take the tabs away.
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
   });
 }
 

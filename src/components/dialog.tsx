@@ -14,12 +14,13 @@ export type AlertButton = {
 
 type Dialog = { key: number; title: string; message?: string; buttons: AlertButton[] };
 
-let queue: Dialog[] = [];
+/** The dialogs asked for and not yet closed, oldest first; the oldest is the one drawn. */
+let pending: Dialog[] = [];
 let nextKey = 1;
 const listeners = new Set<() => void>();
 
 function publish(next: Dialog[]) {
-  queue = next;
+  pending = next;
   listeners.forEach((listener) => listener());
 }
 
@@ -30,7 +31,7 @@ function subscribe(listener: () => void) {
   };
 }
 
-const getSnapshot = () => queue;
+const getSnapshot = () => pending;
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   if (Platform.OS !== 'web') {
@@ -38,11 +39,11 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
     return;
   }
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  publish([...queue, { key: nextKey++, title, message, buttons: shown }]);
+  publish([...pending, { key: nextKey++, title, message, buttons: shown }]);
 }
 
 function close(dialog: Dialog, button?: AlertButton) {
-  publish(queue.filter((item) => item.key !== dialog.key));
+  publish(pending.filter((item) => item.key !== dialog.key));
   button?.onPress?.();
 }
 

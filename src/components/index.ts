@@ -40,6 +40,8 @@ export { MedicalSubItem } from './list/MedicalSubItem';
 export type { MedicalSubItemProps } from './list/MedicalSubItem';
 export { LoadFailure } from './list/LoadFailure';
 export type { LoadFailureProps } from './list/LoadFailure';
+export { useLoadFailure } from './list/useLoadFailure';
+export type { LoadQuery, LoadState } from './list/useLoadFailure';
 export { Medicine } from './list/Medicine';
 export type { MedicineProps } from './list/Medicine';
 export { Menu } from './list/Menu';

@@ -17,22 +17,6 @@ export const params: QueuesParams = {
   idNumber: '3201',
 };
 
-export type Deferred<T> = {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-};
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** GET "/antrian/{id}" as the server answers it. */
 export const entry = (
   status: number,

@@ -22,6 +22,7 @@ import { color } from '../../theme';
 import { showToast } from '../../services/toast';
 import { Empty } from './Empty';
 import { LoadFailure } from './LoadFailure';
+import { useLoadFailure } from './useLoadFailure';
 import { RefreshButton } from './RefreshButton';
 import { RetryRow } from './RetryRow';
 import { usePageAhead, type PagedQueryState } from './usePageAhead';
@@ -234,7 +235,7 @@ export function PagedList<T>({
   const problem = query.error ? getProblem(query.error) : null;
   const offline = problem?.kind === 'offline';
   // Page 1 failed: nothing is held, so the list says so instead of standing blank.
-  const failedFirst = !pages && Boolean(query.error) && !query.isFetching;
+  const { failure } = useLoadFailure(query);
   const failedNext = query.isFetchNextPageError && !query.isFetching;
 
   let footer: ReactElement | undefined;
@@ -262,15 +263,7 @@ export function PagedList<T>({
       {...placed}
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={header}
-      ListEmptyComponent={
-        failedFirst ? (
-          <LoadFailure
-            offline={offline}
-            reference={problem?.reference}
-            onRetry={() => void refetch()}
-          />
-        ) : undefined
-      }
+      ListEmptyComponent={failure ? <LoadFailure {...failure} /> : undefined}
       ListFooterComponent={footer}
       refreshControl={
         refreshable ? (

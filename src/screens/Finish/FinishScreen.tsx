@@ -4,11 +4,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Button, Text } from '@ui-kitten/components';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../../app/navigation/types';
 import { DetailLayout } from '../../components';
-import type { AppStore } from '../../store';
+import { useAppStore } from '../../store';
 import { emptyWorkingRecord } from '../../store/workingRecord';
 import { theme } from '../../theme';
 
@@ -16,7 +15,7 @@ const successPicture = require('../../assets/img/success.png');
 
 export function FinishScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
 
   useEffect(() => {
     emptyWorkingRecord(store.dispatch);

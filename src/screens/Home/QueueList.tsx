@@ -4,7 +4,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useQueueQuery, type QueueEntry } from '../../api/queue';
-import { Loading, PagedList } from '../../components';
+import { Loading, PagedList, useLoadFailure } from '../../components';
 import { QUEUE_CARD_HEIGHT } from '../../components/list/Queue';
 import { useAppSelector } from '../../store';
 import { constant } from '../../theme';
@@ -24,7 +24,8 @@ export const QueueList = memo(function QueueList({ onOpen, onOptions }: QueueLis
   );
 
   // The first page of a keyword: the loading view stands where the list will be.
-  if (query.isPending && query.isFetching) return <Loading />;
+  const { loading } = useLoadFailure(query);
+  if (loading) return <Loading />;
 
   return (
     <PagedList

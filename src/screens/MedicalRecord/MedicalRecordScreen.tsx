@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
 import { useMedicalRecordsQuery, type MedicalRecordRow } from '../../api/records';
-import { DetailLayout, MedicalRecord, PagedList } from '../../components';
+import { DetailLayout, MedicalRecord, PagedList, useLoadFailure } from '../../components';
 import { useAppSelector } from '../../store';
 
 const recordKey = (row: MedicalRecordRow) => row.no_rekap;
@@ -13,9 +13,10 @@ export function MedicalRecordScreen({ route }: ScreenProps<'MedicalRecord'>) {
   const pattientId = route.params?.pattientId;
   const keyword = useAppSelector((state) => state.search.data);
   const query = useMedicalRecordsQuery(pattientId, keyword);
+  const { loading } = useLoadFailure(query);
 
   return (
-    <DetailLayout title="Rekap Medis" back search loading={query.isPending && query.isFetching}>
+    <DetailLayout title="Rekap Medis" back search loading={loading}>
       <PagedList
         testID="medical-record-list"
         accessibilityLabel="Daftar rekap medis"

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
-import { getProblem } from '../../api/client';
 import { useMedicalRecordDetailQuery, viewerImagesOf, type RecordDetail } from '../../api/records';
 import type { ServerVitalSign } from '../../api/vitalSigns';
 import {
@@ -13,6 +12,7 @@ import {
   MedicalSubItem,
   ProfileItem,
   Slider,
+  useLoadFailure,
   VitalSign,
 } from '../../components';
 import { color, helper, scaleSize, theme } from '../../theme';
@@ -37,17 +37,13 @@ export function MedicalRecordDetail({ route }: ScreenProps<'MedicalRecordDetail'
   const [viewer, setViewer] = useState<Viewer>({ visible: false, index: 0 });
   const detail = query.data;
   // A record that could not be loaded is said to have failed, never left as a blank page.
-  const failed = query.isError && detail === undefined && !query.isFetching;
+  const { loading, failure } = useLoadFailure(query);
 
   return (
-    <DetailLayout title="Detail" back loading={query.isLoading}>
-      {failed ? (
+    <DetailLayout title="Detail" back loading={loading}>
+      {failure ? (
         <View style={theme.loadingContainer}>
-          <LoadFailure
-            offline={getProblem(query.error).kind === 'offline'}
-            reference={getProblem(query.error).reference}
-            onRetry={() => void query.refetch()}
-          />
+          <LoadFailure {...failure} />
         </View>
       ) : detail ? (
         <>

@@ -2,26 +2,21 @@
 import { ScrollView, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
-import { getProblem } from '../../api/client';
 import { usePersonResponsibleQuery } from '../../api/records';
-import { DetailLayout, Empty, LoadFailure, ProfileItem } from '../../components';
+import { DetailLayout, Empty, LoadFailure, ProfileItem, useLoadFailure } from '../../components';
 import { theme } from '../../theme';
 
 export function PersonResponsibleScreen({ route }: ScreenProps<'PersonResponsible'>) {
   const query = usePersonResponsibleQuery(route.params?.pattientId);
   const person = query.data ?? null;
   // A load that failed with nothing held says so: "not entered yet" would be a false statement.
-  const failed = query.isError && query.data === undefined && !query.isFetching;
+  const { loading, failure } = useLoadFailure(query);
 
   return (
-    <DetailLayout title="Penanggung Jawab" back loading={query.isLoading}>
-      {failed ? (
+    <DetailLayout title="Penanggung Jawab" back loading={loading}>
+      {failure ? (
         <View style={theme.loadingContainer}>
-          <LoadFailure
-            offline={getProblem(query.error).kind === 'offline'}
-            reference={getProblem(query.error).reference}
-            onRetry={() => void query.refetch()}
-          />
+          <LoadFailure {...failure} />
         </View>
       ) : person ? (
         <ScrollView>

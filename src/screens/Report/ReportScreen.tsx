@@ -11,7 +11,6 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { getProblem } from '../../api/client';
 import { useQueueChartQuery, useQueueCountQuery, type ChartPoint } from '../../api/report';
 import {
   Chart,
@@ -22,6 +21,7 @@ import {
   RefreshButton,
   Section,
   Slider,
+  useLoadFailure,
 } from '../../components';
 import { scrollRegion } from '../../components/layout/scrollRegion';
 import { showToast } from '../../services/toast';
@@ -64,8 +64,7 @@ export function ReportScreen() {
 
   // Only a query with nothing to show fails the tab: figures held from before stay on a failed
   // refetch.
-  const failure = (!counts && count.error) || (!series && chart.error);
-  const failed = Boolean(failure) && !count.isFetching && !chart.isFetching;
+  const { loading, failure } = useLoadFailure([count, chart]);
 
   const tiles = counts
     ? [
@@ -100,14 +99,10 @@ export function ReportScreen() {
     : [];
 
   return (
-    <DetailLayout title="Laporan" loading={count.isLoading || chart.isLoading}>
-      {failed ? (
+    <DetailLayout title="Laporan" loading={loading}>
+      {failure ? (
         <View style={[theme.flex1, theme.toCenter]}>
-          <LoadFailure
-            offline={getProblem(failure).kind === 'offline'}
-            reference={getProblem(failure).reference}
-            onRetry={() => void refresh()}
-          />
+          <LoadFailure {...failure} />
         </View>
       ) : counts && series ? (
         <ScrollView

@@ -5,12 +5,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
 import { usePatientProfile } from '../../api/patient';
 import { ageInYears, vitalFlag } from '../../api/vitalChecks';
-import { getProblem } from '../../api/client';
 import { numericValue, useVitalSignQuery, type VitalSignReading } from '../../api/vitals';
 import { SERVER_VITAL_SIGNS, type ServerVitalSign } from '../../api/vitalSigns';
-import { Badge, Chart, DetailLayout, Empty, Section, Slider } from '../../components';
+import {
+  Badge,
+  Chart,
+  DetailLayout,
+  Empty,
+  LoadFailure,
+  Section,
+  Slider,
+  useLoadFailure,
+} from '../../components';
 import { scrollRegion } from '../../components/layout/scrollRegion';
-import { LoadFailure } from '../../components/list/LoadFailure';
 import { color, constant, helper, theme } from '../../theme';
 import { VitalSignTable } from './VitalSignTable';
 
@@ -47,9 +54,10 @@ export function VitalSignMonitoringScreen({ route }: ScreenProps<'VitalSignMonit
   // The date of birth chooses the ranges by which readings are marked (children have their own).
   const profile = usePatientProfile(route.params?.pattientId, false);
   const birthDate = profile.data?.tanggal_lahir;
+  const { loading, failure } = useLoadFailure(query);
 
   return (
-    <DetailLayout title="Monitoring Tanda Vital" back loading={query.isLoading}>
+    <DetailLayout title="Monitoring Tanda Vital" back loading={loading}>
       <View style={styles.badges}>
         <Slider>
           {SERVER_VITAL_SIGNS.map((key, index) => (
@@ -63,13 +71,9 @@ export function VitalSignMonitoringScreen({ route }: ScreenProps<'VitalSignMonit
           ))}
         </Slider>
       </View>
-      {query.isError && !query.isFetching ? (
+      {failure ? (
         <View style={[theme.flex1, theme.toCenter]}>
-          <LoadFailure
-            offline={getProblem(query.error).kind === 'offline'}
-            reference={getProblem(query.error).reference}
-            onRetry={() => void query.refetch()}
-          />
+          <LoadFailure {...failure} />
         </View>
       ) : readings.length > 0 ? (
         <Monitoring readings={readings} selected={selected} birthDate={birthDate} />

@@ -6,7 +6,7 @@ import { memo, useCallback, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PagedResult } from '../../api/paging';
-import { DetailLayout, PagedList } from '../../components';
+import { DetailLayout, PagedList, useLoadFailure } from '../../components';
 import { useAppSelector, type RootState } from '../../store';
 
 type Page<T> = PagedResult<T> | null;
@@ -55,8 +55,10 @@ export function PagedPicker<T>({
     [isTicked, renderItem, onToggle],
   );
 
+  const { loading } = useLoadFailure(query);
+
   return (
-    <DetailLayout title={title} back search loading={query.isPending && query.isFetching}>
+    <DetailLayout title={title} back search loading={loading}>
       <PagedList
         testID={testID}
         accessibilityLabel={listLabel}

@@ -2,10 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { Divider } from '@ui-kitten/components';
 import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { Input, Organ } from '../../../components';
-import { useAppSelector, type AppStore, type BodyCheckRow } from '../../../store';
+import { useAppSelector, type BodyCheckRow, useAppStore } from '../../../store';
 import { removeRow, updateNote } from '../../../store/bodyCheck';
 import { sameRowsBesides } from '../../../store/selectors';
 import { theme } from '../../../theme';
@@ -21,7 +20,7 @@ const BodyCheckNote = memo(function BodyCheckNote({
   id: BodyCheckRow['id'];
   name: string;
 }) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const value = useAppSelector(
     (state) => state.bodyCheck.data.find((row) => row.id === id)?.value ?? '',
   );
@@ -41,7 +40,7 @@ const BodyCheckNote = memo(function BodyCheckNote({
 
 /** One organ row; drawn again only when the row itself changes, never for its note. */
 const BodyCheckItem = memo(function BodyCheckItem({ row }: { row: BodyCheckRow }) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const { id } = row;
   const onRemove = useCallback(() => store.dispatch(removeRow(id, store.getState)), [id, store]);
   return (

@@ -2,10 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { Divider, Text } from '@ui-kitten/components';
 import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { Input } from '../../../components';
-import { useAppSelector, type AppStore, type MedicineRow } from '../../../store';
+import { useAppSelector, type MedicineRow, useAppStore } from '../../../store';
 import { removeRow, updatNote } from '../../../store/medicine';
 import { sameRowsBesides } from '../../../store/selectors';
 import { theme } from '../../../theme';
@@ -21,7 +20,7 @@ const MedicineNote = memo(function MedicineNote({
   id: MedicineRow['id'];
   name: string;
 }) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const note = useAppSelector(
     (state) => state.medicine.data.find((row) => row.id === id)?.note ?? '',
   );
@@ -41,7 +40,7 @@ const MedicineNote = memo(function MedicineNote({
 
 /** One medicine row; drawn again only when the row itself changes, never for its note. */
 const MedicineItem = memo(function MedicineItem({ row }: { row: MedicineRow }) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const { id } = row;
   const onRemove = useCallback(() => store.dispatch(removeRow(id, store.getState)), [id, store]);
   return (

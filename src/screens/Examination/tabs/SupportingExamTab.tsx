@@ -1,10 +1,9 @@
 import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { FilePicker, Input } from '../../../components';
 import type { PhotoResult } from '../../../services/photo';
-import { useAppDispatch, useAppSelector, type AppStore, type PickedFile } from '../../../store';
+import { useAppDispatch, useAppSelector, useAppStore, type PickedFile } from '../../../store';
 import { expectPhoto } from '../../../store/drafts';
 import { addRow, removeRow, updateFile, updateNote } from '../../../store/support';
 import { theme } from '../../../theme';
@@ -19,7 +18,7 @@ const SupportFileRow = memo(function SupportFileRow({
   row: PickedFile;
   position: number;
 }) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const { id } = row;
   const onRemove = useCallback(() => store.dispatch(removeRow(id, store.getState)), [id, store]);
   const onPick = useCallback(
@@ -61,7 +60,7 @@ const SupportNote = memo(function SupportNote() {
 
 export const SupportingExamTab = memo(function SupportingExamTab() {
   const files = useAppSelector((state) => state.support.data.files);
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const onAdd = useCallback(() => store.dispatch(addRow(store.getState)), [store]);
   return (
     <ScrollView contentContainerStyle={theme.content} keyboardShouldPersistTaps="handled">

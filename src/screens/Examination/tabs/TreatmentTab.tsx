@@ -1,10 +1,9 @@
 import { memo, useCallback } from 'react';
 import { ScrollView } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { FilePicker } from '../../../components';
 import type { PhotoResult } from '../../../services/photo';
-import { useAppDispatch, useAppSelector, type AppStore } from '../../../store';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../store';
 import { expectPhoto } from '../../../store/drafts';
 import { setMedicalRecordFile } from '../../../store/medicalRecord';
 import { theme } from '../../../theme';
@@ -25,7 +24,7 @@ const TreatmentFile = memo(function TreatmentFile() {
     },
     [dispatch],
   );
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const onBeforePick = useCallback(
     () => expectPhoto(store.workingRecord, 'executionFile'),
     [store],

@@ -8,6 +8,7 @@ import { showToast } from '../../../services/toast';
 import { makeStore } from '../../../store';
 import { drafts } from '../../../store/drafts';
 import { snapshotOf } from '../../../store/workingRecord';
+import { deferred } from '../../../testing/deferred';
 import { pressTwiceInOneFrame } from '../../../testing/press';
 import { renderInStack } from '../../../testing/render';
 import { WelcomeScreen } from '../../Welcome/WelcomeScreen';
@@ -43,16 +44,6 @@ function refused(status: number, body: unknown) {
 }
 
 const noConnection = () => new AxiosError('Network Error', 'ERR_NETWORK');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function openLogin() {
   const rendered = await renderInStack({ Login: LoginScreen }, { initialRoute: 'Login' });
