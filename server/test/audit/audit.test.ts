@@ -2,33 +2,22 @@
 // clean stop, read back through the clinic tool and exported as FHIR R4 AuditEvent resources.
 // (routes.test.ts holds the row of every route.)
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { openStore, repositories } from '../../src/data';
 import type { AuditEntry } from '../../src/data/audit';
-import { rowsOf } from '../support/auditRows';
-import { accountWithToken, failInsertsInto, tool } from '../support/clinic';
+import { auditSuite, rowsOf } from '../support/auditRows';
+import { failInsertsInto, tool } from '../support/clinic';
 import { fhirProblem } from '../support/fhirValidator';
-import { startServer, type TestServer } from '../support/helpers';
+import { startServer } from '../support/helpers';
 import { newPatient } from '../support/patients';
 import { sqlOf } from '../support/sql';
 
 describe('audit trail', () => {
-  let s: TestServer;
-  let admin: string;
-  let doctor: string;
-  before(async () => {
-    s = await startServer();
-    admin = await accountWithToken(s, 'loket.audit', 'admin');
-    doctor = await accountWithToken(s, 'dr.audit', 'doctor');
-  });
-  after(() => s.close());
-
-  const json = (token: string, method: string, apiPath: string, body: unknown) =>
-    s.call(method, apiPath, token, { body: JSON.stringify(body) });
+  const audit = auditSuite();
 
   it('refuses UPDATE and DELETE of an audit row, and the retention command removes only rows older than the retention', async () => {
-    const sql = sqlOf(s.app);
+    const sql = sqlOf(audit.s.app);
     const day = 24 * 60 * 60 * 1000;
     const now = Date.now();
     const entry = (at: number, action: string): AuditEntry => ({
@@ -43,7 +32,7 @@ describe('audit trail', () => {
       outcome: 'success',
       status: 0,
     });
-    await s.app.ctx.data.audit.add([
+    await audit.s.app.ctx.data.audit.add([
       entry(now - 7 * 365 * day, 'test.old'),
       entry(now - 5 * 365 * day, 'test.kept'),
     ]);
@@ -56,7 +45,7 @@ describe('audit trail', () => {
       /append-only/,
     );
 
-    const pruned = await tool(s, ['prune-audit']);
+    const pruned = await tool(audit.s, ['prune-audit']);
     assert.equal(pruned.code, 0, pruned.err.join('\n'));
     assert.match(pruned.out[0], /Removed 1 audit row/);
     const left = await sql.all("SELECT action FROM audit_events WHERE action LIKE 'test.%'");
@@ -72,30 +61,31 @@ describe('audit trail', () => {
   });
 
   it('writes the row of a write in its transaction: when the row cannot be written, nothing is', async () => {
-    const { id: pasienId } = (await json(admin, 'POST', 'intake/pasien', newPatient())).body.result;
+    const { id: pasienId } = (await audit.json(audit.admin, 'POST', 'intake/pasien', newPatient()))
+      .body.result;
     const entry = (
-      await json(admin, 'POST', 'intake/antrian', {
+      await audit.json(audit.admin, 'POST', 'intake/antrian', {
         pasien_id: pasienId,
         dokter: 'dr.audit',
         layanan: 'Poli Umum',
       })
     ).body.result;
-    const lift = await failInsertsInto(s, 'audit_events');
+    const lift = await failInsertsInto(audit.s, 'audit_events');
     try {
-      const started = await fetch(`${s.url}/api/antrian/${entry.id}/proses`, {
-        headers: { authorization: `Bearer ${doctor}` },
+      const started = await fetch(`${audit.s.url}/api/antrian/${entry.id}/proses`, {
+        headers: { authorization: `Bearer ${audit.doctor}` },
       });
       assert.equal(started.status, 500);
-      const corrected = await fetch(`${s.url}/api/intake/pasien/${pasienId}`, {
+      const corrected = await fetch(`${audit.s.url}/api/intake/pasien/${pasienId}`, {
         method: 'PATCH',
-        headers: { authorization: `Bearer ${admin}`, 'content-type': 'application/json' },
+        headers: { authorization: `Bearer ${audit.admin}`, 'content-type': 'application/json' },
         body: JSON.stringify({ nama: 'Tidak Tersimpan' }),
       });
       assert.equal(corrected.status, 500);
     } finally {
       await lift();
     }
-    const sql = sqlOf(s.app);
+    const sql = sqlOf(audit.s.app);
     assert.equal(
       (await sql.get('SELECT status FROM queue WHERE id = ?', entry.id))?.status,
       0,
@@ -119,9 +109,10 @@ describe('audit trail', () => {
   });
 
   it('reads the trail by patient and by account within a time range, as a table, JSON lines and valid FHIR R4 AuditEvents', async () => {
-    const { id: pasienId } = (await json(admin, 'POST', 'intake/pasien', newPatient())).body.result;
-    await rowsOf(s, () => s.call('GET', `pasien/${pasienId}`, doctor));
-    const byPatient = await tool(s, ['audit', '--patient', String(pasienId), '--json']);
+    const { id: pasienId } = (await audit.json(audit.admin, 'POST', 'intake/pasien', newPatient()))
+      .body.result;
+    await rowsOf(audit.s, () => audit.s.call('GET', `pasien/${pasienId}`, audit.doctor));
+    const byPatient = await tool(audit.s, ['audit', '--patient', String(pasienId), '--json']);
     assert.deepEqual(
       byPatient.out.map((l) => [JSON.parse(l).action, JSON.parse(l).account]),
       [
@@ -129,18 +120,19 @@ describe('audit trail', () => {
         ['patient.read', 'dr.audit'],
       ],
     );
-    const table = await tool(s, ['audit', '--patient', String(pasienId)]);
+    const table = await tool(audit.s, ['audit', '--patient', String(pasienId)]);
     assert.match(table.out[0], /^TIME\s+ACCOUNT\s+PATIENT\s+ACTION/);
     assert.match(
       table.out[3],
       /dr\.audit\s+\d+\s+patient\.read\s+pasien\/\d+\s+127\.0\.0\.1\s+success 200/,
     );
     const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-    assert.deepEqual((await tool(s, ['audit', '--account', 'DR.AUDIT', '--from', tomorrow])).out, [
-      'No audit rows.',
-    ]);
+    assert.deepEqual(
+      (await tool(audit.s, ['audit', '--account', 'DR.AUDIT', '--from', tomorrow])).out,
+      ['No audit rows.'],
+    );
     const lastYear = new Date(Date.now() - 365 * 86_400_000).toISOString().slice(0, 10);
-    const byAccount = await tool(s, [
+    const byAccount = await tool(audit.s, [
       'audit',
       '--account',
       'dr.audit',
@@ -152,7 +144,7 @@ describe('audit trail', () => {
       byAccount.out.length > 0 && byAccount.out.every((l) => JSON.parse(l).account === 'dr.audit'),
     );
 
-    const fhir = await tool(s, ['audit', '--patient', String(pasienId), '--fhir']);
+    const fhir = await tool(audit.s, ['audit', '--patient', String(pasienId), '--fhir']);
     const events = fhir.out.map((l) => JSON.parse(l));
     for (const event of events) assert.equal(fhirProblem(event), null, JSON.stringify(event));
     assert.equal(events[1].entity[0].what.reference, `Patient/${pasienId}`);
@@ -166,10 +158,10 @@ describe('audit trail', () => {
   });
 
   it('writes the row of a read whose client left before the row was made, and keeps serving', async () => {
-    const sql = sqlOf(s.app);
+    const sql = sqlOf(audit.s.app);
     // A client that closed its connection early leaves its request with no address any more.
     const gone = undefined as unknown as string;
-    s.app.ctx.audit.later([
+    audit.s.app.ctx.audit.later([
       {
         at: Date.now(),
         userId: null,
@@ -183,12 +175,15 @@ describe('audit trail', () => {
         status: 200,
       },
     ]);
-    await s.app.ctx.audit.flush();
+    await audit.s.app.ctx.audit.flush();
     const row = await sql.get(
       "SELECT address, user_agent FROM audit_events WHERE resource = 'antrian/gone'",
     );
     assert.deepEqual({ ...row }, { address: '', user_agent: '' });
-    assert.equal((await s.call('GET', 'antrian?search=&page=1&status=', doctor)).status, 200);
+    assert.equal(
+      (await audit.s.call('GET', 'antrian?search=&page=1&status=', audit.doctor)).status,
+      200,
+    );
   });
 
   it('never loses the rows of reads on a clean stop', async () => {

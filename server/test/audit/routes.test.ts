@@ -1,11 +1,10 @@
 // The audit trail of every route that reads or writes a patient: exactly one row each, with its
 // action, patient and account, and none for what touches no patient or never got in.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { rowsOf } from '../support/auditRows';
-import { accountWithToken } from '../support/clinic';
-import { fileBlob, pngBytes, startServer, type TestServer } from '../support/helpers';
+import { auditSuite, rowsOf } from '../support/auditRows';
+import { fileBlob, pngBytes } from '../support/helpers';
 import { BARE_RECORD, recordForm, type EntryRef } from '../support/fixtures';
 import { newPatient } from '../support/patients';
 
@@ -17,32 +16,23 @@ const recordWithPhoto = (entry: EntryRef) =>
   });
 
 describe('audit rows of every route', () => {
-  let s: TestServer;
-  let admin: string;
-  let doctor: string;
-  before(async () => {
-    s = await startServer();
-    admin = await accountWithToken(s, 'loket.audit', 'admin');
-    doctor = await accountWithToken(s, 'dr.audit', 'doctor');
-  });
-  after(() => s.close());
-
-  const json = (token: string, method: string, apiPath: string, body: unknown) =>
-    s.call(method, apiPath, token, { body: JSON.stringify(body) });
+  const audit = auditSuite();
 
   it('leaves exactly one row of the right action, patient and account for every route that reads or writes a patient', async () => {
     const patient = newPatient();
-    const { id: pasienId } = (await json(admin, 'POST', 'intake/pasien', patient)).body.result;
+    const { id: pasienId } = (await audit.json(audit.admin, 'POST', 'intake/pasien', patient)).body
+      .result;
     const queued = (
-      await json(admin, 'POST', 'intake/antrian', {
+      await audit.json(audit.admin, 'POST', 'intake/antrian', {
         pasien_id: pasienId,
         dokter: 'dr.audit',
         layanan: 'Poli Umum@BPJS',
       })
     ).body.result;
-    const other = (await json(admin, 'POST', 'intake/pasien', newPatient())).body.result.id;
+    const other = (await audit.json(audit.admin, 'POST', 'intake/pasien', newPatient())).body.result
+      .id;
     const otherEntry = (
-      await json(admin, 'POST', 'intake/antrian', {
+      await audit.json(audit.admin, 'POST', 'intake/antrian', {
         pasien_id: other,
         dokter: 'dr.audit',
         layanan: 'Poli Umum@BPJS',
@@ -54,7 +44,7 @@ describe('audit rows of every route', () => {
     const cases: [string, () => Promise<unknown>, string, number | null, string, string][] = [
       [
         'register',
-        () => json(admin, 'POST', 'intake/pasien', newPatient()),
+        () => audit.json(audit.admin, 'POST', 'intake/pasien', newPatient()),
         'patient.create',
         null,
         'loket.audit',
@@ -62,7 +52,12 @@ describe('audit rows of every route', () => {
       ],
       [
         'queue list',
-        () => s.call('GET', `antrian?search=${patient.no_identitas}&page=1&status=`, doctor),
+        () =>
+          audit.s.call(
+            'GET',
+            `antrian?search=${patient.no_identitas}&page=1&status=`,
+            audit.doctor,
+          ),
         'queue.list',
         pasienId,
         'dr.audit',
@@ -70,7 +65,7 @@ describe('audit rows of every route', () => {
       ],
       [
         'queue entry',
-        () => s.call('GET', `antrian/${queued.id}`, doctor),
+        () => audit.s.call('GET', `antrian/${queued.id}`, audit.doctor),
         'queue.entry.read',
         pasienId,
         'dr.audit',
@@ -78,7 +73,7 @@ describe('audit rows of every route', () => {
       ],
       [
         'start',
-        () => s.call('GET', `antrian/${queued.id}/proses`, doctor),
+        () => audit.s.call('GET', `antrian/${queued.id}/proses`, audit.doctor),
         'queue.entry.start',
         pasienId,
         'dr.audit',
@@ -87,7 +82,9 @@ describe('audit rows of every route', () => {
       [
         'record stored',
         async () => {
-          const stored = await s.call('POST', 'antrian', doctor, { body: recordWithPhoto(queued) });
+          const stored = await audit.s.call('POST', 'antrian', audit.doctor, {
+            body: recordWithPhoto(queued),
+          });
           noRekap = stored.body.result.no_rekap;
         },
         'record.create',
@@ -97,7 +94,7 @@ describe('audit rows of every route', () => {
       ],
       [
         'cancel',
-        () => s.call('DELETE', `antrian/${otherEntry.id}`, doctor),
+        () => audit.s.call('DELETE', `antrian/${otherEntry.id}`, audit.doctor),
         'queue.entry.cancel',
         other,
         'dr.audit',
@@ -105,7 +102,7 @@ describe('audit rows of every route', () => {
       ],
       [
         'profile',
-        () => s.call('GET', `pasien/${pasienId}`, doctor),
+        () => audit.s.call('GET', `pasien/${pasienId}`, audit.doctor),
         'patient.read',
         pasienId,
         'dr.audit',
@@ -113,7 +110,7 @@ describe('audit rows of every route', () => {
       ],
       [
         'person responsible',
-        () => s.call('GET', `pasien/${pasienId}/penanggung-jawab`, doctor),
+        () => audit.s.call('GET', `pasien/${pasienId}/penanggung-jawab`, audit.doctor),
         'patient.responsible.read',
         pasienId,
         'dr.audit',
@@ -121,7 +118,7 @@ describe('audit rows of every route', () => {
       ],
       [
         'record list',
-        () => s.call('GET', `pasien/${pasienId}/rekap-medis?search=&page=1`, doctor),
+        () => audit.s.call('GET', `pasien/${pasienId}/rekap-medis?search=&page=1`, audit.doctor),
         'record.list',
         pasienId,
         'dr.audit',
@@ -130,7 +127,11 @@ describe('audit rows of every route', () => {
       [
         'record detail',
         async () => {
-          const detail = await s.call('GET', `pasien/${noRekap}/detail-rekap-medis`, doctor);
+          const detail = await audit.s.call(
+            'GET',
+            `pasien/${noRekap}/detail-rekap-medis`,
+            audit.doctor,
+          );
           photo = detail.body.result.gambar_penunjang[0].img_penunjang;
         },
         'record.read',
@@ -140,7 +141,7 @@ describe('audit rows of every route', () => {
       ],
       [
         'vital signs',
-        () => s.call('GET', `pasien/${pasienId}/tanda-vital`, doctor),
+        () => audit.s.call('GET', `pasien/${pasienId}/tanda-vital`, audit.doctor),
         'vitals.read',
         pasienId,
         'dr.audit',
@@ -157,7 +158,7 @@ describe('audit rows of every route', () => {
       ],
       [
         'correction',
-        () => json(admin, 'PATCH', `intake/pasien/${pasienId}`, { alamat: 'Jl. Baru' }),
+        () => audit.json(audit.admin, 'PATCH', `intake/pasien/${pasienId}`, { alamat: 'Jl. Baru' }),
         'patient.correct',
         pasienId,
         'loket.audit',
@@ -166,7 +167,7 @@ describe('audit rows of every route', () => {
       [
         'queued by the desk',
         () =>
-          json(admin, 'POST', 'intake/antrian', {
+          audit.json(audit.admin, 'POST', 'intake/antrian', {
             pasien_id: other,
             dokter: 'dr.audit',
             layanan: 'Poli Umum@BPJS',
@@ -178,7 +179,7 @@ describe('audit rows of every route', () => {
       ],
       [
         'no such patient',
-        () => s.call('GET', 'pasien/999999', doctor),
+        () => audit.s.call('GET', 'pasien/999999', audit.doctor),
         'patient.read',
         null,
         'dr.audit',
@@ -186,7 +187,7 @@ describe('audit rows of every route', () => {
       ],
       [
         'a start refused',
-        () => s.call('GET', `antrian/${queued.id}/proses`, doctor),
+        () => audit.s.call('GET', `antrian/${queued.id}/proses`, audit.doctor),
         'queue.entry.start',
         pasienId,
         'dr.audit',
@@ -194,7 +195,7 @@ describe('audit rows of every route', () => {
       ],
       [
         "a doctor's token at the desk",
-        () => json(doctor, 'POST', 'intake/pasien', newPatient()),
+        () => audit.json(audit.doctor, 'POST', 'intake/pasien', newPatient()),
         'patient.create',
         null,
         'dr.audit',
@@ -202,7 +203,7 @@ describe('audit rows of every route', () => {
       ],
     ];
     for (const [what, step, action, patientId, account, outcome] of cases) {
-      const rows = await rowsOf(s, step);
+      const rows = await rowsOf(audit.s, step);
       assert.equal(rows.length, 1, `${what}: one row, got ${JSON.stringify(rows)}`);
       const [row] = rows;
       assert.equal(row.action, action, what);
@@ -215,13 +216,13 @@ describe('audit rows of every route', () => {
     const forged = photo.replace(/by=\d+/, 'by=1');
     assert.notEqual(forged, photo);
     assert.deepEqual(
-      await rowsOf(s, async () => assert.equal((await fetch(forged)).status, 403), false),
+      await rowsOf(audit.s, async () => assert.equal((await fetch(forged)).status, 403), false),
       [],
       'the account an address names cannot be changed',
     );
 
-    const imported = await rowsOf(s, () =>
-      json(admin, 'POST', 'intake/pasien/import', {
+    const imported = await rowsOf(audit.s, () =>
+      audit.json(audit.admin, 'POST', 'intake/pasien/import', {
         csv: `no_identitas,nama,tanggal_lahir,jenis_kelamin\n${newPatient().no_identitas},A,1990-01-01,L\n${newPatient().no_identitas},B,1990-01-01,P\n`,
       }),
     );
@@ -237,9 +238,17 @@ describe('audit rows of every route', () => {
       ['report', 'laporan/dashboard'],
       ['a list that shows no one', 'antrian?search=tidak-ada-siapa-pun&page=1&status='],
     ]) {
-      assert.deepEqual(await rowsOf(s, () => s.call('GET', apiPath, doctor), false), [], what);
+      assert.deepEqual(
+        await rowsOf(audit.s, () => audit.s.call('GET', apiPath, audit.doctor), false),
+        [],
+        what,
+      );
     }
-    const unauthenticated = await rowsOf(s, () => s.call('GET', `pasien/${pasienId}`, null), false);
+    const unauthenticated = await rowsOf(
+      audit.s,
+      () => audit.s.call('GET', `pasien/${pasienId}`, null),
+      false,
+    );
     assert.deepEqual(unauthenticated, [], 'a request without a valid token touched nothing');
   });
 });

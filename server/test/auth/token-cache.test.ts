@@ -1,9 +1,6 @@
 // Each process keeps the tokens it has checked. What ends a token must end it at once everywhere:
 // a logout or password change through one worker, the clinic tool, a lost listening connection.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
@@ -13,12 +10,12 @@ import { LISTENER_NAME } from '../../src/data/database';
 import { SessionCache, type TokenRow } from '../../src/data/sessionCache';
 import { defaultSettings } from '../../src/settings';
 import { until } from '../support/clinic';
-import { freshDatabase, testEngine, type FreshDatabase } from '../support/database';
+import { testEngine, type FreshDatabase } from '../support/database';
 import { DEMO } from '../support/helpers';
 import {
   request as requestOnce,
-  startServerProcess,
-  type ServerProcess,
+  startWorkerCluster,
+  type WorkerCluster,
 } from '../support/serverProcess';
 
 const row = (fields: Partial<TokenRow> = {}): TokenRow => ({
@@ -154,7 +151,7 @@ describe(
   () => {
     let database: FreshDatabase;
     let dataDir: string;
-    let server: ServerProcess;
+    let server: WorkerCluster;
     let base: string;
 
     const signIn = async (username = DEMO.username, password = DEMO.password) => {
@@ -193,20 +190,9 @@ describe(
     };
 
     before(async () => {
-      database = (await freshDatabase())!;
-      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-token-cache-'));
-      server = await startServerProcess({
-        KELVO_DEMO: '1',
-        PORT: '0',
-        KELVO_WORKERS: String(WORKERS),
-        KELVO_WORKER_HEADER: '1',
-        // Nothing here may rest on a poll: what a worker learns comes through the database.
-        KELVO_EVENT_POLL_MS: '600000',
-        KELVO_DATABASE_URL: database.url,
-        KELVO_DATA_DIR: dataDir,
-        KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
-      });
-      base = server.base;
+      // Nothing here may rest on a poll: what a worker learns comes through the database.
+      server = await startWorkerCluster(WORKERS);
+      ({ base, database, dataDir } = server);
       // Every worker up before the bursts that must reach them all.
       const seen = new Set<string>();
       await until(
@@ -221,8 +207,6 @@ describe(
 
     after(async () => {
       await server?.stop();
-      await database?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     });
 
     it('a logout through one worker ends the token on every worker at once', async () => {

@@ -8,20 +8,19 @@ import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
 import { LISTENER_NAME } from '../../src/data/database';
-import { freshDatabase, testEngine, type FreshDatabase } from '../support/database';
+import { testEngine, type FreshDatabase } from '../support/database';
 import {
   request as requestOnce,
-  startServerProcess,
+  startWorkerCluster,
   workerPids,
   type ProcessAnswer,
-  type ServerProcess,
+  type WorkerCluster,
 } from '../support/serverProcess';
 import { encodedForm, recordForm, SHORT_RECORD } from '../support/fixtures';
 import { DEMO, pngBytes } from '../support/helpers';
@@ -99,26 +98,15 @@ describe(
   () => {
     let database: FreshDatabase;
     let dataDir: string;
-    let server: ServerProcess;
+    let server: WorkerCluster;
     let child: ChildProcess;
     let base: string;
     let token: string;
     let output = () => '';
 
     before(async () => {
-      database = (await freshDatabase())!;
-      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-cluster-'));
-      server = await startServerProcess({
-        KELVO_DEMO: '1',
-        PORT: '0',
-        KELVO_WORKERS: String(WORKERS),
-        KELVO_WORKER_HEADER: '1',
-        KELVO_EVENT_POLL_MS: '600000',
-        KELVO_DATABASE_URL: database.url,
-        KELVO_DATA_DIR: dataDir,
-        KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
-      });
-      ({ child, base, output } = server);
+      server = await startWorkerCluster(WORKERS);
+      ({ child, base, output, database, dataDir } = server);
       const signIn = await request(base, 'POST', 'login', {
         body: JSON.stringify({ username: DEMO.username, password: DEMO.password }),
       });
@@ -129,8 +117,6 @@ describe(
     after(async () => {
       if (process.env.DEBUG_CLUSTER) console.error(output());
       await server?.stop();
-      await database?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     });
 
     it('serves on one port from every worker, a token issued by one working on all', async () => {

@@ -1,6 +1,9 @@
-// The audit rows a test's step leaves behind, read once the server has written its batch.
-import { until } from './clinic';
-import type { TestServer } from './helpers';
+// The audit rows a test's step leaves behind, read once the server has written its batch, and the
+// server the audit tests share.
+import { after, before } from 'node:test';
+
+import { accountWithToken, until } from './clinic';
+import { startServer, type Answer, type TestServer } from './helpers';
 import { sqlOf } from './sql';
 
 export type Row = {
@@ -29,4 +32,32 @@ export async function rowsOf(
   // Answers that leave no row leave none later either: their answer has long been sent.
   else await new Promise((r) => setTimeout(r, 100));
   return read();
+}
+
+export type AuditSuite = {
+  s: TestServer;
+  /** A front-desk account's token. */
+  admin: string;
+  /** A doctor of the suite's own, with no history before it. */
+  doctor: string;
+  /** A JSON call with one of the tokens. */
+  json: (token: string, method: string, apiPath: string, body: unknown) => Promise<Answer>;
+};
+
+/**
+ * For a suite of audit tests (call it in its `describe`): a seeded server with a front-desk account
+ * and a doctor of its own, started before the suite's tests and closed after them.
+ */
+export function auditSuite(): AuditSuite {
+  const suite = {
+    json: (token, method, apiPath, body) =>
+      suite.s.call(method, apiPath, token, { body: JSON.stringify(body) }),
+  } as AuditSuite;
+  before(async () => {
+    suite.s = await startServer();
+    suite.admin = await accountWithToken(suite.s, 'loket.audit', 'admin');
+    suite.doctor = await accountWithToken(suite.s, 'dr.audit', 'doctor');
+  });
+  after(() => suite.s.close());
+  return suite;
 }

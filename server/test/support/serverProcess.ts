@@ -3,8 +3,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 
 import { repoRoot } from '../../src/settings';
+import { freshDatabase, type FreshDatabase } from './database';
 
 /** The server's entry point, relative to the repository: also how its processes are told apart. */
 export const MAIN = 'server/src/main.ts';
@@ -64,6 +67,41 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     await stop();
     throw error;
   }
+}
+
+export type WorkerCluster = ServerProcess & { database: FreshDatabase; dataDir: string };
+
+/**
+ * `workers` worker processes on a fresh database of the test cluster, each answer naming its
+ * worker. None polls within a test's time: what one learns of another's changes comes through the
+ * database. stop() also drops the database and the data folder.
+ */
+export async function startWorkerCluster(workers: number): Promise<WorkerCluster> {
+  const database = (await freshDatabase())!;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-workers-'));
+  const server = await startServerProcess({
+    KELVO_DEMO: '1',
+    PORT: '0',
+    KELVO_WORKERS: String(workers),
+    KELVO_WORKER_HEADER: '1',
+    KELVO_EVENT_POLL_MS: '600000',
+    KELVO_DATABASE_URL: database.url,
+    KELVO_DATA_DIR: dataDir,
+    KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
+  }).catch(async (error: unknown) => {
+    await database.drop();
+    throw error;
+  });
+  return {
+    ...server,
+    database,
+    dataDir,
+    stop: async () => {
+      await server.stop();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export type ProcessAnswer = {
