@@ -32,6 +32,7 @@ import { registerPatient } from './routes/patient';
 import { registerProfile } from './routes/profile';
 import { registerQueue } from './routes/queue';
 import { registerReport } from './routes/report';
+import { inputRefusal } from './route';
 import { refusedRole } from './roles';
 import { loadSecret, subKey } from './secret';
 import { followCalendar, seedIfEmpty } from './seed';
@@ -190,7 +191,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     watchBody(request.raw, settings);
     done();
   });
-  app.addHook('preHandler', refuseNul);
+  // Before the schemas: a NUL is refused as such, whatever else is wrong with the input.
+  app.addHook('preValidation', refuseNul);
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
@@ -202,6 +204,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     const status = error.statusCode ?? 500;
     if (status >= 500) logFailure(request, reply, error);
     if (error instanceof HttpError) return sendError(reply, error);
+    const refused = inputRefusal(error, request);
+    if (refused) return sendError(reply, refused);
     if (status === 413)
       return sendError(
         reply,

@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { drawableInitial, drawText, hexRgb } from './glyphs';
-import { HttpError, parseOr422, type RouteDoc } from './http';
+import type { RouteDoc } from './http';
 import { png, type Rgb } from './png';
+import { route } from './route';
 
 const hex = (label: string, fallback: string) =>
   z
@@ -29,26 +30,26 @@ export const avatarQuery = z.object({
 
 type AvatarQuery = z.output<typeof avatarQuery>;
 
-export const docs: RouteDoc[] = [
-  {
-    method: 'GET',
-    path: '/avatar/api/?background={hex}&color={hex}&name={name}&size={px}',
-    summary:
-      'A PNG picture of the initials of a name (outside "/api", no token): a `size`-pixel square in `background` with up to two initials, from the first two words, centred in `color`. Letters outside A–Z and 0–9 are drawn as the first such letter of the word (accents dropped), or "?". `format=svg` answers SVG instead.',
-    auth: false,
-    query: avatarQuery,
-    result: z.string().describe('image/png; image/svg+xml with format=svg'),
-    produces: 'image/png',
-    statuses: [
-      [200, 'the picture'],
-      [400, 'field map (`background`, `color`, `name`, `size`, `format`)'],
-    ],
-    example: {
-      request: '/avatar/api/?background=50D4B4&color=fff&name=Rina%20Wulandari&size=128',
-      response: '<PNG, 128×128, "RW">',
-    },
+export const avatarDoc = {
+  method: 'GET',
+  path: '/avatar/api/?background={hex}&color={hex}&name={name}&size={px}',
+  summary:
+    'A PNG picture of the initials of a name (outside "/api", no token): a `size`-pixel square in `background` with up to two initials, from the first two words, centred in `color`. Letters outside A–Z and 0–9 are drawn as the first such letter of the word (accents dropped), or "?". `format=svg` answers SVG instead.',
+  auth: false,
+  query: avatarQuery,
+  result: z.string().describe('image/png; image/svg+xml with format=svg'),
+  produces: 'image/png',
+  statuses: [
+    [200, 'the picture'],
+    [400, 'field map (`background`, `color`, `name`, `size`, `format`)'],
+  ],
+  example: {
+    request: '/avatar/api/?background=50D4B4&color=fff&name=Rina%20Wulandari&size=128',
+    response: '<PNG, 128×128, "RW">',
   },
-];
+} satisfies RouteDoc;
+
+export const docs: RouteDoc[] = [avatarDoc];
 
 /** The first two words of a name, with everything but letters and digits taken out. */
 const leadingWords = (name: string) =>
@@ -108,22 +109,19 @@ function cachedPng(q: AvatarQuery): Buffer {
 }
 
 export function registerAvatar(app: FastifyInstance) {
-  const handler = async (request: { query: unknown }, reply: import('fastify').FastifyReply) => {
-    let query: z.output<typeof avatarQuery>;
-    try {
-      query = parseOr422(avatarQuery, request.query);
-    } catch (error) {
-      if (error instanceof HttpError)
-        throw new HttpError(400, 'Parameter tidak valid', error.fields);
-      throw error;
-    }
-    reply.header('Cache-Control', 'public, max-age=86400');
-    if (query.format === 'png') return reply.type('image/png').send(cachedPng(query));
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(avatarSvg(query));
-  };
-  app.get('/avatar/api/', handler);
-  app.get('/avatar/api', handler);
+  const refusal = { status: 400, message: 'Parameter tidak valid' };
+  route(
+    app,
+    avatarDoc,
+    async (request, reply) => {
+      const { query } = request;
+      reply.header('Cache-Control', 'public, max-age=86400');
+      if (query.format === 'png') return reply.type('image/png').send(cachedPng(query));
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(avatarSvg(query));
+    },
+    { refusal },
+  );
 }

@@ -1,5 +1,5 @@
 // What every domain shares: the clinic's calendar date, the queue states and vital signs, the
-// data folders. The schema and its migrations live in data/migrations.ts, the queries in data/.
+// data folders. The schema and its migrations live in data/migrations/, the queries in data/.
 import type Database from 'better-sqlite3';
 
 import { incomingDir, uploadsDir } from './data/database';

@@ -3,8 +3,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { isIdText } from './input';
-
 export type FieldErrors = Record<string, string>;
 
 export class HttpError extends Error {
@@ -49,16 +47,6 @@ export function parseOr422<T extends z.ZodType>(
   return parsed.data;
 }
 
-/**
- * A positive whole-number id from a path, or 404: such a placeholder (or one beyond the range of
- * ids, see input.ts) names nothing.
- */
-export function idParam(value: unknown, field: string, message: string): number {
-  const text = typeof value === 'string' ? value : '';
-  if (!isIdText(text)) throw notFound(field, message);
-  return Number(text);
-}
-
 /** The signed absolute address of a stored file ('' for none), see links.ts. */
 export function uploadUrl(request: FastifyRequest, file: string | null | undefined): string {
   return request.server.uploadLinks.url(request, file);
@@ -80,6 +68,8 @@ export type RouteDoc = {
   path: string;
   summary: string;
   auth: boolean;
+  /** The path placeholders; one that fails its schema is answered 404 (it names nothing). */
+  params?: z.ZodType;
   query?: z.ZodType;
   body?: z.ZodType;
   multipart?: MultipartField[];

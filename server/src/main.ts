@@ -154,7 +154,7 @@ async function runPrimary(settings: Settings, workers: number) {
     }
     listening.delete(worker.id);
     // A worker that dies is replaced for as long as the primary runs; the others go on serving
-    // meanwhile, and claims it held are let go at once (see idempotency in routes/queue.ts).
+    // meanwhile, and claims it held are let go at once (see idempotency in routes/queue/record.ts).
     if (worker.process.pid) gone.push(worker.process.pid);
     if (gone.length > 64) gone.shift();
     for (const other of Object.values(cluster.workers ?? {})) {

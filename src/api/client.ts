@@ -1,4 +1,8 @@
 // The one HTTP client of the app. Every server call but sign-in goes through `http`.
+// Its request step reads "token" from storage for every call and sends it as a bearer token
+// ("Bearer null" when none is stored: the server refuses it like any unknown token). Its
+// response step stores the renewed token of a 2xx answer's `authorization` header before the
+// caller sees the answer; an error answer never touches the stored token.
 import axios, { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import NetInfo from '@react-native-community/netinfo';
 import { Platform } from 'react-native';

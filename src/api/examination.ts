@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { getProblem, http } from './client';
 import { enc } from './encode';
-import { BadDataError, isRecord, resultOf, type Id } from './envelope';
+import { BadDataError, isRecord, resultOf, text, type Id } from './envelope';
 import { useGuardedMutation } from './mutation';
 import { appendFile } from './multipart';
 import { invalidateQueueViews } from './queue';
@@ -29,12 +29,6 @@ export type ExaminationEntry = {
   vitalSigns: VitalSigns;
   details: EntryDetails;
 };
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /**
  * A vital sign as the form shows it: nothing, empty text and the number 0 are "not measured";
@@ -68,10 +62,10 @@ export function toExaminationEntry(result: unknown): ExaminationEntry | null {
     complaint: typeof detail.keluhan === 'string' ? detail.keluhan : '',
     vitalSigns,
     details: {
-      pattientId: typeof patientId === 'number' ? patientId : textOf(patientId),
-      name: textOf(result.pasien),
-      service: textOf(result.layanan),
-      idNumber: textOf(result.no_identitas),
+      pattientId: typeof patientId === 'number' ? patientId : text(patientId),
+      name: text(result.pasien),
+      service: text(result.layanan),
+      idNumber: text(result.no_identitas),
     },
   };
 }
@@ -99,6 +93,10 @@ export function useExaminationEntryQuery(id: Id) {
         throw error;
       }),
     refetchOnMount: 'always',
+    // Asked when the screen opens, and again only on "Coba lagi": a refetch while the doctor
+    // examines (back from another app, or the network back) must not take the tabs away.
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
   });
 }
 
@@ -150,16 +148,10 @@ export type RecordPart =
   | { name: string; value: string }
   | { name: string; file: { uri: string; name: string; type: string } };
 
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** `tanda_vital`: seven string members in the server's order, no blanks between tokens. */
 export function vitalSignJson(vitalSign: VitalSigns): string {
   const out: Record<string, string> = {};
-  for (const key of VITAL_SIGN_FIELDS) out[SERVER_SIGN_OF_FIELD[key]] = asText(vitalSign[key]);
+  for (const key of VITAL_SIGN_FIELDS) out[SERVER_SIGN_OF_FIELD[key]] = text(vitalSign[key]);
   return JSON.stringify(out);
 }
 
@@ -171,13 +163,13 @@ function filePart(name: string, file: RecordFile): RecordPart {
 export function recordParts(target: RecordTarget, record: WorkingRecordInput): RecordPart[] {
   const { medicalRecord, support } = record;
   const parts: RecordPart[] = [
-    { name: 'antrian_id', value: asText(target.id) },
-    { name: 'pasien_id', value: asText(target.pattientId) },
-    { name: 'keluhan', value: asText(medicalRecord.complaint) },
-    { name: 'diagnosa', value: asText(medicalRecord.diagnosis) },
-    { name: 'status', value: asText(medicalRecord.diagnosisStatus) },
-    { name: 'tata_laksana', value: asText(medicalRecord.execution) },
-    { name: 'penunjang', value: asText(support.note) },
+    { name: 'antrian_id', value: text(target.id) },
+    { name: 'pasien_id', value: text(target.pattientId) },
+    { name: 'keluhan', value: text(medicalRecord.complaint) },
+    { name: 'diagnosa', value: text(medicalRecord.diagnosis) },
+    { name: 'status', value: text(medicalRecord.diagnosisStatus) },
+    { name: 'tata_laksana', value: text(medicalRecord.execution) },
+    { name: 'penunjang', value: text(support.note) },
   ];
   if (medicalRecord.executionFile.id !== 0) {
     parts.push(filePart('tata_laksana_file', medicalRecord.executionFile));
@@ -188,12 +180,12 @@ export function recordParts(target: RecordTarget, record: WorkingRecordInput): R
   });
   parts.push({ name: 'tanda_vital', value: vitalSignJson(record.vitalSign) });
   for (const row of record.bodyCheck) {
-    parts.push({ name: 'organ_id[]', value: asText(row.id) });
-    parts.push({ name: 'pemeriksaan[]', value: asText(row.value) });
+    parts.push({ name: 'organ_id[]', value: text(row.id) });
+    parts.push({ name: 'pemeriksaan[]', value: text(row.value) });
   }
   for (const row of record.medicine) {
-    parts.push({ name: 'produk_kode[]', value: asText(row.id) });
-    parts.push({ name: 'keterangan_obat[]', value: asText(row.note) });
+    parts.push({ name: 'produk_kode[]', value: text(row.id) });
+    parts.push({ name: 'keterangan_obat[]', value: text(row.note) });
   }
   return parts;
 }
@@ -258,7 +250,7 @@ export function useSendRecordMutation(target: RecordTarget) {
 }
 
 function messageValue(value: unknown): string {
-  if (Array.isArray(value)) return value.map((item) => asText(item)).join(',');
+  if (Array.isArray(value)) return value.map((item) => text(item)).join(',');
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (value === null || value === undefined) return '';

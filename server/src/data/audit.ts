@@ -1,5 +1,5 @@
 // The audit trail: one row for every read or write of a patient's data. Rows are only ever added
-// (triggers refuse UPDATE and DELETE, see migrations.ts); the retention command alone removes rows
+// (triggers refuse UPDATE and DELETE, see migrations/appendOnly.ts); the retention command alone removes rows
 // older than the retention, in one transaction that lifts the triggers and puts them back.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 import { sql, type Selectable, type Transaction } from 'kysely';
 
 import type { Sql, Store } from './database';
-import { appendOnly } from './migrations';
+import { appendOnly } from './migrations/appendOnly';
 import type { Schema } from './schema';
 
 export type AuditOutcome = 'success' | 'refused' | 'not-found' | 'failed';

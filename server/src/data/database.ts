@@ -48,7 +48,7 @@ export type QueueChangeFeed = {
   listeners: Set<(changeId: number) => void>;
 };
 
-/** The channel a trigger on queue_changes notifies (data/migrations.ts). */
+/** The channel a trigger on queue_changes notifies (data/migrations/0003_queue_notify.ts). */
 export const QUEUE_CHANNEL = 'kelvo_queue_changes';
 
 /** How the listening connection names itself to the database (`pg_stat_activity`). */

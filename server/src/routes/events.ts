@@ -4,26 +4,27 @@ import { z } from 'zod';
 
 import { sessionOf, type Ctx } from '../context';
 import type { RouteDoc } from '../http';
+import { route } from '../route';
 
-export const docs: RouteDoc[] = [
-  {
-    method: 'GET',
-    path: 'events',
-    summary:
-      'Server-sent events (text/event-stream). One `queue` event per queue change (an entry added, started, finished or cancelled), a `: ping` comment now and then. The stream ends when the sign-in ends (logout, password change elsewhere) and when its token expires. A token keeps a few streams open at most: opening one more ends its oldest. It never renews the token.',
-    auth: true,
-    result: z.string().describe('event stream'),
-    produces: 'text/event-stream',
-    statuses: [
-      [200, 'the stream'],
-      [401, 'no valid token'],
-    ],
-    example: { response: 'event: queue\ndata: {"at":1768451234567}\n\n' },
-  },
-];
+export const eventsDoc = {
+  method: 'GET',
+  path: 'events',
+  summary:
+    'Server-sent events (text/event-stream). One `queue` event per queue change (an entry added, started, finished or cancelled), a `: ping` comment now and then. The stream ends when the sign-in ends (logout, password change elsewhere) and when its token expires. A token keeps a few streams open at most: opening one more ends its oldest. It never renews the token.',
+  auth: true,
+  result: z.string().describe('event stream'),
+  produces: 'text/event-stream',
+  statuses: [
+    [200, 'the stream'],
+    [401, 'no valid token'],
+  ],
+  example: { response: 'event: queue\ndata: {"at":1768451234567}\n\n' },
+} satisfies RouteDoc;
+
+export const docs: RouteDoc[] = [eventsDoc];
 
 export function registerEvents(app: FastifyInstance, ctx: Ctx) {
-  app.get('/events', async (request, reply) => {
+  route(app, eventsDoc, async (request, reply) => {
     const session = sessionOf(request);
     reply.hijack();
     // A stream is quiet between events by design: the idle timeout of ordinary requests does

@@ -7,7 +7,9 @@ import { z } from 'zod';
 import type { Ctx } from '../context';
 import { inlineAttachments, signedAttachments } from '../fhir/attachments';
 import { EVERYTHING_MAX_PAGE_SIZE, EVERYTHING_PAGE_SIZE, everythingPage } from '../fhir/everything';
-import { fail, idParam, notFound, parseOr422, type RouteDoc } from '../http';
+import { fail, notFound, type RouteDoc } from '../http';
+import { idPath } from '../input';
+import { route } from '../route';
 
 export const FHIR_JSON = 'application/fhir+json';
 
@@ -53,69 +55,65 @@ export const everythingBundle = z.looseObject({
 
 const patientNotFound = 'Pasien tidak ditemukan';
 
-export const docs: RouteDoc[] = [
-  {
-    method: 'GET',
-    path: 'fhir/Patient/{id}/$everything?_count={count}&_page={page}&photos={photos}',
-    summary:
-      "Admin accounts only. The patient's records as a FHIR R4 searchset Bundle, a page of visits at a time, oldest first: the patient, the person responsible, an allergy and the blood group, then per visit its Encounter and the Observations, Condition, Procedure, DiagnosticReport, Media and MedicationRequests that hang off it; the clinic and the doctors named come as `include` entries on every page, so each page's references resolve within it. `{id}` is the patient's id (`7`) or its FHIR id (`pasien-7`). The `next` link leads on. Each call leaves an audit row. See the FHIR export section below for the mapping.",
-    auth: true,
-    query: everythingQuery,
-    result: everythingBundle,
-    bare: true,
-    produces: FHIR_JSON,
-    statuses: [
-      [200, 'the page'],
-      [401, 'no valid token'],
-      [403, 'not an admin account (`result.role`)'],
-      [404, 'no such patient (`result.id`)'],
-      [422, 'field map (`_count`, `_page`, `photos`); `_count` over the inline limit'],
-    ],
-    example: {
-      response: {
-        resourceType: 'Bundle',
-        type: 'searchset',
-        timestamp: '2026-01-15T02:00:00.000Z',
-        link: [
-          {
-            relation: 'self',
-            url: 'https://klinik.example/api/fhir/Patient/pasien-7/$everything?_count=20&_page=1',
+export const everythingDoc = {
+  method: 'GET',
+  path: 'fhir/Patient/{id}/$everything?_count={count}&_page={page}&photos={photos}',
+  summary:
+    "Admin accounts only. The patient's records as a FHIR R4 searchset Bundle, a page of visits at a time, oldest first: the patient, the person responsible, an allergy and the blood group, then per visit its Encounter and the Observations, Condition, Procedure, DiagnosticReport, Media and MedicationRequests that hang off it; the clinic and the doctors named come as `include` entries on every page, so each page's references resolve within it. `{id}` is the patient's id (`7`) or its FHIR id (`pasien-7`). The `next` link leads on. Each call leaves an audit row. See the FHIR export section below for the mapping.",
+  auth: true,
+  params: idPath(patientNotFound, 'pasien-'),
+  query: everythingQuery,
+  result: everythingBundle,
+  bare: true,
+  produces: FHIR_JSON,
+  statuses: [
+    [200, 'the page'],
+    [401, 'no valid token'],
+    [403, 'not an admin account (`result.role`)'],
+    [404, 'no such patient (`result.id`)'],
+    [422, 'field map (`_count`, `_page`, `photos`); `_count` over the inline limit'],
+  ],
+  example: {
+    response: {
+      resourceType: 'Bundle',
+      type: 'searchset',
+      timestamp: '2026-01-15T02:00:00.000Z',
+      link: [
+        {
+          relation: 'self',
+          url: 'https://klinik.example/api/fhir/Patient/pasien-7/$everything?_count=20&_page=1',
+        },
+      ],
+      entry: [
+        {
+          fullUrl: 'https://klinik.example/api/fhir/Patient/pasien-7',
+          resource: {
+            resourceType: 'Patient',
+            id: 'pasien-7',
+            identifier: [
+              {
+                use: 'official',
+                system: 'https://fhir.kemkes.go.id/id/nik',
+                value: '3273014501900002',
+              },
+            ],
+            name: [{ use: 'official', text: 'Siti Nurhaliza' }],
+            gender: 'female',
+            birthDate: '1990-01-05',
           },
-        ],
-        entry: [
-          {
-            fullUrl: 'https://klinik.example/api/fhir/Patient/pasien-7',
-            resource: {
-              resourceType: 'Patient',
-              id: 'pasien-7',
-              identifier: [
-                {
-                  use: 'official',
-                  system: 'https://fhir.kemkes.go.id/id/nik',
-                  value: '3273014501900002',
-                },
-              ],
-              name: [{ use: 'official', text: 'Siti Nurhaliza' }],
-              gender: 'female',
-              birthDate: '1990-01-05',
-            },
-            search: { mode: 'match' },
-          },
-        ],
-      },
+          search: { mode: 'match' },
+        },
+      ],
     },
   },
-];
+} satisfies RouteDoc;
 
-/** The clinic's patient id from "7" or "pasien-7". */
-function patientIdOf(raw: string): number {
-  return idParam(raw.replace(/^pasien-/, ''), 'id', patientNotFound);
-}
+export const docs: RouteDoc[] = [everythingDoc];
 
 export function registerFhir(app: FastifyInstance, ctx: Ctx) {
-  app.get<{ Params: { id: string } }>('/fhir/Patient/:id/$everything', async (request, reply) => {
-    const patientId = patientIdOf(request.params.id);
-    const query = parseOr422(everythingQuery, request.query);
+  route(app, everythingDoc, async (request, reply) => {
+    const patientId = request.params.id;
+    const query = request.query;
     const inline = query.photos === 'inline';
     const count = query._count ?? (inline ? INLINE_PAGE_SIZE : EVERYTHING_PAGE_SIZE);
     if (inline && count > INLINE_MAX_PAGE_SIZE) {

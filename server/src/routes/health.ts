@@ -12,35 +12,37 @@ import type { Ctx } from '../context';
 import { incomingDir } from '../data/database';
 import { pendingMigrations } from '../data/migrations';
 import { HttpError, type RouteDoc } from '../http';
+import { route } from '../route';
 
 /** How long the database may take to answer before the server counts as not ready. */
 export const READY_DATABASE_MS = 1000;
 
-export const docs: RouteDoc[] = [
-  {
-    method: 'GET',
-    path: 'health/live',
-    summary:
-      'The process answers. Touches neither the database nor the disk: a failure means the process should be restarted. No token.',
-    auth: false,
-    result: z.literal('ok'),
-    statuses: [[200, 'the process runs']],
-    example: { response: { result: 'ok' } },
-  },
-  {
-    method: 'GET',
-    path: 'health/ready',
-    summary:
-      'The server can serve: the database answers within 1 s, its schema is migrated, and the data folder takes a file. No token; the answer does not say which check failed.',
-    auth: false,
-    result: z.literal('ok'),
-    statuses: [
-      [200, 'ready'],
-      [503, 'not ready now (`Retry-After`)'],
-    ],
-    example: { response: { result: 'ok' } },
-  },
-];
+export const liveDoc = {
+  method: 'GET',
+  path: 'health/live',
+  summary:
+    'The process answers. Touches neither the database nor the disk: a failure means the process should be restarted. No token.',
+  auth: false,
+  result: z.literal('ok'),
+  statuses: [[200, 'the process runs']],
+  example: { response: { result: 'ok' } },
+} satisfies RouteDoc;
+
+export const readyDoc = {
+  method: 'GET',
+  path: 'health/ready',
+  summary:
+    'The server can serve: the database answers within 1 s, its schema is migrated, and the data folder takes a file. No token; the answer does not say which check failed.',
+  auth: false,
+  result: z.literal('ok'),
+  statuses: [
+    [200, 'ready'],
+    [503, 'not ready now (`Retry-After`)'],
+  ],
+  example: { response: { result: 'ok' } },
+} satisfies RouteDoc;
+
+export const docs: RouteDoc[] = [liveDoc, readyDoc];
 
 function within<T>(ms: number, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -67,9 +69,9 @@ export function registerHealth(app: FastifyInstance, ctx: Ctx) {
   // Migrations only move forward while a server runs: once done they stay done.
   let migrated = false;
 
-  app.get('/health/live', async () => ({ result: 'ok' }));
+  route(app, liveDoc, async () => ({ result: 'ok' }));
 
-  app.get('/health/ready', async () => {
+  route(app, readyDoc, async () => {
     try {
       await within(
         READY_DATABASE_MS,

@@ -6,7 +6,9 @@ import { z } from 'zod';
 
 import { sessionOf, type Ctx } from '../context';
 import { localDate } from '../db';
-import { HttpError, idParam, notFound, parseOr422, type RouteDoc } from '../http';
+import { HttpError, notFound, type RouteDoc } from '../http';
+import { idPath } from '../input';
+import { route } from '../route';
 import {
   CSV_COLUMNS,
   importPatientCsv,
@@ -88,116 +90,119 @@ const ADMIN_ONLY: [number, string][] = [
   [403, 'the token is not an admin account’s (`result.role`)'],
 ];
 
+export const registerPatientDoc = {
+  method: 'POST',
+  path: 'intake/pasien',
+  summary:
+    'Register a patient (admin accounts). The identity number is unique: registering it again answers 409 with the patient it belongs to.',
+  auth: true,
+  body: patientInput,
+  result: registered,
+  statuses: [
+    [201, 'registered'],
+    ...ADMIN_ONLY,
+    [409, 'the identity number is registered already (`result.no_identitas`, `result.pasien_id`)'],
+    [422, 'field map'],
+  ],
+  example: { request: JSON.stringify(examplePatient), response: { result: { id: 7 } } },
+} satisfies RouteDoc;
+
+export const importPatientsDoc = {
+  method: 'POST',
+  path: 'intake/pasien/import',
+  summary:
+    'Register the patients of a CSV text (admin accounts), in one transaction: every good row goes in, each bad row (invalid, or an identity number registered already or repeated) is reported with its line and left out.',
+  auth: true,
+  body: importBody,
+  result: importResult,
+  statuses: [
+    [200, 'imported'],
+    ...ADMIN_ONLY,
+    [413, 'the body is over 20 MB'],
+    [422, 'field map (`csv`)'],
+  ],
+  example: {
+    request: JSON.stringify({
+      csv: 'no_identitas,nama,tanggal_lahir,jenis_kelamin,alamat\n3273014501900002,Siti Nurhaliza,1990-01-05,P,Bandung\n',
+    }),
+    response: {
+      result: {
+        inserted: 1,
+        problems: [{ line: 3, message: 'tanggal_lahir: Tanggal lahir tidak valid' }],
+      },
+    },
+  },
+} satisfies RouteDoc;
+
+export const correctPatientDoc = {
+  method: 'PATCH',
+  path: 'intake/pasien/{id}',
+  summary:
+    "Correct a patient's data (admin accounts): only the members sent change, `null` empties an optional one. Every changed field is kept with its old value, who changed it and when.",
+  auth: true,
+  params: idPath('Pasien tidak ditemukan'),
+  body: patientCorrection,
+  result: correctionResult,
+  statuses: [
+    [200, 'corrected; `changes` lists what changed (empty when nothing did)'],
+    ...ADMIN_ONLY,
+    [404, 'no such patient (`result.id`)'],
+    [409, 'the new identity number belongs to another patient (`result.no_identitas`)'],
+    [422, 'field map'],
+  ],
+  example: {
+    request: '{"alamat":"Jl. Riau No. 9, Bandung"}',
+    response: {
+      result: {
+        changes: [
+          {
+            field: 'alamat',
+            before: 'Jl. Dago No. 5, Bandung',
+            after: 'Jl. Riau No. 9, Bandung',
+          },
+        ],
+      },
+    },
+  },
+} satisfies RouteDoc;
+
+export const queuePatientDoc = {
+  method: 'POST',
+  path: 'intake/antrian',
+  summary:
+    "Put a patient at the end of today's queue for a doctor and a service (admin accounts). Open queues hear of it at once (`queue` event). A patient already waiting or being examined today is not queued twice.",
+  auth: true,
+  body: queueBody,
+  result: queueEntry,
+  statuses: [
+    [201, 'queued; `result` is the entry'],
+    ...ADMIN_ONLY,
+    [409, 'the patient is already waiting or being examined today (`result.pasien_id`)'],
+    [422, 'field map (`pasien_id`: no such patient; `dokter`: no active doctor of that user name)'],
+  ],
+  example: {
+    request:
+      '{"pasien_id":7,"dokter":"dokter@kelvo.id","layanan":"Poli Umum@BPJS","keluhan":"Demam"}',
+    response: {
+      result: {
+        id: 413,
+        pasien_id: 7,
+        pasien: 'Siti Nurhaliza',
+        layanan: 'Poli Umum@BPJS',
+        no_identitas: '3273014501900002',
+        no_antrian: 6,
+        status: 0,
+        tanggal: '2026-01-15',
+      },
+    },
+  },
+} satisfies RouteDoc;
+
 export const docs: RouteDoc[] = [
-  {
-    method: 'POST',
-    path: 'intake/pasien',
-    summary:
-      'Register a patient (admin accounts). The identity number is unique: registering it again answers 409 with the patient it belongs to.',
-    auth: true,
-    body: patientInput,
-    result: registered,
-    statuses: [
-      [201, 'registered'],
-      ...ADMIN_ONLY,
-      [
-        409,
-        'the identity number is registered already (`result.no_identitas`, `result.pasien_id`)',
-      ],
-      [422, 'field map'],
-    ],
-    example: { request: JSON.stringify(examplePatient), response: { result: { id: 7 } } },
-  },
-  {
-    method: 'POST',
-    path: 'intake/pasien/import',
-    summary:
-      'Register the patients of a CSV text (admin accounts), in one transaction: every good row goes in, each bad row (invalid, or an identity number registered already or repeated) is reported with its line and left out.',
-    auth: true,
-    body: importBody,
-    result: importResult,
-    statuses: [
-      [200, 'imported'],
-      ...ADMIN_ONLY,
-      [413, 'the body is over 20 MB'],
-      [422, 'field map (`csv`)'],
-    ],
-    example: {
-      request: JSON.stringify({
-        csv: 'no_identitas,nama,tanggal_lahir,jenis_kelamin,alamat\n3273014501900002,Siti Nurhaliza,1990-01-05,P,Bandung\n',
-      }),
-      response: {
-        result: {
-          inserted: 1,
-          problems: [{ line: 3, message: 'tanggal_lahir: Tanggal lahir tidak valid' }],
-        },
-      },
-    },
-  },
-  {
-    method: 'PATCH',
-    path: 'intake/pasien/{id}',
-    summary:
-      "Correct a patient's data (admin accounts): only the members sent change, `null` empties an optional one. Every changed field is kept with its old value, who changed it and when.",
-    auth: true,
-    body: patientCorrection,
-    result: correctionResult,
-    statuses: [
-      [200, 'corrected; `changes` lists what changed (empty when nothing did)'],
-      ...ADMIN_ONLY,
-      [404, 'no such patient (`result.id`)'],
-      [409, 'the new identity number belongs to another patient (`result.no_identitas`)'],
-      [422, 'field map'],
-    ],
-    example: {
-      request: '{"alamat":"Jl. Riau No. 9, Bandung"}',
-      response: {
-        result: {
-          changes: [
-            {
-              field: 'alamat',
-              before: 'Jl. Dago No. 5, Bandung',
-              after: 'Jl. Riau No. 9, Bandung',
-            },
-          ],
-        },
-      },
-    },
-  },
-  {
-    method: 'POST',
-    path: 'intake/antrian',
-    summary:
-      "Put a patient at the end of today's queue for a doctor and a service (admin accounts). Open queues hear of it at once (`queue` event). A patient already waiting or being examined today is not queued twice.",
-    auth: true,
-    body: queueBody,
-    result: queueEntry,
-    statuses: [
-      [201, 'queued; `result` is the entry'],
-      ...ADMIN_ONLY,
-      [409, 'the patient is already waiting or being examined today (`result.pasien_id`)'],
-      [
-        422,
-        'field map (`pasien_id`: no such patient; `dokter`: no active doctor of that user name)',
-      ],
-    ],
-    example: {
-      request:
-        '{"pasien_id":7,"dokter":"dokter@kelvo.id","layanan":"Poli Umum@BPJS","keluhan":"Demam"}',
-      response: {
-        result: {
-          id: 413,
-          pasien_id: 7,
-          pasien: 'Siti Nurhaliza',
-          layanan: 'Poli Umum@BPJS',
-          no_identitas: '3273014501900002',
-          no_antrian: 6,
-          status: 0,
-          tanggal: '2026-01-15',
-        },
-      },
-    },
-  },
+  registerPatientDoc,
+  importPatientsDoc,
+  correctPatientDoc,
+  queuePatientDoc,
 ];
 
 export function registerIntake(app: FastifyInstance, ctx: Ctx) {
@@ -209,9 +214,9 @@ export function registerIntake(app: FastifyInstance, ctx: Ctx) {
     request.auditWritten = audit.enabled;
   };
 
-  app.post('/intake/pasien', async (request, reply) => {
+  route(app, registerPatientDoc, async (request, reply) => {
     sessionOf(request);
-    const patient = parseOr422(patientInput, request.body);
+    const patient = request.body;
     const actor = audit.actorOf(request, 201);
     const result = await intake.register(patient, actor, settings.now());
     if (result.outcome === 'duplicate') {
@@ -225,19 +230,29 @@ export function registerIntake(app: FastifyInstance, ctx: Ctx) {
     return reply.code(201).send({ result: { id: result.id } });
   });
 
-  app.post('/intake/pasien/import', { bodyLimit: IMPORT_BODY_LIMIT }, async (request) => {
-    sessionOf(request);
-    const { csv } = parseOr422(importBody, request.body);
-    const report = await importPatientCsv(intake, csv, audit.actorOf(request, 200), settings.now());
-    // Each registered patient has its row; an import that registered no one wrote nothing.
-    written(request);
-    return { result: report };
-  });
+  route(
+    app,
+    importPatientsDoc,
+    async (request) => {
+      sessionOf(request);
+      const { csv } = request.body;
+      const report = await importPatientCsv(
+        intake,
+        csv,
+        audit.actorOf(request, 200),
+        settings.now(),
+      );
+      // Each registered patient has its row; an import that registered no one wrote nothing.
+      written(request);
+      return { result: report };
+    },
+    { bodyLimit: IMPORT_BODY_LIMIT },
+  );
 
-  app.patch<{ Params: { id: string } }>('/intake/pasien/:id', async (request) => {
+  route(app, correctPatientDoc, async (request) => {
     sessionOf(request);
-    const id = idParam(request.params.id, 'id', 'Pasien tidak ditemukan');
-    const change = parseOr422(patientCorrection, request.body);
+    const { id } = request.params;
+    const change = request.body;
     request.auditSubjects = [{ pasienId: id, resource: `pasien/${id}` }];
     const actor = audit.actorOf(request, 200);
     const by = sessionOf(request).username;
@@ -256,9 +271,9 @@ export function registerIntake(app: FastifyInstance, ctx: Ctx) {
     return { result: { changes: result.changes } };
   });
 
-  app.post('/intake/antrian', async (request, reply) => {
+  route(app, queuePatientDoc, async (request, reply) => {
     sessionOf(request);
-    const body = parseOr422(queueBody, request.body);
+    const body = request.body;
     request.auditSubjects = [{ pasienId: body.pasien_id, resource: 'antrian' }];
     const now = settings.now();
     const actor = audit.actorOf(request, 201);

@@ -4,7 +4,9 @@ import { z } from 'zod';
 
 import type { Ctx } from '../context';
 import { VITALS, type VitalKey } from '../data/queue';
-import { idParam, notFound, num, parseOr422, uploadUrl, type RouteDoc } from '../http';
+import { notFound, num, uploadUrl, type RouteDoc } from '../http';
+import { idPath } from '../input';
+import { route } from '../route';
 import { page, pagedResult, pageParam, searchParam } from './paging';
 
 export const RECORD_PAGE_SIZE = 10;
@@ -76,6 +78,12 @@ export const vitalReading = vitalsObject.extend({
 const patientNotFound = 'Pasien tidak ditemukan';
 const recordNotFound = 'Rekam medis tidak ditemukan';
 
+/** A record number in a path: one that could be none names nothing (404 on `no_rekap`). */
+const recordNumberPath = z.object({ id: z.string() }).superRefine(({ id }, check) => {
+  if (!/^[A-Za-z0-9-]{1,40}$/.test(id))
+    check.addIssue({ code: 'custom', path: ['no_rekap'], message: recordNotFound });
+});
+
 const examplePatient = {
   id: 7,
   no_identitas: '3273014501900002',
@@ -97,130 +105,145 @@ const exampleVitals = {
   berat_badan: 55.5,
 };
 
+export const patientDoc = {
+  method: 'GET',
+  path: 'pasien/{id}',
+  summary: "The patient's record.",
+  auth: true,
+  params: idPath(patientNotFound),
+  result: patientResult,
+  statuses: [
+    [200, 'the record'],
+    [401, 'no valid token'],
+    [404, 'no such patient (`result.id`)'],
+  ],
+  example: { response: { result: examplePatient } },
+} satisfies RouteDoc;
+
+export const responsibleDoc = {
+  method: 'GET',
+  path: 'pasien/{id}/penanggung-jawab',
+  summary: 'The person responsible for the patient; `{}` when none is recorded.',
+  auth: true,
+  params: idPath(patientNotFound),
+  result: responsibleResult,
+  statuses: [
+    [200, 'the person, or `{}`'],
+    [401, 'no valid token'],
+    [404, 'no such patient (`result.id`)'],
+  ],
+  example: {
+    response: { result: { nama: 'Ahmad Hidayat', no_hp: '081298765432', hubungan: 'Suami' } },
+  },
+} satisfies RouteDoc;
+
+export const recordsDoc = {
+  method: 'GET',
+  path: 'pasien/{id}/rekap-medis?search={keyword}&page={page}',
+  summary:
+    "One page of the patient's records, newest first. The keyword matches the record number, the doctor, the complaint or the diagnosis.",
+  auth: true,
+  params: idPath(patientNotFound),
+  query: recordsQuery,
+  result: pagedResult(recordRow),
+  statuses: [
+    [200, 'a page'],
+    [401, 'no valid token'],
+    [404, 'no such patient (`result.id`)'],
+    [422, 'field map (`search`, `page`)'],
+  ],
+  example: {
+    response: {
+      result: {
+        current_page: 1,
+        last_page: 1,
+        per_page: 10,
+        total: 1,
+        data: [
+          {
+            no_rekap: 'RM-20251103-00123',
+            nama: 'dr. Rina Wulandari',
+            tanggal: '2025-11-03',
+            pasien_id: 7,
+            diagnosa: 'Faringitis akut',
+          },
+        ],
+      },
+    },
+  },
+} satisfies RouteDoc;
+
+export const recordDetailDoc = {
+  method: 'GET',
+  path: 'pasien/{no_rekap}/detail-rekap-medis',
+  summary:
+    'One record in full, by its record number. Picture addresses are absolute, built from the address the request came to.',
+  auth: true,
+  params: recordNumberPath,
+  result: recordDetail,
+  statuses: [
+    [200, 'the record'],
+    [401, 'no valid token'],
+    [404, 'no such record (`result.no_rekap`)'],
+  ],
+  example: {
+    response: {
+      result: {
+        no_rekap: 'RM-20251103-00123',
+        tanggal: '2025-11-03',
+        pasien_id: 7,
+        pasien: { nama: 'Siti Nurhaliza', tanggal_lahir: '1990-01-05' },
+        users: { nama: 'dr. Rina Wulandari' },
+        keluhan: 'Demam sejak dua hari',
+        diagnosa: 'Faringitis akut',
+        status: 1,
+        tanda_vital: exampleVitals,
+        pemeriksaan_fisik: [
+          { organ: { id: 3, organ: 'Tenggorokan' }, pemeriksaan: 'Faring hiperemis' },
+        ],
+        tata_laksana: 'Istirahat cukup, banyak minum air putih',
+        tata_laksana_file: '',
+        penunjang: 'Tes darah lengkap',
+        gambar_penunjang: [
+          { img_penunjang: 'http://127.0.0.1:8080/uploads/9a1f…c3.jpg?exp=1768500000&sig=Zx1…' },
+        ],
+        resep: [
+          {
+            produk: { kode: 'OBT-001', nama: 'Paracetamol 500 mg' },
+            keterangan: '3 x 1 sesudah makan',
+          },
+        ],
+      },
+    },
+  },
+} satisfies RouteDoc;
+
+export const vitalsDoc = {
+  method: 'GET',
+  path: '/pasien/{id}/tanda-vital',
+  summary:
+    "The vital signs of each of the patient's records, oldest first. Values are numbers or null.",
+  auth: true,
+  params: idPath(patientNotFound),
+  result: z.array(vitalReading),
+  statuses: [
+    [200, 'the readings (possibly none)'],
+    [401, 'no valid token'],
+    [404, 'no such patient (`result.id`)'],
+  ],
+  example: {
+    response: {
+      result: [{ tanggal: '2025-11-03', no_rekap: 'RM-20251103-00123', ...exampleVitals }],
+    },
+  },
+} satisfies RouteDoc;
+
 export const docs: RouteDoc[] = [
-  {
-    method: 'GET',
-    path: 'pasien/{id}',
-    summary: "The patient's record.",
-    auth: true,
-    result: patientResult,
-    statuses: [
-      [200, 'the record'],
-      [401, 'no valid token'],
-      [404, 'no such patient (`result.id`)'],
-    ],
-    example: { response: { result: examplePatient } },
-  },
-  {
-    method: 'GET',
-    path: 'pasien/{id}/penanggung-jawab',
-    summary: 'The person responsible for the patient; `{}` when none is recorded.',
-    auth: true,
-    result: responsibleResult,
-    statuses: [
-      [200, 'the person, or `{}`'],
-      [401, 'no valid token'],
-      [404, 'no such patient (`result.id`)'],
-    ],
-    example: {
-      response: { result: { nama: 'Ahmad Hidayat', no_hp: '081298765432', hubungan: 'Suami' } },
-    },
-  },
-  {
-    method: 'GET',
-    path: 'pasien/{id}/rekap-medis?search={keyword}&page={page}',
-    summary:
-      "One page of the patient's records, newest first. The keyword matches the record number, the doctor, the complaint or the diagnosis.",
-    auth: true,
-    query: recordsQuery,
-    result: pagedResult(recordRow),
-    statuses: [
-      [200, 'a page'],
-      [401, 'no valid token'],
-      [404, 'no such patient (`result.id`)'],
-      [422, 'field map (`search`, `page`)'],
-    ],
-    example: {
-      response: {
-        result: {
-          current_page: 1,
-          last_page: 1,
-          per_page: 10,
-          total: 1,
-          data: [
-            {
-              no_rekap: 'RM-20251103-00123',
-              nama: 'dr. Rina Wulandari',
-              tanggal: '2025-11-03',
-              pasien_id: 7,
-              diagnosa: 'Faringitis akut',
-            },
-          ],
-        },
-      },
-    },
-  },
-  {
-    method: 'GET',
-    path: 'pasien/{no_rekap}/detail-rekap-medis',
-    summary:
-      'One record in full, by its record number. Picture addresses are absolute, built from the address the request came to.',
-    auth: true,
-    result: recordDetail,
-    statuses: [
-      [200, 'the record'],
-      [401, 'no valid token'],
-      [404, 'no such record (`result.no_rekap`)'],
-    ],
-    example: {
-      response: {
-        result: {
-          no_rekap: 'RM-20251103-00123',
-          tanggal: '2025-11-03',
-          pasien_id: 7,
-          pasien: { nama: 'Siti Nurhaliza', tanggal_lahir: '1990-01-05' },
-          users: { nama: 'dr. Rina Wulandari' },
-          keluhan: 'Demam sejak dua hari',
-          diagnosa: 'Faringitis akut',
-          status: 1,
-          tanda_vital: exampleVitals,
-          pemeriksaan_fisik: [
-            { organ: { id: 3, organ: 'Tenggorokan' }, pemeriksaan: 'Faring hiperemis' },
-          ],
-          tata_laksana: 'Istirahat cukup, banyak minum air putih',
-          tata_laksana_file: '',
-          penunjang: 'Tes darah lengkap',
-          gambar_penunjang: [
-            { img_penunjang: 'http://127.0.0.1:8080/uploads/9a1f…c3.jpg?exp=1768500000&sig=Zx1…' },
-          ],
-          resep: [
-            {
-              produk: { kode: 'OBT-001', nama: 'Paracetamol 500 mg' },
-              keterangan: '3 x 1 sesudah makan',
-            },
-          ],
-        },
-      },
-    },
-  },
-  {
-    method: 'GET',
-    path: '/pasien/{id}/tanda-vital',
-    summary:
-      "The vital signs of each of the patient's records, oldest first. Values are numbers or null.",
-    auth: true,
-    result: z.array(vitalReading),
-    statuses: [
-      [200, 'the readings (possibly none)'],
-      [401, 'no valid token'],
-      [404, 'no such patient (`result.id`)'],
-    ],
-    example: {
-      response: {
-        result: [{ tanggal: '2025-11-03', no_rekap: 'RM-20251103-00123', ...exampleVitals }],
-      },
-    },
-  },
+  patientDoc,
+  responsibleDoc,
+  recordsDoc,
+  recordDetailDoc,
+  vitalsDoc,
 ];
 
 type RecordRow = {
@@ -244,26 +267,26 @@ const vitalsOf = (row: Record<VitalKey, number | null>) =>
 
 export function registerPatient(app: FastifyInstance, ctx: Ctx) {
   const { patients } = ctx.data;
-  const findPatient = async (request: FastifyRequest<{ Params: { id: string } }>) => {
-    const row = await patients.patient(idParam(request.params.id, 'id', patientNotFound));
+  const findPatient = async (request: FastifyRequest<{ Params: { id: number } }>) => {
+    const row = await patients.patient(request.params.id);
     if (!row) throw notFound('id', patientNotFound);
     const what = request.routeOptions.url?.replace('/api/pasien/:id', '') ?? '';
     request.auditSubjects = [{ pasienId: row.id, resource: `pasien/${row.id}${what}` }];
     return row;
   };
 
-  app.get<{ Params: { id: string } }>('/pasien/:id', async (request) => ({
+  route(app, patientDoc, async (request) => ({
     result: await findPatient(request),
   }));
 
-  app.get<{ Params: { id: string } }>('/pasien/:id/penanggung-jawab', async (request) => {
+  route(app, responsibleDoc, async (request) => {
     const patient = await findPatient(request);
     return { result: (await patients.responsible(patient.id)) ?? {} };
   });
 
-  app.get<{ Params: { id: string } }>('/pasien/:id/rekap-medis', async (request) => {
+  route(app, recordsDoc, async (request) => {
     const patient = await findPatient(request);
-    const query = parseOr422(recordsQuery, request.query);
+    const query = request.query;
     const { rows, total } = await patients.records(
       patient.id,
       query.search.trim(),
@@ -273,9 +296,8 @@ export function registerPatient(app: FastifyInstance, ctx: Ctx) {
     return { result: page(rows, query.page, RECORD_PAGE_SIZE, total) };
   });
 
-  app.get<{ Params: { id: string } }>('/pasien/:id/detail-rekap-medis', async (request) => {
-    const number = request.params.id;
-    const found = /^[A-Za-z0-9-]{1,40}$/.test(number) ? await patients.record(number) : undefined;
+  route(app, recordDetailDoc, async (request) => {
+    const found = await patients.record(request.params.id);
     if (!found) throw notFound('no_rekap', recordNotFound);
     request.auditSubjects = [
       { pasienId: found.row.pasien_id, resource: `rekap-medis/${found.row.no_rekap}` },
@@ -309,7 +331,7 @@ export function registerPatient(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  app.get<{ Params: { id: string } }>('/pasien/:id/tanda-vital', async (request) => {
+  route(app, vitalsDoc, async (request) => {
     const patient = await findPatient(request);
     return { result: await patients.readings(patient.id) };
   });

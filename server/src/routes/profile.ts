@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth';
 import { sessionOf, type Ctx } from '../context';
 import { HttpError, parseOr422, uploadUrl, type RouteDoc } from '../http';
+import { route } from '../route';
 import {
   discardUploaded,
   NOT_AN_IMAGE,
@@ -132,167 +133,167 @@ export function profileOf(request: FastifyRequest, user: UserRow) {
 
 const okResult = z.object({ message: z.string() });
 
-export const docs: RouteDoc[] = [
-  {
-    method: 'POST',
-    path: '/login',
-    summary:
-      'Sign in. The only call without a bearer token; its answer is not wrapped in `result`.',
-    auth: false,
-    bare: true,
-    body: loginBody,
-    result: loginResult,
-    statuses: [
-      [200, 'signed in'],
-      [400, 'wrong user name or password (`result.password`)'],
-      [422, 'a member missing or of the wrong type (field map)'],
-      [
-        429,
-        'too many failed sign-ins for this user name or address, or too many at once: wait the seconds of the `Retry-After` header (doubling with each further failure)',
-      ],
+export const loginDoc = {
+  method: 'POST',
+  path: '/login',
+  summary: 'Sign in. The only call without a bearer token; its answer is not wrapped in `result`.',
+  auth: false,
+  bare: true,
+  body: loginBody,
+  result: loginResult,
+  statuses: [
+    [200, 'signed in'],
+    [400, 'wrong user name or password (`result.password`)'],
+    [422, 'a member missing or of the wrong type (field map)'],
+    [
+      429,
+      'too many failed sign-ins for this user name or address, or too many at once: wait the seconds of the `Retry-After` header (doubling with each further failure)',
     ],
-    example: {
-      request:
-        '{"username":"dokter@kelvo.id","password":"rahasia123","token":"-","user_agent":"kelvo-health-app"}',
-      response: {
-        token: 'q8J1pX…',
-        user: {
-          id: 1,
-          nama: 'dr. Rina Wulandari',
-          avatar: '',
-          spesialis: 'Dokter Umum',
-          alamat: 'Jl. Merdeka No. 12, Bandung',
-          no_hp: '081234567890',
-        },
+  ],
+  example: {
+    request:
+      '{"username":"dokter@kelvo.id","password":"rahasia123","token":"-","user_agent":"kelvo-health-app"}',
+    response: {
+      token: 'q8J1pX…',
+      user: {
+        id: 1,
+        nama: 'dr. Rina Wulandari',
+        avatar: '',
+        spesialis: 'Dokter Umum',
+        alamat: 'Jl. Merdeka No. 12, Bandung',
+        no_hp: '081234567890',
       },
     },
   },
-  {
-    method: 'GET',
-    path: 'profile',
-    summary: "The signed-in doctor's profile.",
-    auth: true,
-    result: profileResult,
-    statuses: [
-      [200, 'the profile'],
-      [401, 'no valid token'],
-    ],
-    example: {
-      response: {
-        result: {
-          id: 1,
-          nama: 'dr. Rina Wulandari',
-          avatar: '',
-          spesialis: 'Dokter Umum',
-          alamat: 'Jl. Merdeka No. 12, Bandung',
-          no_hp: '081234567890',
-        },
+} satisfies RouteDoc;
+
+export const profileDoc = {
+  method: 'GET',
+  path: 'profile',
+  summary: "The signed-in doctor's profile.",
+  auth: true,
+  result: profileResult,
+  statuses: [
+    [200, 'the profile'],
+    [401, 'no valid token'],
+  ],
+  example: {
+    response: {
+      result: {
+        id: 1,
+        nama: 'dr. Rina Wulandari',
+        avatar: '',
+        spesialis: 'Dokter Umum',
+        alamat: 'Jl. Merdeka No. 12, Bandung',
+        no_hp: '081234567890',
       },
     },
   },
-  {
-    method: 'POST',
-    path: 'profile',
-    summary:
-      'Save the profile; a new picture replaces the old one. `avatar_lama` is accepted and not used.',
-    auth: true,
-    multipart: [
-      {
-        name: 'nama',
-        kind: 'text',
-        required: true,
-        description: 'full name, at most 100 characters',
-      },
-      {
-        name: 'alamat',
-        kind: 'text',
-        required: false,
-        description: 'address, at most 500 characters',
-      },
-      {
-        name: 'avatar_lama',
-        kind: 'text',
-        required: false,
-        description: 'the current picture address, as loaded',
-      },
-      {
-        name: 'no_hp',
-        kind: 'text',
-        required: false,
-        description: 'telephone number: digits, blanks, "-", a leading "+"',
-      },
-      {
-        name: 'avatar',
-        kind: 'file',
-        required: false,
-        description: 'new picture: JPEG, PNG or WebP',
-      },
-    ],
-    result: profileResult,
-    statuses: [
-      [200, 'saved; `result` is the new profile'],
-      [401, 'no valid token'],
-      [413, 'file or body too large'],
-      [415, 'not a multipart body'],
-      [422, 'field map (`nama`, `alamat`, `no_hp`, `avatar`)'],
-    ],
-    example: {
-      request:
-        'multipart: nama=dr. Rina Wulandari, alamat=Jl. Merdeka No. 12, avatar_lama=, no_hp=081234567890, avatar=<photo.jpg>',
-      response: {
-        result: {
-          id: 1,
-          nama: 'dr. Rina Wulandari',
-          avatar: 'http://127.0.0.1:8080/uploads/5f0c…e1.jpg?exp=1768500000&sig=Qm9…',
-          spesialis: 'Dokter Umum',
-          alamat: 'Jl. Merdeka No. 12',
-          no_hp: '081234567890',
-        },
+} satisfies RouteDoc;
+
+export const saveProfileDoc = {
+  method: 'POST',
+  path: 'profile',
+  summary:
+    'Save the profile; a new picture replaces the old one. `avatar_lama` is accepted and not used.',
+  auth: true,
+  multipart: [
+    {
+      name: 'nama',
+      kind: 'text',
+      required: true,
+      description: 'full name, at most 100 characters',
+    },
+    {
+      name: 'alamat',
+      kind: 'text',
+      required: false,
+      description: 'address, at most 500 characters',
+    },
+    {
+      name: 'avatar_lama',
+      kind: 'text',
+      required: false,
+      description: 'the current picture address, as loaded',
+    },
+    {
+      name: 'no_hp',
+      kind: 'text',
+      required: false,
+      description: 'telephone number: digits, blanks, "-", a leading "+"',
+    },
+    {
+      name: 'avatar',
+      kind: 'file',
+      required: false,
+      description: 'new picture: JPEG, PNG or WebP',
+    },
+  ],
+  result: profileResult,
+  statuses: [
+    [200, 'saved; `result` is the new profile'],
+    [401, 'no valid token'],
+    [413, 'file or body too large'],
+    [415, 'not a multipart body'],
+    [422, 'field map (`nama`, `alamat`, `no_hp`, `avatar`)'],
+  ],
+  example: {
+    request:
+      'multipart: nama=dr. Rina Wulandari, alamat=Jl. Merdeka No. 12, avatar_lama=, no_hp=081234567890, avatar=<photo.jpg>',
+    response: {
+      result: {
+        id: 1,
+        nama: 'dr. Rina Wulandari',
+        avatar: 'http://127.0.0.1:8080/uploads/5f0c…e1.jpg?exp=1768500000&sig=Qm9…',
+        spesialis: 'Dokter Umum',
+        alamat: 'Jl. Merdeka No. 12',
+        no_hp: '081234567890',
       },
     },
   },
-  {
-    method: 'POST',
-    path: 'profile/ganti-password',
-    summary: "Change the password. The doctor's other sign-ins end; this one stays.",
-    auth: true,
-    body: passwordBody,
-    result: okResult,
-    statuses: [
-      [200, 'changed'],
-      [401, 'no valid token'],
-      [
-        422,
-        'field map: `password_baru` (at least 8 characters), `konfirmasi_password` (must match)',
-      ],
-    ],
-    example: {
-      request: '{"password_baru":"rahasia456","konfirmasi_password":"rahasia456"}',
-      response: { result: { message: 'Password berhasil diubah' } },
-    },
+} satisfies RouteDoc;
+
+export const passwordDoc = {
+  method: 'POST',
+  path: 'profile/ganti-password',
+  summary: "Change the password. The doctor's other sign-ins end; this one stays.",
+  auth: true,
+  body: passwordBody,
+  result: okResult,
+  statuses: [
+    [200, 'changed'],
+    [401, 'no valid token'],
+    [422, 'field map: `password_baru` (at least 8 characters), `konfirmasi_password` (must match)'],
+  ],
+  example: {
+    request: '{"password_baru":"rahasia456","konfirmasi_password":"rahasia456"}',
+    response: { result: { message: 'Password berhasil diubah' } },
   },
-  {
-    method: 'POST',
-    path: 'profile/logout',
-    summary:
-      'End this sign-in: its tokens stop working, its push token is unbound, its event streams close.',
-    auth: true,
-    result: okResult,
-    statuses: [
-      [200, 'signed out'],
-      [401, 'no valid token'],
-    ],
-    example: { response: { result: { message: 'Berhasil logout' } } },
-  },
-];
+} satisfies RouteDoc;
+
+export const logoutDoc = {
+  method: 'POST',
+  path: 'profile/logout',
+  summary:
+    'End this sign-in: its tokens stop working, its push token is unbound, its event streams close.',
+  auth: true,
+  result: okResult,
+  statuses: [
+    [200, 'signed out'],
+    [401, 'no valid token'],
+  ],
+  example: { response: { result: { message: 'Berhasil logout' } } },
+} satisfies RouteDoc;
+
+export const docs: RouteDoc[] = [loginDoc, profileDoc, saveProfileDoc, passwordDoc, logoutDoc];
 
 export function registerProfile(app: FastifyInstance, ctx: Ctx) {
   const { settings, tokens, throttle, events, devices } = ctx;
   const { auth } = ctx.data;
   const userById = async (id: number) => (await auth.profile(id)) as UserRow;
 
-  app.post('/login', async (request, reply) => {
-    const body = parseOr422(loginBody, request.body);
+  route(app, loginDoc, async (request, reply) => {
+    const { body } = request;
     const address = request.ip;
     const device = devices.deviceOf(request, body.username);
     const attempt = await throttle.begin(body.username, address, device);
@@ -336,12 +337,12 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
     return reply.send({ token, user: profileOf(request, await userById(user.id)) });
   });
 
-  app.get('/profile', async (request) => {
+  route(app, profileDoc, async (request) => {
     const { userId } = sessionOf(request);
     return { result: profileOf(request, await userById(userId)) };
   });
 
-  app.post('/profile', async (request) => {
+  route(app, saveProfileDoc, async (request) => {
     const { userId } = sessionOf(request);
     const body = await readMultipart(request, settings, PROFILE_PARTS);
     try {
@@ -366,16 +367,16 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx) {
     }
   });
 
-  app.post('/profile/ganti-password', async (request) => {
+  route(app, passwordDoc, async (request) => {
     const session = sessionOf(request);
-    const body = parseOr422(passwordBody, request.body);
+    const { body } = request;
     const hash = await hashPassword(body.password_baru);
     const ended = await auth.changePassword(session.userId, hash, session.loginId, settings.now());
     for (const loginId of ended) events.closeLogin(loginId);
     return { result: { message: 'Password berhasil diubah' } };
   });
 
-  app.post('/profile/logout', async (request) => {
+  route(app, logoutDoc, async (request) => {
     const session = sessionOf(request);
     await tokens.revokeLogin(session.loginId);
     events.closeLogin(session.loginId);

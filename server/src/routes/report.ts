@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { Ctx } from '../context';
 import { localDate } from '../db';
 import type { RouteDoc } from '../http';
+import { route } from '../route';
 
 export const dashboardResult = z.object({
   semuanya: z.number(),
@@ -39,62 +40,63 @@ export const MONTHS = [
   'Des',
 ];
 
-export const docs: RouteDoc[] = [
-  {
-    method: 'GET',
-    path: 'laporan/dashboard',
-    summary: "Counts of today's queue by state (server's local date).",
-    auth: true,
-    result: dashboardResult,
-    statuses: [
-      [200, 'the counts'],
-      [401, 'no valid token'],
-    ],
-    example: {
-      response: { result: { semuanya: 44, menunggu: 23, diperiksa: 2, selesai: 14, batal: 5 } },
-    },
+export const dashboardDoc = {
+  method: 'GET',
+  path: 'laporan/dashboard',
+  summary: "Counts of today's queue by state (server's local date).",
+  auth: true,
+  result: dashboardResult,
+  statuses: [
+    [200, 'the counts'],
+    [401, 'no valid token'],
+  ],
+  example: {
+    response: { result: { semuanya: 44, menunggu: 23, diperiksa: 2, selesai: 14, batal: 5 } },
   },
-  {
-    method: 'GET',
-    path: 'laporan/chart',
-    summary:
-      'Queue entries per month for the twelve months up to this one, oldest first: all, finished, cancelled.',
-    auth: true,
-    result: chartResult,
-    statuses: [
-      [200, 'twelve points in each list'],
-      [401, 'no valid token'],
-    ],
-    example: {
-      response: {
-        result: {
-          semuanya: [
-            { bulan: 'Feb 2025', jumlah: 212 },
-            { bulan: '…', jumlah: 0 },
-          ],
-          selesai: [
-            { bulan: 'Feb 2025', jumlah: 180 },
-            { bulan: '…', jumlah: 0 },
-          ],
-          batal: [
-            { bulan: 'Feb 2025', jumlah: 21 },
-            { bulan: '…', jumlah: 0 },
-          ],
-        },
+} satisfies RouteDoc;
+
+export const chartDoc = {
+  method: 'GET',
+  path: 'laporan/chart',
+  summary:
+    'Queue entries per month for the twelve months up to this one, oldest first: all, finished, cancelled.',
+  auth: true,
+  result: chartResult,
+  statuses: [
+    [200, 'twelve points in each list'],
+    [401, 'no valid token'],
+  ],
+  example: {
+    response: {
+      result: {
+        semuanya: [
+          { bulan: 'Feb 2025', jumlah: 212 },
+          { bulan: '…', jumlah: 0 },
+        ],
+        selesai: [
+          { bulan: 'Feb 2025', jumlah: 180 },
+          { bulan: '…', jumlah: 0 },
+        ],
+        batal: [
+          { bulan: 'Feb 2025', jumlah: 21 },
+          { bulan: '…', jumlah: 0 },
+        ],
       },
     },
   },
-];
+} satisfies RouteDoc;
+
+export const docs: RouteDoc[] = [dashboardDoc, chartDoc];
 
 export function registerReport(app: FastifyInstance, ctx: Ctx) {
   const { settings } = ctx;
   const { reports } = ctx.data;
 
-  app.get('/laporan/dashboard', async () => ({
+  route(app, dashboardDoc, async () => ({
     result: await reports.day(localDate(settings.now())),
   }));
 
-  app.get('/laporan/chart', async () => {
+  route(app, chartDoc, async () => {
     const now = new Date(settings.now());
     const months: { ym: string; label: string }[] = [];
     for (let back = 11; back >= 0; back--) {

@@ -2,7 +2,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
-import { getProblem } from '../../api/client';
 import {
   examinationEntryKey,
   useExaminationEntryQuery,
@@ -10,6 +9,7 @@ import {
 } from '../../api/examination';
 import type { Id } from '../../api/envelope';
 import { queueStatus } from '../../api/queueStatus';
+import { useLoadFailure } from '../../components';
 import { useAppStore } from '../../store';
 import type { RecordOpening, WorkingRecordSession } from '../../store/workingRecord';
 import { useRecordOpening } from './useRecordOpening';
@@ -51,17 +51,20 @@ export function useExaminationEntry(id: Id) {
       ),
     [id, queryClient],
   );
-  const { refetch } = query;
-  const retry = useCallback(() => void refetch(), [refetch]);
+  const load = useLoadFailure({
+    data: fresh,
+    // Only this visit's failure: one left from an earlier visit is being asked again.
+    error: query.isFetchedAfterMount ? query.error : null,
+    isFetching: query.isFetching,
+    refetch: query.refetch,
+  });
 
-  const loadPending = !query.isFetchedAfterMount || (query.isFetching && query.isError);
   return {
     status: query.data?.status ?? queueStatus.PENDING_QUEUE,
     setStatus,
-    loading: opening === null || loadPending || (fresh !== undefined && !merged),
+    loading: opening === null || load.loading || (fresh !== undefined && !merged),
     /** The load failed: the screen says so instead of offering a start it cannot know about. */
-    problem: query.isError && !loadPending ? getProblem(query.error) : null,
+    failure: load.failure,
     details: query.data?.details ?? null,
-    retry,
   };
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { QueuesParams } from '../../../app/navigation/types';
 import { http } from '../../../api/client';
@@ -79,7 +79,12 @@ it('an entry with no draft opens with the server’s values and saves nothing un
   await waitFor(() => expect(screen.getAllByText('Siti Aminah').length).toBeGreaterThan(1));
   expect(store.getState().medicalRecord.data.complaint).toBe('Pusing');
   expect(screen.queryByText('Draf tersimpan')).toBeNull();
-  expect(await drafts.load('31')).toBeNull();
+  // Read inside act: on a slow machine the profile tab's fetch window closes meanwhile.
+  let saved: unknown;
+  await act(async () => {
+    saved = await drafts.load('31');
+  });
+  expect(saved).toBeNull();
 });
 
 it.each([

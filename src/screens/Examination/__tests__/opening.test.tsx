@@ -1,5 +1,5 @@
 // Opening an examination: the entry load, the start, and whose working record it is.
-import { QueryObserver } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { http } from '../../../api/client';
@@ -200,6 +200,23 @@ describe('each visit', () => {
     await act(async () => reload.resolve(entry(2)));
     expect(await screen.findByText('Selesai Rekap Medis')).toBeTruthy();
     expect(screen.queryByText('Mulai Pemeriksaan')).toBeNull();
+  });
+  it.each([
+    ['the app comes back to the foreground', focusManager.setFocused.bind(focusManager)],
+    ['the network comes back', onlineManager.setOnline.bind(onlineManager)],
+  ])('keeps the examination when %s: the entry is not asked again', async (_, setState) => {
+    serve({ '/antrian/31': () => entry(2) });
+    await openExamination();
+    expect(await screen.findByText('Selesai Rekap Medis')).toBeTruthy();
+    try {
+      await act(async () => setState(false));
+      await act(async () => setState(true));
+      expect(get.mock.calls.filter(([path]) => path === '/antrian/31')).toHaveLength(1);
+      expect(screen.getByText('Selesai Rekap Medis')).toBeTruthy();
+    } finally {
+      focusManager.setFocused(undefined);
+      onlineManager.setOnline(true);
+    }
   });
 });
 

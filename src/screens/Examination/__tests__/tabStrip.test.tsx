@@ -3,7 +3,8 @@ import { Profiler, type ComponentProps } from 'react';
 
 import { http } from '../../../api/client';
 import { renderInStack, renderWithProviders } from '../../../testing/render';
-import { EXAMINATION_TABS, QueueScreen } from '../QueueScreen';
+import { EXAMINATION_TABS } from '../ExaminationView';
+import { QueueScreen } from '../QueueScreen';
 import { TabStrip } from '../tabs/TabStrip';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily

@@ -1,0 +1,34 @@
+// The audit trail's rows can be added, never changed or removed.
+import type { Engine } from './kinds';
+
+/**
+ * The triggers that refuse any change or removal of an audit row. Only the retention command
+ * lifts them, inside the one transaction that removes rows past the retention.
+ */
+export function appendOnly(engine: Engine): { create: string[]; drop: string[] } {
+  if (engine === 'postgres') {
+    return {
+      create: [
+        `create or replace function kelvo_audit_append_only() returns trigger language plpgsql as $$
+          begin raise exception 'audit rows are append-only'; end $$`,
+        `create trigger audit_events_append_only before update or delete on audit_events
+          for each row execute function kelvo_audit_append_only()`,
+        `create trigger audit_events_no_truncate before truncate on audit_events
+          for each statement execute function kelvo_audit_append_only()`,
+      ],
+      drop: [
+        'drop trigger audit_events_append_only on audit_events',
+        'drop trigger audit_events_no_truncate on audit_events',
+      ],
+    };
+  }
+  return {
+    create: [
+      `create trigger audit_events_no_update before update on audit_events
+        begin select raise(abort, 'audit rows are append-only'); end`,
+      `create trigger audit_events_no_delete before delete on audit_events
+        begin select raise(abort, 'audit rows are append-only'); end`,
+    ],
+    drop: ['drop trigger audit_events_no_update', 'drop trigger audit_events_no_delete'],
+  };
+}
