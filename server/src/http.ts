@@ -28,7 +28,7 @@ export function sendError(reply: FastifyReply, error: HttpError) {
 }
 
 /** First message per field, with nested paths joined by "." (`tanda_vital.suhu`). */
-export function zodFields(error: z.ZodError): FieldErrors {
+export function zodFields(error: { issues: readonly z.core.$ZodIssue[] }): FieldErrors {
   const fields: FieldErrors = {};
   for (const issue of error.issues) {
     const key = issue.path.length ? issue.path.map(String).join('.') : 'body';
@@ -73,7 +73,11 @@ export type RouteDoc = {
   query?: z.ZodType;
   body?: z.ZodType;
   multipart?: MultipartField[];
-  headers?: Record<string, string>;
+  /**
+   * The request headers it reads, by their documented names ("Idempotency-Key"), each optional
+   * and described; validated however the sender spells the name.
+   */
+  headers?: z.ZodObject;
   /** The success `result` (with `bare`: the whole body). */
   result: z.ZodType;
   /** The success body is `result` itself, with no envelope around it (sign-in). */

@@ -1,8 +1,8 @@
 // Declares a route together with its description: `route(app, doc, handler)` registers the handler
 // at the method and address the description names, with the Fastify schema made from it. Fastify
-// validates the path, query and JSON body against those zod schemas before the handler runs, and
-// the error handler turns a refusal into the app's field map (inputRefusal). The published
-// document (openapi.ts) is made from the same schemas, so no route answers undescribed.
+// validates the path, query, JSON body and headers against those zod schemas before the handler
+// runs, and the error handler turns a refusal into the app's field map (inputRefusal). The
+// published document (openapi.ts) is made from the same schemas, so no route answers undescribed.
 import type {
   FastifyError,
   FastifyInstance,
@@ -41,8 +41,8 @@ export const errorBody = z.object({
 export const successBody = (doc: RouteDoc) =>
   doc.bare || doc.produces ? doc.result : z.object({ result: doc.result });
 
-// Schemas that only describe: a multipart body is read as a stream by its handler (uploads.ts),
-// and headers are read where they are used. Fastify does not validate these.
+// Schemas that only describe: a multipart body is read as a stream by its handler (uploads.ts).
+// Fastify does not validate these.
 const describedOnly = new WeakSet<z.ZodType>();
 const described = <T extends z.ZodType>(schema: T): T => {
   describedOnly.add(schema);
@@ -56,13 +56,6 @@ function multipartBody(doc: RouteDoc) {
     const member = kind.describe(field.description);
     shape[field.name] = field.required ? member : member.optional();
   }
-  return described(z.object(shape));
-}
-
-function headerSchema(headers: Record<string, string>) {
-  const shape: Record<string, z.ZodType> = {};
-  for (const [name, meaning] of Object.entries(headers))
-    shape[name] = z.string().describe(meaning).optional();
   return described(z.object(shape));
 }
 
@@ -113,7 +106,7 @@ export function routeSchema(doc: RouteDoc): FastifySchema & Record<string, unkno
     ...(doc.query ? { querystring: doc.query } : {}),
     ...(doc.body ? { body: doc.body } : {}),
     ...(doc.multipart ? { body: multipartBody(doc), consumes: ['multipart/form-data'] } : {}),
-    ...(doc.headers ? { headers: headerSchema(doc.headers) } : {}),
+    ...(doc.headers ? { headers: doc.headers } : {}),
     response,
     // As the app writes the call, and the documented example: for docs/api.md.
     'x-app-path': doc.path,
@@ -124,20 +117,41 @@ export function routeSchema(doc: RouteDoc): FastifySchema & Record<string, unkno
 
 /** Input that failed its schema, with the zod issues that say where. */
 class InputError extends Error {
-  constructor(readonly issues: z.ZodError) {
+  constructor(readonly issues: readonly z.core.$ZodIssue[]) {
     super('input refused by its schema');
   }
 }
 
 /**
- * Validates with the route's zod schema and hands the handler the parsed value (defaults and
- * transforms applied). Fastify checks the path first, then the body, then the query.
+ * Node hands the headers over by their lower-case names: each is checked by that name and
+ * refused under the name its description gives it. The headers stay as they came.
  */
-export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema }) => {
+function headerValidator(schema: z.ZodObject) {
+  const documented = new Map(Object.keys(schema.shape).map((name) => [name.toLowerCase(), name]));
+  const byWire = z.looseObject(
+    Object.fromEntries(Object.entries(schema.shape).map(([name, s]) => [name.toLowerCase(), s])),
+  );
+  return (data: unknown) => {
+    const parsed = byWire.safeParse(data);
+    if (parsed.success) return true;
+    const issues = parsed.error.issues.map((issue) => {
+      const [first, ...rest] = issue.path;
+      return { ...issue, path: [documented.get(String(first)) ?? first, ...rest] };
+    });
+    return { error: new InputError(issues) };
+  };
+}
+
+/**
+ * Validates with the route's zod schema and hands the handler the parsed value (defaults and
+ * transforms applied). Fastify checks the path first, then the body, the query and the headers.
+ */
+export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, httpPart }) => {
   if (describedOnly.has(schema)) return () => true;
+  if (httpPart === 'headers' && schema instanceof z.ZodObject) return headerValidator(schema);
   return (data) => {
     const parsed = schema.safeParse(data);
-    return parsed.success ? { value: parsed.data } : { error: new InputError(parsed.error) };
+    return parsed.success ? { value: parsed.data } : { error: new InputError(parsed.error.issues) };
   };
 };
 
@@ -163,8 +177,8 @@ export function inputRefusal(
   let issues = error.issues;
   // Fastify validates a request without a body as null: its refusal says what was received.
   if (context === 'body' && request.body === undefined && doc?.body)
-    issues = doc.body.safeParse(undefined).error ?? issues;
-  const fields = zodFields(issues);
+    issues = doc.body.safeParse(undefined).error?.issues ?? issues;
+  const fields = zodFields({ issues });
   if (context === 'params') return new HttpError(404, 'Data tidak ditemukan', fields);
   return new HttpError(refusal.status, refusal.message, fields);
 }

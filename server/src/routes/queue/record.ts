@@ -40,8 +40,6 @@ const alreadyStored = () =>
     antrian_id: 'Rekam medis untuk antrian ini sudah tersimpan',
   });
 
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{1,200}$/;
-
 export function registerRecord(app: FastifyInstance, ctx: Ctx) {
   const { settings, events, audit } = ctx;
   const { records } = ctx.data;
@@ -65,13 +63,8 @@ export function registerRecord(app: FastifyInstance, ctx: Ctx) {
 
   route(app, storeRecordDoc, async (request, reply) => {
     const { userId } = sessionOf(request);
-    const header = request.headers['idempotency-key'];
-    if (header !== undefined && (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header))) {
-      throw new HttpError(422, 'Data tidak valid', {
-        'Idempotency-Key': 'Idempotency-Key tidak valid',
-      });
-    }
-    const key = header as string | undefined;
+    // Checked against its description before the handler runs.
+    const key = request.headers['idempotency-key'] as string | undefined;
     const holder = claims.holder();
     let claimed = false;
     const release = async () => {

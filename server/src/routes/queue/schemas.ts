@@ -164,7 +164,13 @@ export const storeRecordDoc = {
   summary:
     'Store the medical record of an entry being examined and mark the entry finished, in one transaction; its pictures are on disk before the record is committed. With an `Idempotency-Key` header, a repeat of the same record by the same doctor answers the first success again (`Idempotent-Replayed: true`) and stores nothing new; the same key with another record answers 422, and while the first request under a key is still running a repeat answers 409. Refusals are not remembered, so a corrected record can be sent under the same key.',
   auth: true,
-  headers: { 'Idempotency-Key': 'optional; 1–200 of A–Z a–z 0–9 "-" "_" "." ":"' },
+  headers: z.object({
+    'Idempotency-Key': z
+      .string({ error: 'Idempotency-Key tidak valid' })
+      .regex(/^[A-Za-z0-9_.:-]{1,200}$/, 'Idempotency-Key tidak valid')
+      .describe('optional; 1–200 of A–Z a–z 0–9 "-" "_" "." ":"')
+      .optional(),
+  }),
   multipart: RECORD_FORM,
   result: recordResult,
   statuses: [
