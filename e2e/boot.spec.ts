@@ -1,5 +1,5 @@
 // The start of the app: the splash decides between the welcome route and the home tabs.
-import { expect, expectHomeTabs, expectWelcome, storedToken, test } from './harness';
+import { demoUser, expect, expectHomeTabs, expectWelcome, storedToken, test } from './harness';
 
 test('a start without a token asks for the profile after the pause and ends on the welcome route', async ({
   page,
@@ -56,4 +56,49 @@ test('a start while the server is unreachable ends on the welcome route and keep
   await page.goto(`${proxy.url}/`);
   await expectWelcome(page);
   expect(await storedToken(page)).toBe(token);
+});
+
+test('after a sign-in the splash stands its whole pause, then the home tabs open with the queue drawn', async ({
+  page,
+  api,
+}) => {
+  const { body } = await api.get('antrian?search=&page=1&status=');
+  const first = body.result.data[0] as { no_antrian: number; pasien: string };
+  await page.goto('/');
+  await expectWelcome(page);
+  await page.getByRole('button', { name: 'Get Started', exact: true }).click();
+  await page.getByLabel('Username', { exact: true }).fill(demoUser.username);
+  await page.getByLabel('Password', { exact: true }).fill(demoUser.password);
+
+  // Watches every change of the page: did the tab bar ever stand without the queue's cards?
+  await page.evaluate(() => {
+    const seen = { tabsWithoutQueue: false, tabs: false };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    const check = () => {
+      const tabs = [...document.querySelectorAll('div')].some((el) => el.textContent === 'Laporan');
+      if (!tabs) return;
+      seen.tabs = true;
+      if (!document.querySelector('[aria-label^="Antrian "]')) seen.tabsWithoutQueue = true;
+    };
+    new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+  });
+  const tapped = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+
+  // The splash takes the login's place for the pause: the logo, and no tabs yet.
+  await expect(page.getByRole('img', { name: 'Kelvo' }).first()).toBeVisible();
+  await expect(page.getByText('Laporan', { exact: true })).toHaveCount(0);
+  await expectHomeTabs(page);
+  await expect(
+    page.getByRole('button', { name: `Antrian ${first.no_antrian}, ${first.pasien}` }).first(),
+  ).toBeVisible();
+
+  // The pause counts from the sign-in, not from the page's first paint long before.
+  const ended = await page.evaluate(
+    () => performance.getEntriesByName('splash-end').at(-1)?.startTime,
+  );
+  expect(ended).toBeDefined();
+  expect(ended! - tapped).toBeGreaterThanOrEqual(1500);
+  const seen = await page.evaluate(() => (window as unknown as { seen: object }).seen);
+  expect(seen).toEqual({ tabs: true, tabsWithoutQueue: false });
 });

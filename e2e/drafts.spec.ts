@@ -2,7 +2,7 @@
 // is gone after logout, and is deleted once its record is stored.
 import type { Page } from '@playwright/test';
 
-import { type ApiClient, button, expect, field, shown, test } from './harness';
+import { type ApiClient, button, expect, field, shown, storedDrafts, test } from './harness';
 
 test.use({ serverScope: 'test' });
 
@@ -45,32 +45,6 @@ async function openEntry(page: Page, entry: Entry) {
 
 async function openTab(page: Page, title: string) {
   await page.getByRole('tab', { name: title, exact: true }).click();
-}
-
-/** What the drafts database holds, store by store (zero everywhere when it was never made). */
-function storedDrafts(page: Page) {
-  return page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((d) => d.name);
-    if (!names.includes('kelvo-drafts')) return { drafts: 0, files: 0, keys: 0 };
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('kelvo-drafts');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const count = (name: string) =>
-      new Promise<number>((resolve, reject) => {
-        const req = db.transaction(name).objectStore(name).count();
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    const counts = {
-      drafts: await count('drafts'),
-      files: await count('files'),
-      keys: await count('keys'),
-    };
-    db.close();
-    return counts;
-  });
 }
 
 async function fillDraft(page: Page, complaint: string) {

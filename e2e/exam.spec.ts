@@ -6,7 +6,7 @@ import { deflateSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
-import { type ApiClient, button, expect, field, shown, test } from './harness';
+import { type ApiClient, back, button, expect, field, shown, storedDrafts, test } from './harness';
 
 // Every road finishes or starts an entry of today's queue: each test gets a server of its own.
 test.use({ serverScope: 'test' });
@@ -381,14 +381,14 @@ test.describe('a send the server fails', () => {
   });
 });
 
-test('an answer lost after the server stored the record, then a resend, leaves exactly one record', async ({
-  page,
-  api,
-  signIn,
-}) => {
-  const [entry] = await waitingEntries(api);
+/**
+ * Cuts the answer of the first record send after the server stored it; with `cutChecks`, the
+ * app's questions to the entry right after it go unanswered as well (the network is still out).
+ */
+async function loseFirstAnswer(page: Page, entry: Entry, cutChecks = 0) {
   const keys: string[] = [];
   let dropped = false;
+  let checksCut = 0;
   await page.route('**/api/antrian', async (route) => {
     if (route.request().method() !== 'POST') return route.continue();
     keys.push(route.request().headers()['idempotency-key']);
@@ -398,15 +398,55 @@ test('an answer lost after the server stored the record, then a resend, leaves e
     await route.fetch();
     await route.abort('connectionreset');
   });
+  await page.route(`**/api/antrian/${entry.id}`, async (route) => {
+    if (!dropped || checksCut >= cutChecks) return route.continue();
+    checksCut += 1;
+    await route.abort('connectionreset');
+  });
+  return keys;
+}
+
+async function writeRecord(page: Page, diagnosis: string) {
+  await openTab(page, 'Keluhan *');
+  await fillText(page, 'Keluhan', 'Mual sejak pagi');
+  await openTab(page, 'Diagnosa *');
+  await fillText(page, 'Diagnosa', diagnosis);
+}
+
+test('an answer lost after the server stored the record ends the examination as a success', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const [entry] = await waitingEntries(api);
+  const keys = await loseFirstAnswer(page, entry);
+  await signIn(page, { via: 'token' });
+  await openEntry(page, entry);
+  await startEntry(page);
+  const diagnosis = `Gastritis ${Date.now()}`;
+  await writeRecord(page, diagnosis);
+
+  await button(page, 'Selesai Rekap Medis').click();
+  // The app asks the entry, which holds the record: nothing failed, nothing is sent again.
+  await expect(shown(page, 'Antrian Telah Selesai')).toBeVisible();
+  await expect(page.getByText('Server mengalami masalah, silahkan coba lagi')).toHaveCount(0);
+  expect(keys).toHaveLength(1);
+  expect((await recordsMatching(api, entry.pasien_id, diagnosis)).total).toBe(1);
+});
+
+test('an answer lost after the server stored the record, then a resend, leaves exactly one record', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const [entry] = await waitingEntries(api);
+  const keys = await loseFirstAnswer(page, entry, 1);
 
   await signIn(page, { via: 'token' });
   await openEntry(page, entry);
   await startEntry(page);
   const diagnosis = `Gastritis ${Date.now()}`;
-  await openTab(page, 'Keluhan *');
-  await fillText(page, 'Keluhan', 'Mual sejak pagi');
-  await openTab(page, 'Diagnosa *');
-  await fillText(page, 'Diagnosa', diagnosis);
+  await writeRecord(page, diagnosis);
 
   await button(page, 'Selesai Rekap Medis').click();
   await expect(shown(page, 'Server mengalami masalah, silahkan coba lagi')).toBeVisible();
@@ -420,4 +460,53 @@ test('an answer lost after the server stored the record, then a resend, leaves e
   expect(keys[1]).toBe(keys[0]);
   expect((await recordsMatching(api, entry.pasien_id, diagnosis)).total).toBe(1);
   expect((await api.get(`antrian/${entry.id}`)).body.result.status).toBe(FINISHED);
+});
+
+test('a correction after a lost answer: the doctor is told the stored version stands and sees it, and no draft remains', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const [entry] = await waitingEntries(api);
+  await loseFirstAnswer(page, entry, 1);
+  await signIn(page, { via: 'token' });
+  await openEntry(page, entry);
+  await startEntry(page);
+  const sent = `Gastritis ${Date.now()}`;
+  await writeRecord(page, sent);
+
+  await button(page, 'Selesai Rekap Medis').click();
+  await expect(shown(page, 'Server mengalami masalah, silahkan coba lagi')).toBeVisible();
+  await button(page, 'OK').click();
+
+  // The doctor corrects the diagnosis and sends again.
+  const corrected = `Dispepsia ${Date.now()}`;
+  await fillText(page, 'Diagnosa', corrected);
+  await button(page, 'Selesai Rekap Medis').click();
+  await expect(
+    shown(page, 'Rekam medis sudah tersimpan. Perubahan setelah pengiriman tidak tersimpan.'),
+  ).toBeVisible();
+  await expect(page.getByText('Idempotency-Key', { exact: false })).toHaveCount(0);
+  await button(page, 'OK').click();
+
+  // The screen shows what the database holds: the first version, once.
+  const held = await recordsMatching(api, entry.pasien_id, sent);
+  expect(held.total).toBe(1);
+  expect((await recordsMatching(api, entry.pasien_id, corrected)).total).toBe(0);
+  await expect(shown(page, 'Detail')).toBeVisible();
+  await expect(shown(page, held.data[0].no_rekap)).toBeVisible();
+  await expect(shown(page, sent)).toBeVisible();
+  await expect(page.getByText(corrected)).toHaveCount(0);
+
+  // Back is the finish screen, then the queue, where the entry is finished without a draft.
+  await back(page);
+  await expect(shown(page, 'Antrian Telah Selesai')).toBeVisible();
+  await button(page, 'Kembali Ke Antrian').click();
+  const card = page.getByRole('button', {
+    name: new RegExp(`^Antrian ${entry.no_antrian}, ${entry.pasien}`),
+  });
+  await expect(card.first()).toHaveAccessibleName(
+    `Antrian ${entry.no_antrian}, ${entry.pasien}, Selesai`,
+  );
+  expect(await storedDrafts(page)).toMatchObject({ drafts: 0, files: 0 });
 });

@@ -328,8 +328,9 @@ road<{ entries: Entry[]; stamp: number; keys: string[] }>({
     await writeAndSend(page, `Uji${state.stamp}r${round}`);
   },
   failed: async ({ page }, fault) => {
-    if (isStall(fault) || isOkStatus(fault)) {
-      // A 2xx is the server's word that the record is stored.
+    // A 2xx is the server's word that the record is stored; after a cut answer the app asks the
+    // entry, which holds the record, and ends the examination as after a success.
+    if (isStall(fault) || isOkStatus(fault) || fault === 'a connection dropped mid-answer') {
       await expect(shown(page, 'Antrian Telah Selesai')).toBeVisible({ timeout: STALL_TIMEOUT });
       return;
     }
@@ -340,8 +341,10 @@ road<{ entries: Entry[]; stamp: number; keys: string[] }>({
   recover: async ({ page, api, state }, fault, round) => {
     const entry = state.entries[round];
     const diagnosis = `Uji${state.stamp}r${round}`;
-    if (isStall(fault)) {
+    if (isStall(fault) || fault === 'a connection dropped mid-answer') {
       expect(await recordCount(api, entry.pasien_id, diagnosis)).toBe(1);
+      // Settled by asking the entry, not by a second send.
+      if (!isStall(fault)) expect(state.keys).toHaveLength(1);
       return;
     }
     if (isOkStatus(fault)) {
@@ -358,9 +361,10 @@ road<{ entries: Entry[]; stamp: number; keys: string[] }>({
       await button(page, 'Selesai Rekap Medis').click();
     }
     await expect(shown(page, 'Antrian Telah Selesai')).toBeVisible();
-    // Whatever the first answer was, the server holds the record exactly once.
+    // Whatever the first answer was, the server holds the record exactly once; the resend of
+    // the same record carries the same key.
     expect(await recordCount(api, entry.pasien_id, diagnosis)).toBe(1);
-    if (fault === 'a connection dropped mid-answer') {
+    if (!isOkStatus(fault)) {
       expect(state.keys).toHaveLength(2);
       expect(state.keys[0]).toBeTruthy();
       expect(state.keys[1]).toBe(state.keys[0]);

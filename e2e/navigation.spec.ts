@@ -157,3 +157,80 @@ test('a token revoked on the server leads to sign-in with the toast, leaving not
   await expect(button(page, 'Login')).toBeVisible();
   await expect(page.getByText(entry.pasien)).toHaveCount(0);
 });
+
+test('after a reload on the record history, back walks each screen beneath once, in stack order', async ({
+  page,
+  signIn,
+  api,
+}) => {
+  const entry = await firstEntry(api);
+  await signIn(page);
+  await openEntry(page, entry);
+  await button(page, entry.pasien).click();
+  await expect(page).toHaveURL(new RegExp(`/pasien/${entry.pasien_id}$`));
+  await button(page, 'Rekap Medis').click();
+  await expect(page).toHaveURL(new RegExp(`/pasien/${entry.pasien_id}/rekam-medis$`));
+  await expect(page).toHaveTitle('Rekap Medis – Kelvo');
+
+  await page.reload();
+  await expect(shown(page, 'Rekap Medis')).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(new RegExp(`/pasien/${entry.pasien_id}/rekam-medis$`));
+
+  const steps: [RegExp, string][] = [
+    [new RegExp(`/pasien/${entry.pasien_id}$`), 'Passien'],
+    [new RegExp(`/antrian/${entry.id}$`), 'Antrian'],
+  ];
+  for (const [address, title] of steps) {
+    await page.goBack();
+    await expect(page).toHaveURL(address);
+    await expect(shown(page, title)).toBeVisible();
+  }
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(card(page, entry)).toBeVisible();
+  await expect(page).toHaveTitle('Beranda – Kelvo');
+});
+
+test('after a reload, the back arrows walk down through the examination the hub was opened from', async ({
+  page,
+  signIn,
+  api,
+}) => {
+  const entry = await firstEntry(api);
+  await signIn(page);
+  await openEntry(page, entry);
+  await button(page, entry.pasien).click();
+  await button(page, 'Rekap Medis').click();
+  await expect(page).toHaveURL(new RegExp(`/pasien/${entry.pasien_id}/rekam-medis$`));
+  await page.reload();
+  await expect(shown(page, 'Rekap Medis')).toBeVisible({ timeout: 20_000 });
+
+  await back(page);
+  await expect(shown(page, 'Passien')).toBeVisible();
+  await back(page);
+  await expect(page).toHaveURL(new RegExp(`/antrian/${entry.id}$`));
+  await expect(shown(page, 'Antrian')).toBeVisible();
+  await back(page);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(card(page, entry)).toBeVisible();
+});
+
+test('the patient hub opened from its address names the identity number, before and after a reload', async ({
+  page,
+  signIn,
+  api,
+}) => {
+  // A patient from beyond the queue's first page: nothing of theirs is in the app's cache.
+  const { body } = await api.get('antrian?search=&page=2&status=');
+  const entry = (body?.result?.data?.[0] ?? (await firstEntry(api))) as Entry;
+  const idNumber = await identityNumber(api, entry);
+  await signIn(page, { via: 'token' });
+  await page.goto(`/pasien/${entry.pasien_id}`);
+  await expect(shown(page, entry.pasien)).toBeVisible({ timeout: 20_000 });
+  await expect(shown(page, `No Identitas : ${idNumber}`)).toBeVisible();
+
+  await page.reload();
+  await expect(shown(page, entry.pasien)).toBeVisible({ timeout: 20_000 });
+  await expect(shown(page, `No Identitas : ${idNumber}`)).toBeVisible();
+  await expect(page.getByText('No Identitas : -')).toHaveCount(0);
+});

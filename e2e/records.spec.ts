@@ -105,7 +105,10 @@ test('from an examination the doctor reads the patient’s identity, person resp
   await expect(shown(page, 'No Rekap')).toBeVisible();
   await expect(shown(page, detail.no_rekap)).toBeVisible();
   await expect(shown(page, 'Pemeriksaan Penunjang')).toBeVisible();
-  await expect(shown(page, `: ${detail.tanda_vital.suhu ?? '-'} C`)).toBeVisible();
+  // With the Indonesian decimal comma: 37.2 reads "37,2".
+  const suhu =
+    detail.tanda_vital.suhu === null ? '-' : String(detail.tanda_vital.suhu).replace('.', ',');
+  await expect(shown(page, `: ${suhu} C`)).toBeVisible();
 
   // The second photo in the viewer, paging, closing.
   await page.getByRole('button', { name: 'Foto penunjang 2' }).click();
@@ -167,7 +170,7 @@ test('from an examination the doctor reads the patient’s identity, person resp
   await expect(shown(page, 'Monitoring Suhu')).toBeVisible();
   await expect(page.getByLabel('Grafik Suhu')).toBeVisible();
   await expect(page.getByLabel('Grafik Tensi Sistole')).toHaveCount(0);
-  await expect(shown(page, `${first.suhu} C°`)).toBeVisible();
+  await expect(shown(page, `${String(first.suhu).replace('.', ',')} C°`)).toBeVisible();
   await expect(page.getByText(/ mmHg$/).filter({ visible: true })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Nadi', exact: true }).click();

@@ -15,6 +15,7 @@ export type { Fault, FaultProxy, FaultRule } from './proxy';
 export { expectHomeTabs, expectWelcome, homeTabItems, storedToken, welcomeMarker } from './routes';
 export type { RunningServer } from './server';
 export { back, button, dateText, field, shown } from './screen';
+export { storedDrafts } from './drafts';
 
 export type SignInOptions = {
   /** "ui" signs in through the welcome and login screens; "token" stores a token and opens the app. */

@@ -168,8 +168,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   });
 
   await app.register(multipart);
-  // Read by the sign-in alone (its device cookie); nothing else is decided by a cookie.
-  await app.register(cookie);
+  // Read by the sign-in alone (its device cookie), which parses its own: nothing else is decided
+  // by a cookie, so no other request pays for parsing them.
+  await app.register(cookie, { hook: false });
   if (settings.corsOrigins.length) {
     await app.register(cors, {
       origin: settings.corsOrigins,

@@ -29,7 +29,8 @@ export class DeviceCookies {
    * request carries a cookie this server gave for a sign-in to `username`; null otherwise.
    */
   deviceOf(request: FastifyRequest, username: string): string | null {
-    const value = request.cookies?.[DEVICE_COOKIE];
+    const header = request.headers.cookie;
+    const value = header ? request.server.parseCookie(header)[DEVICE_COOKIE] : undefined;
     const match = value ? SHAPE.exec(value) : null;
     if (!value || !match) return null;
     const [, issued, nonce, mac] = match;

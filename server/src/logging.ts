@@ -4,7 +4,7 @@
 // hold a person's data (the route's pattern, never the path or its query; the account's id, never
 // a name; no header, body or token), and errors are reduced to their type, message and stack,
 // so a database error's detail (which quotes the row's values) stays out.
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import cluster from 'node:cluster';
 import { createRequire } from 'node:module';
 import type { IncomingMessage } from 'node:http';
@@ -31,8 +31,20 @@ export function requestIdMaker(trustProxy: boolean) {
   return (raw: IncomingMessage): string => {
     const given = trustProxy ? raw.headers[REQUEST_ID_HEADER] : undefined;
     if (typeof given === 'string' && FORWARDED_ID.test(given)) return given;
-    return randomBytes(8).toString('hex');
+    return freshId();
   };
+}
+
+// Random bytes are drawn 4 KB at a time: one system call for 512 ids rather than one for each.
+const ID_POOL = Buffer.alloc(4096);
+let poolAt = ID_POOL.length;
+function freshId(): string {
+  if (poolAt + 8 > ID_POOL.length) {
+    randomFillSync(ID_POOL);
+    poolAt = 0;
+  }
+  poolAt += 8;
+  return ID_POOL.toString('hex', poolAt - 8, poolAt);
 }
 
 /** What a logged error keeps: never the extra fields (a PostgreSQL error's detail quotes values). */

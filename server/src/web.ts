@@ -80,7 +80,7 @@ export function contentSecurityPolicy(indexHtml: string) {
       imgSrc: ["'self'", 'data:', 'blob:'],
       fontSrc: ["'self'"],
       // The app reads a picked photo back from its blob: or data: address to put it into the
-      // multipart body (src/api/multipart.ts, src/components/photoPicker.ts).
+      // multipart body (src/api/multipart.ts, src/services/photoPicker.ts).
       connectSrc: ["'self'", 'blob:', 'data:'],
       mediaSrc: ["'self'", 'blob:'],
       objectSrc: ["'none'"],

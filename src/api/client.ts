@@ -224,6 +224,16 @@ function problemOfKind(error: unknown): ProblemOfKind {
   return { kind: 'bad-data' };
 }
 
+/**
+ * Why the server refused a change because the data moved on ("Antrian sudah dibatalkan"): its
+ * message, else the first message of its field map.
+ */
+export function conflictReason(
+  problem: Extract<Problem, { kind: 'conflict' }>,
+): string | undefined {
+  return problem.message ?? Object.values(problem.fields)[0];
+}
+
 /** The field-to-message map of a problem (empty for kinds that carry none). */
 export function problemFields(problem: Problem): ValidationErrors {
   return 'fields' in problem ? problem.fields : {};

@@ -7,6 +7,7 @@ import { BadDataError, isRecord, resultOf, text, type Id } from './envelope';
 import { useGuardedMutation } from './mutation';
 import { appendFile } from './multipart';
 import { invalidateQueueViews } from './queue';
+import { outcomeUnknown, storedRecordNumber } from './sendOutcome';
 import { medicalRecordPrefix } from './records';
 import { vitalSignHistoryKey } from './vitals';
 import { SERVER_SIGN_OF_FIELD, VITAL_SIGN_FIELDS, type VitalSignField } from './vitalSigns';
@@ -120,6 +121,13 @@ export function useStartExaminationMutation(id: Id) {
     mutationKey: ['startExamination', String(id)],
     mutationFn: () => startExamination(id),
     onSuccess: () => invalidateQueueViews(queryClient, { throwOnQueueError: true }),
+    // Finished or cancelled elsewhere: the entry is asked again, so the screen shows its real
+    // state instead of offering the start, and the queue shows it too.
+    onError: (error) => {
+      if (getProblem(error).kind !== 'conflict') return;
+      void queryClient.invalidateQueries({ queryKey: examinationEntryKey(id) });
+      void invalidateQueueViews(queryClient);
+    },
   });
 }
 
@@ -223,18 +231,52 @@ function ofPatient(pattientId: Id) {
     patientKeys.includes(query.queryKey[0]) && String(query.queryKey[1]) === String(pattientId);
 }
 
-export type RecordSend = { record: WorkingRecordInput; idempotencyKey: string };
+export type RecordSend = {
+  record: WorkingRecordInput;
+  idempotencyKey: string;
+  /** An earlier send of this record went unanswered: the server may hold that one. */
+  mayBeStored?: boolean;
+  /** Ask the server before sending (a changed record after an unanswered send). */
+  askFirst?: boolean;
+};
 
 /**
- * "Selesai Rekap Medis": one send of an entry's record at a time. Once stored, the queue, the
- * report and the patient's record history and vital signs are out of date.
+ * How a send ended with the record stored: `answered`, the server said so to this send (or
+ * replayed its answer to the same key); otherwise the entry, asked after an unanswered or
+ * refused send, named its record (`recordNumber`): an earlier send of it had been stored.
+ */
+export type SendOutcome = { answered: true } | { answered: false; recordNumber: string };
+
+async function sendAndSettle(target: RecordTarget, send: RecordSend): Promise<SendOutcome> {
+  const found = (recordNumber: string | null | undefined): SendOutcome | null =>
+    recordNumber ? { answered: false, recordNumber } : null;
+  if (send.askFirst) {
+    const stored = found(await storedRecordNumber(target.id));
+    if (stored) return stored;
+  }
+  try {
+    await sendRecord(target, send.record, send.idempotencyKey);
+    return { answered: true };
+  } catch (error) {
+    const problem = getProblem(error);
+    // A refusal because the entry is finished may be the earlier, unanswered send's doing.
+    const ask = outcomeUnknown(problem) || (problem.kind === 'conflict' && send.mayBeStored);
+    const stored = ask ? found(await storedRecordNumber(target.id)) : null;
+    if (stored) return stored;
+    throw error;
+  }
+}
+
+/**
+ * "Selesai Rekap Medis": one send of an entry's record at a time. A send whose answer does not
+ * say whether the record was stored asks the entry before it counts as failed. Once stored, the
+ * queue, the report and the patient's record history and vital signs are out of date.
  */
 export function useSendRecordMutation(target: RecordTarget) {
   const queryClient = useQueryClient();
   return useGuardedMutation({
     mutationKey: ['sendRecord', String(target.id)],
-    mutationFn: ({ record, idempotencyKey }: RecordSend) =>
-      sendRecord(target, record, idempotencyKey),
+    mutationFn: (send: RecordSend) => sendAndSettle(target, send),
     onSuccess: () =>
       Promise.all([
         invalidateQueueViews(queryClient),

@@ -14,6 +14,8 @@ export type PatientProfile = {
   golongan_darah: string | null;
   keterangan: string | null;
   alamat: string | null;
+  /** The identity number (NIK); the hub opened from an address names the patient by it. */
+  no_identitas?: string | null;
 };
 
 /**
@@ -48,6 +50,7 @@ export function toPatientProfile(result: unknown): PatientProfile | null {
     golongan_darah: optionalText(result.golongan_darah),
     keterangan: optionalText(result.keterangan),
     alamat: optionalText(result.alamat),
+    no_identitas: optionalText(result.no_identitas),
   };
 }
 

@@ -7,7 +7,7 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 
-import { http } from './client';
+import { getProblem, http } from './client';
 import { enc } from './encode';
 import { id, isRecord, resultOf, text, type Id } from './envelope';
 import { useGuardedMutation } from './mutation';
@@ -180,7 +180,8 @@ export async function invalidateQueueViews(
 
 /**
  * "Hapus" on a queue entry: one cancel at a time. A 200 is the server's word that the entry is
- * cancelled, and only then do the queue and the report refresh.
+ * cancelled, and only then do the queue and the report refresh; so do they after a 409, when
+ * the entry was started or finished elsewhere and the list still shows it waiting.
  */
 export function useCancelQueueEntry() {
   const queryClient = useQueryClient();
@@ -188,5 +189,7 @@ export function useCancelQueueEntry() {
     mutationKey: ['cancelQueueEntry'],
     mutationFn: (entryId: Id) => cancelQueueEntry(entryId),
     onSuccess: (status) => (status === 200 ? invalidateQueueViews(queryClient) : undefined),
+    onError: (error) =>
+      getProblem(error).kind === 'conflict' ? invalidateQueueViews(queryClient) : undefined,
   });
 }

@@ -202,9 +202,17 @@ export async function fetchMedicalRecordDetail(
   return recordDetailOf(resultOf(response.data));
 }
 
-export function useMedicalRecordDetailQuery(noRekap: string | number | undefined) {
+/**
+ * One record's detail. `enabled` off holds the request back while the caller still waits for the
+ * record number (a finished entry asks for it first), so no request goes out for "-".
+ */
+export function useMedicalRecordDetailQuery(
+  noRekap: string | number | undefined,
+  { enabled = true }: { enabled?: boolean } = {},
+) {
   return useQuery({
     queryKey: medicalRecordDetailKey(noRekap),
     queryFn: ({ signal }) => fetchMedicalRecordDetail(noRekap, signal),
+    enabled,
   });
 }

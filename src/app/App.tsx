@@ -16,7 +16,7 @@ import { Provider } from 'react-redux';
 import { AppIconsPack } from '../components/icons';
 import { DialogHost } from '../components/dialog';
 import { SignOutContext } from '../services/signOut';
-import { Toast } from '../services/toast';
+import { ToastHost } from '../components/ToastHost';
 import { store } from '../store';
 import { appTheme } from '../theme';
 import { releaseUnclaimedPageSplash } from '../screens/Splash/pageSplash';
@@ -26,6 +26,7 @@ import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking, resumePendingRoute } from './navigation/linking';
 import { navigationRef } from './navigation/ref';
+import { documentTitle } from './navigation/titles';
 import { guardSignedOut } from './navigation/signedOutGuard';
 import { queryClient } from './queryClient';
 import { signOut } from './session';
@@ -41,8 +42,13 @@ export const navigationTheme: Theme = {
 /** After each move: no screen of a signed-out doctor, and the address kept over the splash. */
 function onNavigationChange() {
   guardSignedOut(navigationRef, store);
-  void resumePendingRoute(navigationRef);
+  resumePendingRoute(navigationRef);
 }
+
+// The browser tab names the screen in front (web only; Android has no page title).
+const titleOfPage = {
+  formatter: (_: unknown, route: Parameters<typeof documentTitle>[0]) => documentTitle(route),
+};
 
 export function App() {
   LogBox.ignoreAllLogs(true);
@@ -70,6 +76,7 @@ export function App() {
               // app's own first draw comes earlier, while the address is still being read.
               onReady={releaseUnclaimedPageSplash}
               onStateChange={onNavigationChange}
+              documentTitle={titleOfPage}
             >
               <IconRegistry icons={AppIconsPack} />
               {/* Light icons; the bar is translucent and transparent (edge-to-edge). */}
@@ -82,7 +89,7 @@ export function App() {
                   </SignOutContext.Provider>
                 </SheetProvider>
                 <DialogHost />
-                <Toast />
+                <ToastHost />
               </ApplicationProvider>
             </NavigationContainer>
           </QueryClientProvider>

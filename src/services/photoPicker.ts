@@ -4,7 +4,9 @@ import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import {
+  mayBeTransparent,
   PHOTO_QUALITY,
+  scaledSize,
   targetSize,
   type PhotoAsset,
   type PhotoResult,
@@ -13,31 +15,46 @@ import {
 
 const CANCELED: PhotoResult = { canceled: true, assets: [] };
 
-function jpegName(fileName: string | null | undefined): string {
+function renamed(fileName: string | null | undefined, extension: 'jpg' | 'png'): string {
   const base = (fileName ?? '').replace(/\.[^./\\]*$/, '').trim();
-  return `${base || `photo-${Date.now()}`}.jpg`;
+  return `${base || `photo-${Date.now()}`}.${extension}`;
 }
+
+// What lies beneath a see-through picture once it is a JPEG: the white of the screens it is
+// shown on, never the encoder's black.
+const FLATTEN_ONTO = '#FFFFFF';
 
 async function shrink(asset: ImagePicker.ImagePickerAsset): Promise<PhotoAsset> {
   const context = ImageManipulator.manipulate(asset.uri);
   const size = targetSize(asset.width, asset.height);
   if (size.width || size.height) context.resize(size);
+  // The browser's canvas can lay the picture onto white first. Android's manipulator cannot, and
+  // its JPEG encoder paints see-through pixels black: there such a picture stays a PNG.
+  const transparent = mayBeTransparent(asset.mimeType, asset.fileName);
+  const canFlatten = typeof context.extent === 'function';
+  if (canFlatten) {
+    context.extent({ backgroundColor: FLATTEN_ONTO, ...scaledSize(asset.width, asset.height) });
+  }
+  const asPng = transparent && !canFlatten;
   const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+  const saved = await image.saveAsync(
+    asPng ? { format: SaveFormat.PNG } : { compress: PHOTO_QUALITY, format: SaveFormat.JPEG },
+  );
   context.release?.();
   image.release?.();
-  const fileName = jpegName(asset.fileName);
+  const fileName = renamed(asset.fileName, asPng ? 'png' : 'jpg');
+  const mimeType = asPng ? 'image/png' : 'image/jpeg';
   const shrunk: PhotoAsset = {
     uri: saved.uri,
     fileName,
-    mimeType: 'image/jpeg',
+    mimeType,
     width: saved.width,
     height: saved.height,
   };
   if (Platform.OS === 'web') {
     const blob = await (await fetch(saved.uri)).blob();
     shrunk.file =
-      typeof File === 'function' ? new File([blob], fileName, { type: 'image/jpeg' }) : blob;
+      typeof File === 'function' ? new File([blob], fileName, { type: mimeType }) : blob;
   }
   return shrunk;
 }

@@ -23,3 +23,21 @@ export function targetSize(width: number, height: number): { width?: number; hei
   if (Math.max(width, height) <= MAX_PHOTO_SIDE) return {};
   return width >= height ? { width: MAX_PHOTO_SIDE } : { height: MAX_PHOTO_SIDE };
 }
+
+/** The size a photo has once `targetSize` is applied: the other side follows, rounded. */
+export function scaledSize(width: number, height: number): { width: number; height: number } {
+  const longest = Math.max(width, height);
+  if (longest <= MAX_PHOTO_SIDE) return { width, height };
+  const scale = MAX_PHOTO_SIDE / longest;
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
+/**
+ * Whether a picked file may have see-through pixels: a JPEG never has, these formats can. A JPEG
+ * keeps no transparency, and an encoder that is not told what lies beneath paints it black.
+ */
+export function mayBeTransparent(mimeType: string | null | undefined, fileName?: string | null) {
+  const type = (mimeType ?? '').toLowerCase();
+  if (type) return /^image\/(png|webp|gif|avif|heif-sequence)$/.test(type);
+  return /\.(png|webp|gif|avif)$/i.test(fileName ?? '');
+}

@@ -16,16 +16,11 @@ import { Provider } from 'react-redux';
 
 import type { RootRouteName, RootStackParamList } from '../app/navigation/types';
 import { AppIconsPack } from '../components/icons';
-import { Toast } from '../services/toast';
+import { ToastHost } from '../components/ToastHost';
 import { makeStore, type AppStore } from '../store';
 import { appTheme } from '../theme';
 import { uiKitStyles } from '../theme/uiKitStyles';
 import { WarmUpTree, warmUpFirstRender } from './warmUp';
-
-// A test that mocks the toast module without its host still renders.
-function ToastHost() {
-  return Toast ? <Toast /> : null;
-}
 
 export const testMetrics = {
   frame: { x: 0, y: 0, width: 360, height: 760 },

@@ -14,6 +14,8 @@ export const color = {
   backgroundInput: 'rgba(228, 233, 242, 0.6)',
   borderInput: 'rgb(228, 233, 242)',
   shadow: '#B6B6B6',
+  /** Placeholder text: plainly lighter than a typed value, still readable (3.2:1 on a field). */
+  placeholder: '#7C88A4',
 } as const;
 
 export type ColorName = keyof typeof color;

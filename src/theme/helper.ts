@@ -56,7 +56,20 @@ function removeUnderScore(text: string | null | undefined): string {
   return (text ?? '').replace(/_/g, ' ');
 }
 
+const PLAIN_NUMBER = /^-?\d+\.\d+$/;
+
+/**
+ * A number as the doctor reads it, with the Indonesian decimal comma: 37.4 and "37.4" → "37,4".
+ * A text that is not a plain decimal number (a date, "120/80", a note) stays as it is.
+ */
+function decimal(value: string | number | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  const text = typeof value === 'number' ? String(value) : value;
+  return PLAIN_NUMBER.test(text.trim()) ? text.replace('.', ',') : text;
+}
+
 export const helper = {
+  decimal,
   space,
   hexToRgb,
   getColor,

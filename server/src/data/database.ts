@@ -36,6 +36,11 @@ export type Store = {
    * SQLite, and `live` turns false if the listening connection is lost.
    */
   queueChanges: QueueChangeFeed | null;
+  /**
+   * SQLite: moves when another connection (the clinic tool, the demo command) commits; null on
+   * PostgreSQL. Read once per turn of the event loop, however many requests ask.
+   */
+  dataVersion: (() => number) | null;
   /** The tokens this process has checked, kept while nothing can have ended them. */
   sessions: SessionCache;
   close(): Promise<void>;
@@ -240,6 +245,21 @@ class BoundedClient extends pg.Client {
   }
 }
 
+/**
+ * A statement's answer kept until the loop's next turn: the requests that arrived together share
+ * one reading (a commit in between is no different from one just after they arrived).
+ */
+function onceATurn(statement: Database.Statement): () => number {
+  let kept: number | null = null;
+  return () => {
+    if (kept === null) {
+      kept = Number(statement.get());
+      setImmediate(() => (kept = null));
+    }
+    return kept;
+  };
+}
+
 export async function openStore(options: {
   dataDir: string;
   databaseUrl?: string | null;
@@ -262,6 +282,7 @@ export async function openStore(options: {
       db,
       sqlite: null,
       queueChanges: null,
+      dataVersion: null,
       sessions,
       close: () => db.destroy(),
     };
@@ -270,11 +291,11 @@ export async function openStore(options: {
     const sqlite = openSqlite(options.dataDir);
     const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(sqlite) });
     // Another connection's commit (the clinic tool's) moves data_version: then nothing kept holds.
-    const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-    let version = dataVersion.get();
+    const dataVersion = onceATurn(sqlite.prepare('PRAGMA data_version').pluck());
+    let version = dataVersion();
     const sessions: SessionCache = new SessionCache({
       trusted() {
-        const now = dataVersion.get();
+        const now = dataVersion();
         if (now !== version) {
           version = now;
           sessions.forget();
@@ -287,6 +308,7 @@ export async function openStore(options: {
       db,
       sqlite,
       queueChanges: null,
+      dataVersion,
       sessions,
       close: () => db.destroy(),
     };

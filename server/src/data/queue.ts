@@ -75,7 +75,7 @@ export async function changing<T>(write: Promise<T>): Promise<T> {
 /** Today's entries are searched in memory up to this many; a bigger day is searched by SQL. */
 export const DAY_IN_MEMORY_MAX = 100_000;
 
-export function queueRepository({ db, engine, sqlite, queueChanges }: Store) {
+export function queueRepository({ db, engine, queueChanges, dataVersion }: Store) {
   const entries = () =>
     db
       .selectFrom('queue as q')
@@ -103,7 +103,6 @@ export function queueRepository({ db, engine, sqlite, queueChanges }: Store) {
     const { rows } = await db.executeQuery(latestChangeQuery);
     return Number(rows[0]?.id ?? 0);
   };
-  const dataVersion = sqlite?.prepare('PRAGMA data_version').pluck() ?? null;
   let known: { version: number; local: number; id: number } | null = null;
 
   return {
@@ -274,7 +273,7 @@ export function queueRepository({ db, engine, sqlite, queueChanges }: Store) {
       // SQLite tells the latter by data_version (any commit of another connection), PostgreSQL by
       // the notifications heard. Without either, every call reads it.
       let version: number;
-      if (dataVersion) version = dataVersion.get() as number;
+      if (dataVersion) version = dataVersion();
       else if (queueChanges?.live) version = queueChanges.heard;
       else return readLatestChange();
       const local = localChanges;

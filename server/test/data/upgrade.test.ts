@@ -41,6 +41,7 @@ function storeAtOldestStep(dataDir: string, databaseUrl: string | null): Store {
       db,
       sqlite: null,
       queueChanges: null,
+      dataVersion: null,
       sessions: new SessionCache({ trusted: () => false }),
       close: () => db.destroy(),
     };
@@ -52,6 +53,7 @@ function storeAtOldestStep(dataDir: string, databaseUrl: string | null): Store {
     db,
     sqlite,
     queueChanges: null,
+    dataVersion: null,
     sessions: new SessionCache({ trusted: () => false }),
     close: () => db.destroy(),
   };

@@ -21,6 +21,7 @@ const record: PatientProfile = {
   golongan_darah: 'O',
   keterangan: '',
   alamat: 'Jl. Melati 3',
+  no_identitas: '3201015204900002',
 };
 
 function wrapperFor(client: QueryClient) {
@@ -48,6 +49,12 @@ describe('toPatientProfile', () => {
       { alergi_khusus: null, keterangan: '' },
     ],
     ['numbers become texts', { nama: 12, golongan_darah: 0 }, { nama: '12', golongan_darah: '0' }],
+    [
+      'the identity number is kept, as text',
+      { no_identitas: 3201234567890001 },
+      { no_identitas: '3201234567890001' },
+    ],
+    ['a missing identity number reads as missing', { nama: 'A' }, { no_identitas: null }],
     [
       'objects where texts belong do not leak through',
       { nama: { x: 1 }, alamat: [1] },

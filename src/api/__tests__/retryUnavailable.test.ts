@@ -1,7 +1,10 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { AxiosError, AxiosHeaders, type AxiosInstance } from 'axios';
+
 import { getProblem, http } from '../client';
+import { retryWhenUnavailable } from '../retryUnavailable';
 import { storage, TOKEN_KEY } from '../storage';
 import { allowPage } from '../../testing/pageOrigin';
 
@@ -109,12 +112,24 @@ describe('a 503 with Retry-After', () => {
   });
 
   it('stops waiting when the caller gives up (a screen that went away)', async () => {
-    replies = [unavailable('5'), ok];
     const abort = new AbortController();
-    const call = http.get('antrian', { signal: abort.signal });
-    await untilSeen(1);
+    const config = {
+      method: 'get',
+      url: '/api/antrian',
+      headers: new AxiosHeaders(),
+      signal: abort.signal,
+    };
+    const unavailable503 = new AxiosError('unavailable', 'ERR_BAD_RESPONSE', config, null, {
+      status: 503,
+      statusText: 'Service Unavailable',
+      headers: { 'retry-after': '5' },
+      data: {},
+      config,
+    });
+    const request = jest.fn();
+    const waiting = retryWhenUnavailable({ request } as unknown as AxiosInstance)(unavailable503);
     abort.abort();
-    await expect(call).rejects.toMatchObject({ response: { status: 503 } });
-    expect(seen).toHaveLength(1);
+    await expect(waiting).rejects.toBe(unavailable503);
+    expect(request).not.toHaveBeenCalled();
   });
 });

@@ -10,6 +10,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { clearSavedStack, readSavedStack, saveStack, type SavedRoute } from './savedStack';
 import type { RootRouteName, RootStackParamList } from './types';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -70,10 +71,7 @@ export function withAddressParams<S extends AnyState>(state: S): S {
 }
 
 /** Where a route opened from an address sits: the screens a doctor would have come through. */
-function parentsOf(
-  name: string,
-  params: Record<string, unknown>,
-): { name: string; params?: object }[] {
+function parentsOf(name: string, params: Record<string, unknown>): Target {
   const patient = { name: 'Patient', params: { pattientId: params.pattientId } };
   switch (name) {
     case 'Identity':
@@ -88,38 +86,81 @@ function parentsOf(
   }
 }
 
-/** The routes to open, bottom first, once the splash has signed the doctor in. */
-type Target = { name: string; params?: object }[];
+/** A whole stack of routes, bottom first, always starting with the home tabs. */
+type Target = { name: string; params?: Record<string, unknown> }[];
+
+// The routes before the sign-in need no return: the splash decides those by itself.
+const BEFORE_SIGN_IN = new Set(['Splash', 'Welcome', 'Login']);
+const KNOWN_ROUTES: ReadonlySet<string> = new Set(['Home', ...Object.keys(routePaths)]);
 
 let pendingTarget: Target | null = null;
 let initialResolved = false;
 
-function targetOf(state: AnyState | undefined): Target | null {
+const homeRoute = (tab: string | undefined) =>
+  tab && tab !== 'Queue' ? { name: 'Home', params: { screen: tab } } : { name: 'Home' };
+
+/** The address of the top route of a stack. */
+function pathOfTop(stack: Target, options: Options): string {
+  const top = stack[stack.length - 1];
+  const tab = top.name === 'Home' ? (top.params?.screen as string | undefined) : undefined;
+  const route =
+    top.name === 'Home' ? { name: 'Home', state: { routes: [{ name: tab ?? 'Queue' }] } } : top;
+  return defaultPathFromState(
+    withAddressParams({ routes: [route] } as PartialState<NavigationState>),
+    options as Parameters<typeof defaultPathFromState>[1],
+  );
+}
+
+/**
+ * The stack for an address: the one this tab last had open up to that address (kept across a
+ * reload, `savedStack.ts`), else the home tabs and the screens the address implies. Null for the
+ * routes before the sign-in and for an address no route has.
+ */
+function stackFor(path: string, state: AnyState | undefined, options: Options): Target | null {
   const route = state?.routes[state.index ?? state.routes.length - 1];
-  if (!route) return null;
+  if (!route || BEFORE_SIGN_IN.has(route.name)) return null;
+  const saved = readSavedStack(KNOWN_ROUTES);
+  const wanted = pathOfTop(stackOf(state!), options);
+  for (let end = saved.length; end > 0; end--) {
+    const prefix = saved.slice(0, end);
+    if (prefix[0].name === 'Home' && pathOfTop(prefix, options) === wanted) return prefix;
+  }
+  return stackOf(state!);
+}
+
+/** The stack a state stands for, with the screens beneath an address-only route filled in. */
+function stackOf(state: AnyState): Target {
+  const route = state.routes[state.index ?? state.routes.length - 1];
   if (route.name === 'Home') {
     const tabs = route.state as AnyState | undefined;
-    const tab = tabs?.routes[tabs.index ?? tabs.routes.length - 1]?.name;
-    return tab && tab !== 'Queue' ? [{ name: 'Home', params: { screen: tab } }] : null;
+    return [homeRoute(tabs?.routes[tabs.index ?? tabs.routes.length - 1]?.name)];
   }
-  // The routes before the sign-in need no return: the splash decides those by itself.
-  if (route.name === 'Splash' || route.name === 'Welcome' || route.name === 'Login') return null;
   const params = (route.params ?? {}) as Record<string, unknown>;
-  return [...parentsOf(route.name, params), { name: route.name, params }];
+  return [homeRoute(undefined), ...parentsOf(route.name, params), { name: route.name, params }];
 }
 
 type Options = Parameters<typeof defaultStateFromPath>[1];
 
+const asState = (stack: Target) =>
+  ({ index: stack.length - 1, routes: stack }) as ReturnType<typeof defaultStateFromPath>;
+
 /**
  * The app always starts with the splash, which decides whether the stored token still opens
- * the account. The address the page was opened at is kept and opened after it; a start that
- * ends on "Welcome" keeps it for after the sign-in.
+ * the account. The address the page was opened at is kept and opened after it, with the screens
+ * beneath it; a start that ends on "Welcome" keeps it for after the sign-in. Later addresses
+ * (the browser's back and forward into entries from before a reload) open as whole stacks too,
+ * so that back from them still walks down through the screens beneath.
  */
 export function stateFromPath(path: string, options?: Options) {
   const state = defaultStateFromPath(path, options);
-  if (initialResolved) return state;
+  if (initialResolved) {
+    const stack = stackFor(path, state, options);
+    return stack && stack.length > 1 ? asState(stack) : state;
+  }
   initialResolved = true;
-  pendingTarget = targetOf(state);
+  const stack = stackFor(path, state, options);
+  // The queue tab alone is where the splash leads anyway.
+  pendingTarget = stack && (stack.length > 1 || stack[0].params) ? stack : null;
   return { routes: [{ name: 'Splash' }] } as ReturnType<typeof defaultStateFromPath>;
 }
 
@@ -129,13 +170,7 @@ export function pathFromState(
 ) {
   const top = state.routes[state.index ?? state.routes.length - 1];
   // During the splash the address stays the one the doctor opened.
-  if (top?.name === 'Splash' && pendingTarget) {
-    const last = pendingTarget[pendingTarget.length - 1];
-    return defaultPathFromState(
-      withAddressParams({ routes: [last] } as PartialState<NavigationState>),
-      options,
-    );
-  }
+  if (top?.name === 'Splash' && pendingTarget) return pathOfTop(pendingTarget, options as Options);
   return defaultPathFromState(withAddressParams(state), options);
 }
 
@@ -146,28 +181,42 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: pathFromState,
 };
 
-const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
- * Called on every change of the root state: once the splash has opened the home tabs, the
- * kept address is opened on top of them, one route at a time so that each is its own entry
- * of the browser's history and back walks down through them.
+ * Called on every change of the root state: once the splash has opened the home tabs, the kept
+ * address is opened with the screens beneath it, in one step that takes the place of the home
+ * tabs' history entry, so the browser's history gains no entries and back walks down through
+ * them once each. Every other change keeps the tab's stack for a reload (web).
  */
-export async function resumePendingRoute(
+export function resumePendingRoute(
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
-): Promise<void> {
+): void {
   const root = navigation.getRootState();
-  if (!pendingTarget || !root || root.routes.length !== 1 || root.routes[0].name !== 'Home') {
-    return;
-  }
+  if (!root) return;
+  rememberStack(root);
+  if (!pendingTarget || root.routes.length !== 1 || root.routes[0].name !== 'Home') return;
   const target = pendingTarget;
   pendingTarget = null;
   // The names and parameters come from the address config above.
-  const navigate = navigation.navigate as (name: string, params?: object) => void;
-  for (const route of target) {
-    navigate(route.name, route.params);
-    await nextTick();
+  navigation.reset(asState(target) as unknown as Parameters<typeof navigation.reset>[0]);
+}
+
+/** The stack as this tab has it now, ids only; forgotten once the doctor is signed out. */
+function rememberStack(root: NavigationState): void {
+  const top = root.routes[root.index ?? root.routes.length - 1];
+  if (!top) return;
+  if (top.name === 'Welcome' || top.name === 'Login') {
+    clearSavedStack();
+    return;
   }
+  if (top.name === 'Splash') return;
+  const kept = withAddressParams(root).routes.map((route) => {
+    if (route.name !== 'Home') {
+      return { name: route.name, params: route.params as Record<string, string | number> };
+    }
+    const tabs = route.state as AnyState | undefined;
+    return homeRoute(tabs?.routes[tabs.index ?? tabs.routes.length - 1]?.name);
+  });
+  saveStack(kept as SavedRoute[], KNOWN_ROUTES);
 }
 
 /** For tests: the next resolved address counts as the page's first again. */

@@ -4,7 +4,13 @@ import { Dimensions } from 'react-native';
 
 import { renderWithProviders } from '../../testing/render';
 import { color, constant, helper } from '../../theme';
-import ChartView, { toPoints, valueLabel, xAxisLayout, type ChartPoint } from '../chart/Chart';
+import ChartView, {
+  dataDomain,
+  toPoints,
+  valueLabel,
+  xAxisLayout,
+  type ChartPoint,
+} from '../chart/Chart';
 import * as kit from '../chart/ChartKit';
 import { TICK_FONT_SIZE } from '../chart/chartTheme';
 import { Chart } from '../chart/LazyChart';
@@ -36,12 +42,18 @@ async function drawChart(
   items: Record<string, unknown>[],
   x: string,
   y: string,
-  { width = PHONE, tint = color.primary }: { width?: number; tint?: string } = {},
+  {
+    width = PHONE,
+    tint = color.primary,
+    baseline,
+  }: { width?: number; tint?: string; baseline?: 'zero' | 'data' } = {},
 ) {
   Dimensions.set({ window: { ...window, width: width + constant.container, height: 844 } });
   const chartFrame = jest.mocked(kit.VictoryChart);
   chartFrame.mockClear();
-  await renderWithProviders(<ChartView items={items} x={x} y={y} color={tint} />);
+  await renderWithProviders(
+    <ChartView items={items} x={x} y={y} color={tint} baseline={baseline} />,
+  );
   const chart = chartFrame.mock.calls.at(-1)![0] as Props;
   const children = Children.toArray(chart.children as ReactNode).filter(isValidElement);
   const layer = (type: unknown, pick: (p: Props) => boolean = () => true) =>
@@ -107,6 +119,29 @@ describe('Chart', () => {
       'jumlah',
     );
     expect(zeros.chart.domain).toEqual({ y: [0, 1] });
+  });
+
+  it.each([
+    ['a fever over a week', [36.8, 37.4, 38.5], [36, 39]],
+    ['one reading', [37], [36.5, 37.5]],
+    ['a steady temperature', [36.6, 36.6], [36, 37.5]],
+    ['a wide spread', [35, 41], [34, 42]],
+  ])('a chart that starts near its data (%s) spans %p', async (_, values, domain) => {
+    const items = values.map((suhu, i) => ({ tanggal: `${i + 1} Maret 2026`, suhu }));
+    const drawn = await drawChart(items, 'tanggal', 'suhu', { baseline: 'data' });
+    expect(drawn.chart.domain).toEqual({ y: domain });
+    // Every reading stays inside the axis, clear of both ends.
+    for (const value of values) {
+      expect(value).toBeGreaterThan(domain[0]);
+      expect(value).toBeLessThan(domain[1]);
+    }
+    expect(dataDomain(values)).toEqual(domain);
+  });
+
+  it('a chart from zero keeps the range the library finds', async () => {
+    const items = [36.8, 38.5].map((suhu, i) => ({ tanggal: `${i + 1} Maret 2026`, suhu }));
+    expect((await drawChart(items, 'tanggal', 'suhu')).chart.domain).toBeUndefined();
+    expect(dataDomain([])).toBeUndefined();
   });
 
   it('colours line, dots and bars alike, the bars filled at alpha 0.6', async () => {
@@ -192,11 +227,11 @@ describe('Chart', () => {
   it.each([
     [4, '4'],
     [4.0, '4'],
-    [37.25, '37.25'],
+    [37.25, '37,25'],
     [36.999, '37'],
-    [0.3333, '0.33'],
+    [0.3333, '0,33'],
     [150, '150'],
-  ])('reads the y tick %p as "%s"', async (tick, text) => {
+  ])('reads the y tick %p as "%s", with the Indonesian decimal comma', async (tick, text) => {
     expect(valueLabel(tick)).toBe(text);
     const drawn = await drawChart([{ x: 'Jan 2026', y: 37.25 }], 'x', 'y');
     expect(drawn.yAxis.tickFormat(tick)).toBe(text);

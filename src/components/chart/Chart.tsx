@@ -1,7 +1,7 @@
 // The line-and-bar chart of one series. Heavy: screens reach it through the lazy `Chart` of
 // the component index, so the charting code loads only when a chart is first drawn.
 import { useMemo } from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { Platform, useWindowDimensions, View } from 'react-native';
 
 import { color, constant, helper } from '../../theme';
 import {
@@ -28,6 +28,11 @@ export type ChartProps = {
   color: string;
   /** Member of an item that marks its point (any non-empty value): such points are ringed. */
   mark?: string;
+  /**
+   * Where the y axis starts: at zero (counts, most readings), or just below the lowest value
+   * ("data"), for readings that vary little around a high value, such as body temperature.
+   */
+  baseline?: 'zero' | 'data';
 };
 
 export type ChartPoint = { x: string; y: number };
@@ -110,10 +115,33 @@ export function xAxisLayout(categories: readonly string[], width: number): XAxis
   };
 }
 
-/** A y tick as a reader expects it: 4, not 4.0; at most two decimals. */
-export const valueLabel = (tick: number) => String(Number(Number(tick).toFixed(2)));
+// The chart library blocks the browser's touch gestures over a chart (`touch-action: none`) for
+// its pan and zoom, which these charts do not have: a thumb on the chart must still scroll the
+// page and swipe the report's strip of charts.
+const containerStyle = Platform.OS === 'web' ? { touchAction: 'auto' as const } : undefined;
 
-export function Chart({ items, x, y, color: tint, mark }: ChartProps) {
+/** A y tick as a reader expects it: 4, not 4.0; at most two decimals, a decimal comma. */
+export const valueLabel = (tick: number) => helper.decimal(Number(Number(tick).toFixed(2)));
+
+// The step the y range of a chart that starts near its data is rounded out to.
+const DATA_STEP = 0.5;
+
+/**
+ * The y range of a chart that starts near its data: the lowest and highest values widened to the
+ * next half unit, at least half a unit clear of both, so a change of a few tenths is plain to see.
+ */
+export function dataDomain(values: readonly number[]): [number, number] | undefined {
+  if (values.length === 0) return undefined;
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  const room = Math.max(DATA_STEP, (high - low) * 0.1);
+  return [
+    Math.floor((low - room) / DATA_STEP) * DATA_STEP,
+    Math.ceil((high + room) / DATA_STEP) * DATA_STEP,
+  ];
+}
+
+export function Chart({ items, x, y, color: tint, mark, baseline = 'zero' }: ChartProps) {
   const { width: windowWidth } = useWindowDimensions();
   const width = windowWidth - constant.container;
   const points = useMemo(() => toPoints(items, x, y), [items, x, y]);
@@ -132,6 +160,10 @@ export function Chart({ items, x, y, color: tint, mark }: ChartProps) {
   const categories = useMemo(() => [...new Set(points.map((p) => p.x))], [points]);
   const layout = useMemo(() => xAxisLayout(categories, width), [categories, width]);
   const allZero = points.length > 0 && points.every((p) => p.y === 0);
+  const yDomain = useMemo(
+    () => (baseline === 'data' ? dataDomain(points.map((p) => p.y)) : undefined),
+    [baseline, points],
+  );
   const barFill = helper.hexToRgb(tint, 0.6);
   const plotWidth = width - layout.padding.left - layout.padding.right - X_DOMAIN_PADDING * 2;
   // Half of each category's slot, so a lone record does not become a slab across the chart.
@@ -153,14 +185,17 @@ export function Chart({ items, x, y, color: tint, mark }: ChartProps) {
         width={width}
         height={CHART_HEIGHT}
         // Drawn at its own size: the browser would otherwise stretch it to the page's width.
-        containerComponent={<VictoryContainer responsive={false} role="presentation" />}
+        containerComponent={
+          <VictoryContainer responsive={false} role="presentation" style={containerStyle} />
+        }
         padding={layout.padding}
         domainPadding={{ x: X_DOMAIN_PADDING, y: Y_DOMAIN_PADDING }}
-        // The bars' margin is kept on both sides of the x axis; the y axis still starts at zero.
+        // The bars' margin is kept on both sides of the x axis; the y axis still starts at zero
+        // unless the chart starts near its data.
         singleQuadrantDomainPadding={{ x: false }}
         // The categories in list order: the axis's labelled subset must not reorder them.
         categories={{ x: categories }}
-        domain={allZero ? { y: [0, 1] } : undefined}
+        domain={yDomain ? { y: yDomain } : allZero ? { y: [0, 1] } : undefined}
       >
         <VictoryAxis
           // Both axes stay on the edges of the plotting area, wherever zero falls.

@@ -6,7 +6,7 @@
 // hint colour) and keeps every style and accessory element stable, so a keystroke redraws the text
 // field alone.
 import { Icon, Text, useTheme } from '@ui-kitten/components';
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -18,7 +18,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { color, theme } from '../../theme';
+import { color, helper, ramp, theme } from '../../theme';
 
 /** The UI kit's status names; `status` colours the caption as the kit's field did. */
 export type InputStatus = 'basic' | 'primary' | 'success' | 'info' | 'warning' | 'danger';
@@ -131,7 +131,6 @@ function InputField({
   const hasError = typeof error === 'string' && error.length > 0;
   const rightLabel = rightIconLabel ?? (rightIcon ? (iconLabels[rightIcon] ?? rightIcon) : '');
   const textColor = kit['text-basic-color'];
-  const hintColor = kit['text-hint-color'];
   const captionColor = kit[captionColors[status] ?? captionColors.basic];
 
   // Everything but the text field itself is built only when what it shows changes, so that a
@@ -179,9 +178,33 @@ function InputField({
     );
   }, [caption, captionColor, error, hasError]);
   const containerStyles = useMemo(() => [theme.input, containerStyle], [containerStyle]);
+  // Focus is drawn on the rounded box, in the theme's colour, instead of the browser's
+  // rectangle around the bare text field inside it.
+  const [focused, setFocused] = useState(false);
+  const { onFocus, onBlur } = textInputProps;
+  const focusIn = useCallback<NonNullable<TextInputProps['onFocus']>>(
+    (event) => {
+      setFocused(true);
+      onFocus?.(event);
+    },
+    [onFocus],
+  );
+  const focusOut = useCallback<NonNullable<TextInputProps['onBlur']>>(
+    (event) => {
+      setFocused(false);
+      onBlur?.(event);
+    },
+    [onBlur],
+  );
   const boxStyles = useMemo(
-    () => [styles.box, hasError && styles.boxError, style],
-    [hasError, style],
+    () => [
+      styles.box,
+      focused && styles.boxFocused,
+      hasError && styles.boxError,
+      focused && hasError && styles.boxFocusedError,
+      style,
+    ],
+    [focused, hasError, style],
   );
   const textStyles = useMemo(
     () => [styles.text, { color: textColor }, textArea && theme.textArea],
@@ -196,8 +219,11 @@ function InputField({
         <TextInput
           accessibilityLabel={label || placeholder}
           {...textInputProps}
+          onFocus={focusIn}
+          onBlur={focusOut}
           placeholder={placeholder}
-          placeholderTextColor={hintColor}
+          // Lighter than the hint grey of labels and captions, so an example never reads as typed.
+          placeholderTextColor={color.placeholder}
           value={value}
           onChangeText={onChangeText}
           editable={!disabled}
@@ -234,6 +260,17 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   boxError: { borderColor: color.danger },
+  // A ring that follows the box's corners: its border in the theme's colour and, in the browser,
+  // a soft halo outside it (a visible focus, for keyboards too).
+  boxFocused: {
+    // The ramp's darker step: 3:1 against the field, as a focus indicator needs.
+    borderColor: ramp['color-primary-700'],
+    ...Platform.select({ web: { boxShadow: `0 0 0 3px ${helper.hexToRgb(color.primary, 0.35)}` } }),
+  },
+  boxFocusedError: {
+    borderColor: color.danger,
+    ...Platform.select({ web: { boxShadow: `0 0 0 3px ${helper.hexToRgb(color.danger, 0.3)}` } }),
+  },
   text: {
     flexGrow: 1,
     flexShrink: 1,
@@ -243,7 +280,9 @@ const styles = StyleSheet.create({
     fontFamily: theme.fontRegular.fontFamily,
     ...Platform.select({
       android: { paddingVertical: 0, marginVertical: -2 },
-      web: { outlineWidth: 0 },
+      // The box draws the focus; the browser's own outline would be a square inside it. Its
+      // "auto" outline ignores a zero width; a solid one of zero width draws nothing.
+      web: { outlineWidth: 0, outlineStyle: 'solid' },
       default: {},
     }),
   },

@@ -26,7 +26,10 @@ type Props = Pick<QueueDetails, 'id' | 'pattientId' | 'name'> & {
 function StoredRecord({ id, pattientId }: Pick<QueueDetails, 'id' | 'pattientId'>) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const number = useEntryRecordNumber(id, true);
-  const detail = useMedicalRecordDetailQuery(number.data ?? undefined);
+  // Asked only once the entry has named its record: never for a number it does not have.
+  const detail = useMedicalRecordDetailQuery(number.data ?? undefined, {
+    enabled: Boolean(number.data),
+  });
   const record = number.data ? detail.data : null;
   if (number.isPending || (number.data && detail.isPending)) {
     return (

@@ -6,28 +6,42 @@ import { useCallback } from 'react';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { getProblem, type Problem } from '../../api/client';
 import { useSendRecordMutation, validationMessage, type RecordTarget } from '../../api/examination';
+import { outcomeUnknown } from '../../api/sendOutcome';
 import { showAlert } from '../../components/dialog';
 import { withReference } from '../../services/problemText';
 import { useAppStore } from '../../store';
 import { drafts } from '../../store/drafts';
-import { snapshotOf } from '../../store/workingRecord';
-import { BACK_TO_QUEUE, ERROR_TITLE, RECORD_CONFLICT, SERVER_PROBLEM } from './texts';
+import { sameContent, snapshotOf } from '../../store/workingRecord';
+import {
+  BACK_TO_QUEUE,
+  ERROR_TITLE,
+  RECORD_CONFLICT,
+  SERVER_PROBLEM,
+  STORED_CHANGES_LOST,
+  STORED_TITLE,
+} from './texts';
 
 /** What a failed send tells the doctor, and whether a resend could help. */
 export type SendFailure = { message: string; settled: boolean };
 
 export function sendFailureOf(problem: Problem): SendFailure | null {
+  if (problem.kind === 'unauthorized') {
+    // The ended session's sign-out speaks for itself.
+    return null;
+  }
+  if (outcomeUnknown(problem)) {
+    // No answer, a fault, or the key refused rather than the record (never shown as it stands):
+    // the entry said it holds no record, so a resend can still store it. The reference lets
+    // whoever looks into a failed send find it in the server's log.
+    return { message: withReference(SERVER_PROBLEM, problem), settled: false };
+  }
   switch (problem.kind) {
-    case 'unauthorized':
-      // The ended session's sign-out speaks for itself.
-      return null;
     case 'validation':
       return { message: withReference(validationMessage(problem.fields), problem), settled: false };
     case 'conflict':
       // The entry moved on (already stored, finished or cancelled): a resend cannot help.
       return { message: problem.message ?? RECORD_CONFLICT, settled: true };
     default:
-      // The reference lets whoever looks into a failed send find it in the server's log.
       return { message: withReference(SERVER_PROBLEM, problem), settled: false };
   }
 }
@@ -38,28 +52,57 @@ export function sendFailureOf(problem: Problem): SendFailure | null {
  * record the send counts as done, whatever the queue refresh after it does: the finish screen
  * opens and the queue catches up on its own later. A doctor who left during the send keeps the
  * record, and with it the key: sending it again is answered from what the server already stored.
+ *
+ * A send that went unanswered is settled with the entry (the mutation asks it): stored, the
+ * examination ends as after a success; if the doctor changed the record since the unanswered
+ * send, the stored record is shown with a plain word that the changes were not stored. A record
+ * changed after an unanswered send gets a key of its own, and the entry is asked first.
  */
 export function useSendRecord(target: RecordTarget) {
   const store = useAppStore();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mutation = useSendRecordMutation(target);
   const { run } = mutation;
-  const { id } = target;
+  const { id, pattientId } = target;
 
   const send = useCallback(async () => {
     const session = store.workingRecord;
     const record = snapshotOf(store.getState());
+    const unsettled = session.unsettled;
     await run(
-      { record, idempotencyKey: session.sendKeyFor(id, record) },
       {
-        onSuccess: () => {
+        record,
+        idempotencyKey: session.sendKeyFor(id, record),
+        mayBeStored: unsettled !== null,
+        askFirst: unsettled !== null && !sameContent(unsettled, record),
+      },
+      {
+        onSuccess: (outcome) => {
+          // What was sent unanswered is what the server may hold: what the store holds now
+          // differs from it when the doctor changed anything since.
+          const changed =
+            !outcome.answered && unsettled !== null && !sameContent(unsettled, record);
           // The record is stored: neither its draft nor its key has anything left to keep.
           session.close();
           void drafts.remove(String(id));
           navigation.replace('Finish');
+          if (!outcome.answered && changed) {
+            navigation.navigate('MedicalRecordDetail', {
+              pattientId,
+              idNumber: outcome.recordNumber,
+            });
+            showAlert(STORED_TITLE, STORED_CHANGES_LOST, [{ text: 'OK' }]);
+          }
         },
         onError: (error) => {
-          const failure = sendFailureOf(getProblem(error));
+          const problem = getProblem(error);
+          if (outcomeUnknown(problem)) {
+            // The entry holds no record of it, or could not be asked: the server may still
+            // store this body (a late answer), so a changed record asks again before it goes.
+            session.markUnsettled(record);
+            if (problem.kind === 'validation') session.dropKey();
+          }
+          const failure = sendFailureOf(problem);
           if (!failure) return;
           if (failure.settled) {
             showAlert(ERROR_TITLE, failure.message, [
@@ -76,7 +119,7 @@ export function useSendRecord(target: RecordTarget) {
         },
       },
     );
-  }, [id, navigation, run, store]);
+  }, [id, navigation, pattientId, run, store]);
 
   return { send, sending: mutation.isPending };
 }

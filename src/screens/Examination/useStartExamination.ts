@@ -1,7 +1,7 @@
 // "Mulai Pemeriksaan" on the start view.
 import { useCallback } from 'react';
 
-import { getProblem } from '../../api/client';
+import { conflictReason, getProblem } from '../../api/client';
 import type { Id } from '../../api/envelope';
 import { useStartExaminationMutation } from '../../api/examination';
 import { showToast } from '../../services/toast';
@@ -16,8 +16,14 @@ export function useStartExamination(id: Id, onStarted: (status: number) => void)
     await run(undefined, {
       onSuccess: onStarted,
       onError: (error) => {
+        const problem = getProblem(error);
         // An ended session already took the doctor to sign-in, with its own message.
-        if (getProblem(error).kind !== 'unauthorized') showToast(ERROR_TITLE);
+        if (problem.kind === 'unauthorized') return;
+        // Finished or cancelled elsewhere: the server's reason goes beside the usual text, and
+        // the entry, asked again by the mutation, shows how it now stands.
+        const reason = problem.kind === 'conflict' ? conflictReason(problem) : undefined;
+        if (reason) showToast(ERROR_TITLE, reason);
+        else showToast(ERROR_TITLE);
       },
     });
   }, [onStarted, run]);

@@ -5,7 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
 import { View } from 'react-native';
 
-import { getProblem } from '../../api/client';
+import { conflictReason, getProblem } from '../../api/client';
 import { queueRouteParams, useCancelQueueEntry, type QueueEntry } from '../../api/queue';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BottomSheet, MainLayout, SheetOption } from '../../components';
@@ -15,6 +15,7 @@ import { QueueList } from './QueueList';
 import { type EntryAction } from './QueueRow';
 
 export const QUEUE_SHEET = 'bottomSheet';
+export const CANCEL_FAILED = 'Gagal membatalkan antrian';
 
 export function HomeScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -55,8 +56,14 @@ export function HomeScreen() {
         if (status === 200) showToast('Berhasil membatalkan antrian');
       },
       onError: (error) => {
+        const problem = getProblem(error);
         // An ended session already says so on the way to sign-in.
-        if (getProblem(error).kind !== 'unauthorized') showToast('Gagal membatalkan antrian');
+        if (problem.kind === 'unauthorized') return;
+        // Started or finished elsewhere: the server says which, and the list (refreshed by the
+        // mutation) shows the entry as it now stands.
+        const reason = problem.kind === 'conflict' ? conflictReason(problem) : undefined;
+        if (reason) showToast(CANCEL_FAILED, reason);
+        else showToast(CANCEL_FAILED);
       },
     });
   }, [runCancel]);

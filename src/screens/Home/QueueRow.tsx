@@ -1,7 +1,9 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 
 import { serviceText, type QueueEntry } from '../../api/queue';
+import { queueStatus } from '../../api/queueStatus';
 import { Queue, useHasDraft } from '../../components';
+import { drafts } from '../../store/drafts';
 
 export type EntryAction = (entry: QueueEntry) => void;
 
@@ -9,7 +11,15 @@ type QueueRowProps = { entry: QueueEntry; onOpen: EntryAction; onOptions: EntryA
 
 /** One card; drawn again only when its entry (or a handler) changes. */
 export const QueueRow = memo(function QueueRow({ entry, onOpen, onOptions }: QueueRowProps) {
-  const draft = useHasDraft(entry.id);
+  const hasDraft = useHasDraft(entry.id);
+  // A finished or cancelled entry takes no record any more: a draft left for it (a send whose
+  // answer was lost, a colleague who finished it) can never be sent, so it goes.
+  const closed =
+    entry.status === queueStatus.FINISH_QUEUE || entry.status === queueStatus.CANCEL_QUEUE;
+  useEffect(() => {
+    if (closed && hasDraft) void drafts.remove(String(entry.id));
+  }, [closed, entry.id, hasDraft]);
+  const draft = hasDraft && !closed;
   return (
     <Queue
       number={entry.no_antrian}

@@ -24,11 +24,16 @@ export const WRONG_PASSWORD_TITLE = 'Kata Sandi Salah';
 export const WRONG_PASSWORD_MESSAGE = 'Kata sandi yang anda masukan salah. Harap coba lagi';
 export const THROTTLED_TITLE = 'Terlalu Banyak Percobaan';
 
-/** What a locked sign-in tells the doctor: how many whole minutes are left, when known. */
+/**
+ * What a locked sign-in tells the doctor: the wait left, when known, in the words the server puts
+ * under the user name (seconds below a minute, else whole minutes rounded up), so the alert and
+ * the field never name two different waits.
+ */
 export function throttledMessage(retryAfterSeconds: number | undefined): string {
   if (retryAfterSeconds === undefined) return 'Terlalu banyak percobaan masuk. Coba lagi nanti';
-  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
-  return `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit`;
+  const wait = Math.max(1, Math.ceil(retryAfterSeconds));
+  const when = wait < 60 ? `${wait} detik` : `${Math.ceil(wait / 60)} menit`;
+  return `Terlalu banyak percobaan masuk. Coba lagi dalam ${when}`;
 }
 
 type Editable = 'username' | 'password';

@@ -82,7 +82,7 @@ function RecordBody({ detail, open }: { detail: RecordDetail; open: (index: numb
           <MedicalSubItem
             key={row.key}
             title={row.title}
-            value={`${detail.tanda_vital[row.key] || '-'}${row.suffix}`}
+            value={`${helper.decimal(detail.tanda_vital[row.key]) || '-'}${row.suffix}`}
           />
         ))}
       </MedicalItem>
@@ -110,17 +110,20 @@ function RecordBody({ detail, open }: { detail: RecordDetail; open: (index: numb
       ) : null}
 
       <MedicalItem title="Pemeriksaan Penunjang" value={detail.penunjang ?? '-'}>
-        <Slider>
-          {photos.map((photo, index) => (
-            <Thumbnail
-              key={`${index}-${photo.img_penunjang}`}
-              uri={photo.img_penunjang}
-              label={`Foto penunjang ${index + 1}`}
-              onPress={() => open(index)}
-              style={helper.space(index)}
-            />
-          ))}
-        </Slider>
+        {/* Set off from the text above it, as the treatment's thumbnail is. */}
+        <View style={photos.length > 0 ? styles.strip : undefined}>
+          <Slider>
+            {photos.map((photo, index) => (
+              <Thumbnail
+                key={`${index}-${photo.img_penunjang}`}
+                uri={photo.img_penunjang}
+                label={`Foto penunjang ${index + 1}`}
+                onPress={() => open(index)}
+                style={helper.space(index)}
+              />
+            ))}
+          </Slider>
+        </View>
       </MedicalItem>
 
       {detail.resep.length > 0 ? (
@@ -162,4 +165,5 @@ const styles = StyleSheet.create({
   thumbnail: { width: size, height: size, borderRadius: 8, overflow: 'hidden' },
   thumbnailImage: { width: '100%', height: '100%', backgroundColor: color.backgroundInput },
   treatment: { marginTop: 10 },
+  strip: { marginTop: 10 },
 });

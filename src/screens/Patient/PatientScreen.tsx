@@ -37,8 +37,8 @@ const tiles: Tile[] = [
 export function PatientScreen({ route, navigation }: ScreenProps<'Patient'>) {
   const params = route.params ?? ({} as Partial<ScreenProps<'Patient'>['route']['params']>);
   const pattientId = params.pattientId;
-  // Opened from an address, only the id is given: the name comes from the patient's record,
-  // the identity number from a queue entry of theirs in the cache.
+  // Opened from an address, only the id is given: the name and the identity number come from
+  // the patient's record, or meanwhile from a queue entry of theirs in the cache.
   const fromAddress = params.name === undefined;
   const profile = useQuery({
     queryKey: patientProfileKey(pattientId ?? ''),
@@ -48,7 +48,8 @@ export function PatientScreen({ route, navigation }: ScreenProps<'Patient'>) {
   const queryClient = useQueryClient();
   const cached = fromAddress ? findCachedPatientEntry(queryClient, pattientId) : null;
   const name = text(params.name ?? profile.data?.nama ?? cached?.pasien).trim() || '-';
-  const idNumber = text(params.idNumber ?? cached?.no_identitas).trim() || '-';
+  const idNumber =
+    text(params.idNumber ?? profile.data?.no_identitas ?? cached?.no_identitas).trim() || '-';
 
   return (
     <DetailLayout title="Passien" back>

@@ -28,9 +28,17 @@ export function pageSplashShownAt(): number | undefined {
   return first?.startTime;
 }
 
-/** How long the splash still has to stand, so that the doctor sees it for `pauseMs` in all. */
+let pageSplashCounted = false;
+
+/**
+ * How long the splash still has to stand, so that the doctor sees it for `pauseMs` in all. Only
+ * the first splash of a page load follows the page's own, which the doctor has been looking at
+ * since the first paint; a later one (after a sign-in) stands its whole pause.
+ */
 export function remainingPause(pauseMs: number): number {
-  const shownAt = pageSplashShownAt();
+  const first = !pageSplashCounted;
+  pageSplashCounted = true;
+  const shownAt = first ? pageSplashShownAt() : undefined;
   const timing = (globalThis as { performance?: Performance }).performance;
   if (shownAt === undefined || !timing) return pauseMs;
   return Math.max(0, Math.min(pauseMs, pauseMs - (timing.now() - shownAt)));

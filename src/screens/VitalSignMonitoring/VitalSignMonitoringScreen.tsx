@@ -122,7 +122,7 @@ function Monitoring({
   });
   const rows = readings.map((reading, index): [string, string] => {
     const value = reading[selected];
-    return [dates[index], value === '' ? '-' : `${value} ${units[selected]}`];
+    return [dates[index], value === '' ? '-' : `${helper.decimal(value)} ${units[selected]}`];
   });
 
   return (
@@ -136,6 +136,8 @@ function Monitoring({
             y={selected}
             color={color.primary}
             mark="flag"
+            // A temperature moves by tenths around 37: drawn from zero, a fever would not show.
+            baseline={selected === 'suhu' ? 'data' : 'zero'}
           />
         ) : null}
       </Section>

@@ -3,6 +3,7 @@ export {
   emptySnapshot,
   emptyWorkingRecord,
   restoreWorkingRecord,
+  sameContent,
   sameSnapshot,
   snapshotOf,
   WORKING_RECORD_SLICE_NAMES,

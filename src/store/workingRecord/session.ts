@@ -11,6 +11,7 @@ import { setVitalSign, type VitalSignData } from '../vitalSign';
 import {
   emptyWorkingRecord,
   restoreWorkingRecord,
+  sameContent,
   type WorkingRecordSnapshot,
   type WorkingRecordState,
 } from './slices';
@@ -63,6 +64,7 @@ export class WorkingRecordSession {
   private owner: string | null = null;
   private serverValuesIn = false;
   private frozenSend: FrozenSend | null = null;
+  private unsettledBody: WorkingRecordSnapshot | null = null;
   private running: DraftMirror | undefined;
   private current: RecordOpening | undefined;
   private changes = 0;
@@ -108,6 +110,28 @@ export class WorkingRecordSession {
   }
 
   /**
+   * The body of the first send of this record whose answer never said whether the server
+   * stored it (no answer, a server fault): the record the server may hold. Null when every send
+   * so far was answered.
+   */
+  get unsettled(): WorkingRecordSnapshot | null {
+    return this.unsettledBody;
+  }
+
+  /** A send of this body ended without saying whether it was stored; the first such body stays. */
+  markUnsettled(body: WorkingRecordSnapshot): void {
+    if (this.unsettledBody) return;
+    this.unsettledBody = body;
+    this.changed();
+  }
+
+  /** The server refused the key as it stands (used for another body): the next send makes one. */
+  dropKey(): void {
+    this.frozenSend = null;
+    this.changed();
+  }
+
+  /**
    * An examination opens. The draft of the entry left behind is saved first, while the store
    * still holds it. A record of another entry (or of none) is emptied and gets its saved draft
    * back; the same entry keeps what the store holds, its key and its loaded flag.
@@ -120,6 +144,7 @@ export class WorkingRecordSession {
       emptyWorkingRecord(this.store.dispatch);
       this.serverValuesIn = false;
       this.frozenSend = null;
+      this.unsettledBody = null;
     }
     this.owner = entry;
     const mirror = createDraftMirror({
@@ -180,17 +205,20 @@ export class WorkingRecordSession {
   }
 
   /**
-   * The key for a send of this entry's record with this body. Every send of the same record
-   * carries the same key, so a resend after a lost answer is answered from what the server
-   * stored; the body it was first made for is kept beside it.
+   * The key for a send of this entry's record with this body. A key belongs to exactly one body:
+   * a resend of the same record carries the same key, so a resend after a lost answer is
+   * answered from what the server stored; a changed record gets a key of its own (the server
+   * refuses a key with another body). Whoever sends a changed record after a send that may have
+   * been stored asks the server first (`unsettled`).
    */
   sendKeyFor(entryId: Id, body: WorkingRecordSnapshot): string {
     const entry = String(entryId);
-    if (this.frozenSend?.entryId !== entry) {
-      this.frozenSend = { entryId: entry, key: this.newKey(), body };
-      this.changed();
-    }
-    return this.frozenSend.key;
+    const frozen = this.frozenSend;
+    if (frozen?.entryId === entry && sameContent(frozen.body, body)) return frozen.key;
+    const fresh = { entryId: entry, key: this.newKey(), body };
+    this.frozenSend = fresh;
+    this.changed();
+    return fresh.key;
   }
 
   /**
@@ -203,6 +231,7 @@ export class WorkingRecordSession {
     this.owner = null;
     this.serverValuesIn = false;
     this.frozenSend = null;
+    this.unsettledBody = null;
     this.current = undefined;
     this.changed();
   }

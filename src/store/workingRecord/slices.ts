@@ -67,3 +67,13 @@ export function emptySnapshot(): WorkingRecordSnapshot {
 export function sameSnapshot(a: WorkingRecordSnapshot, b: WorkingRecordSnapshot): boolean {
   return WORKING_RECORD_SLICE_NAMES.every((slice) => a[slice] === b[slice]);
 }
+
+/**
+ * True when the two snapshots hold the same record, whether or not a slice was replaced in
+ * between (a note typed and taken back again is the same record): what a send would carry.
+ */
+export function sameContent(a: WorkingRecordSnapshot, b: WorkingRecordSnapshot): boolean {
+  return WORKING_RECORD_SLICE_NAMES.every(
+    (slice) => a[slice] === b[slice] || JSON.stringify(a[slice]) === JSON.stringify(b[slice]),
+  );
+}

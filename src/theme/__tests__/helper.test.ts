@@ -25,6 +25,24 @@ describe('helper', () => {
     expect(helper.space(index, gap)).toEqual(expected);
   });
 
+  it.each([
+    [37.4, '37,4'],
+    ['37.4', '37,4'],
+    ['36.50', '36,50'],
+    [-1.5, '-1,5'],
+    [120, '120'],
+    ['120', '120'],
+    ['37,4', '37,4'],
+    ['120/80', '120/80'],
+    ['2024-01-05', '2024-01-05'],
+    ['1.2.3', '1.2.3'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('decimal(%p) reads %p, with the Indonesian comma', (value, expected) => {
+    expect(helper.decimal(value)).toBe(expected);
+  });
+
   it('getColor sets the background colour', () => {
     expect(helper.getColor('#48A2F5')).toEqual({ backgroundColor: '#48A2F5' });
   });

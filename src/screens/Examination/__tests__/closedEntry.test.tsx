@@ -101,6 +101,17 @@ it('a finished entry whose record cannot be found says so', async () => {
   expect(await screen.findByText(NO_RECORD)).toBeTruthy();
 });
 
+it.each([
+  ['with its record', record.no_rekap, [`pasien/${record.no_rekap}/detail-rekap-medis`]],
+  ['whose record cannot be found', null, []],
+])('a finished entry %s asks for no record but its own', async (_, noRekap, asked) => {
+  serve(1, noRekap);
+  await open();
+  expect(await screen.findByText(noRekap ? 'Hipertensi esensial' : NO_RECORD)).toBeTruthy();
+  const details = get.mock.calls.map(([path]) => String(path)).filter((p) => p.includes('detail'));
+  expect(details).toEqual(asked);
+});
+
 it('the start view names the patient about to be called', async () => {
   serve(0, null);
   await open();

@@ -8,7 +8,14 @@ import { showToast } from '../../../services/toast';
 import { makeStore } from '../../../store';
 import { setMedicalRecord } from '../../../store/medicalRecord';
 import { deferred } from '../../../testing/deferred';
-import { entry, openExamination, params, patient, serve } from '../../../testing/examination';
+import {
+  entry,
+  httpError,
+  openExamination,
+  params,
+  patient,
+  serve,
+} from '../../../testing/examination';
 import { pressTwiceInOneFrame } from '../../../testing/press';
 import { makeTestQueryClient } from '../../../testing/render';
 
@@ -179,6 +186,32 @@ describe('opening an entry', () => {
     expect(await screen.findByText('Mulai Pemeriksaan')).toBeTruthy();
     expect(get.mock.calls.filter(([path]) => path === 'antrian/31/proses')).toHaveLength(1);
   });
+});
+
+describe('a start refused because the entry moved on elsewhere', () => {
+  it.each([
+    ['cancelled', 3, 'Antrian sudah dibatalkan', 'Antrian pasien ini sudah dibatalkan'],
+    ['finished', 1, 'Antrian sudah selesai', 'Pemeriksaan pasien ini sudah selesai'],
+  ])(
+    "an entry %s elsewhere: the usual text with the server's reason, then the entry as it stands",
+    async (_, status, reason, shown) => {
+      let loads = 0;
+      serve({
+        '/antrian/31': () => entry(loads++ === 0 ? 0 : status),
+        'antrian/31/proses': () => {
+          throw httpError(409, { message: reason, result: { status: reason } });
+        },
+      });
+      await openExamination();
+      await fireEvent.press(await screen.findByRole('button', { name: 'Mulai Pemeriksaan' }));
+
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('Opps terdapat kesalahan', reason));
+      // The entry is asked again and shown read-only: no start is offered any more.
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Mulai Pemeriksaan' })).toBeNull();
+      expect(loads).toBeGreaterThan(1);
+    },
+  );
 });
 
 describe('each visit', () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http } from '../../../api/client';
 import { showToast } from '../../../services/toast';
 import { setKeyword } from '../../../store/search';
+import { refused } from '../../../testing/refused';
 import { renderInStack } from '../../../testing/render';
 import { loadLazyParts } from '../../../testing/warmUp';
 import { HomeScreen } from '../HomeScreen';
@@ -242,6 +243,39 @@ describe('entry options', () => {
         await waitFor(() => expect(requested()).toEqual(['antrian?search=&page=1&status=']));
       else expect(get).not.toHaveBeenCalled();
       expect(del).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    [
+      'finished elsewhere',
+      { message: 'Antrian sudah selesai', result: { status: 'Antrian sudah selesai' } },
+      1,
+      'Antrian sudah selesai',
+    ],
+    [
+      'started elsewhere, the reason in the field map only',
+      { result: { status: 'Antrian sedang diperiksa' } },
+      2,
+      'Antrian sedang diperiksa',
+    ],
+  ])(
+    'a cancel refused as %s says why beside the usual text and shows the entry as it now stands',
+    async (_, body, status, reason) => {
+      let served = 0;
+      answer({ 1: () => page(1, 1, [entry(7, { status: served++ === 0 ? 0 : status })]) });
+      del.mockRejectedValue(refused(409, body));
+      await open();
+      expect(await screen.findByRole('button', { name: 'Antrian 7, Pasien 7' })).toBeTruthy();
+      await longPress('Pasien 7');
+      await fireEvent.press(screen.getByRole('button', { name: 'Hapus' }));
+
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('Gagal membatalkan antrian', reason));
+      // The list asks again, and the card follows the server.
+      await waitFor(() => expect(served).toBe(2));
+      const state = status === 1 ? 'Antrian 7, Pasien 7, Selesai' : 'Antrian 7, Pasien 7';
+      expect(await screen.findByRole('button', { name: state })).toBeTruthy();
+      if (status === 2) expect(await screen.findByTestId('queue-called-dot')).toBeTruthy();
     },
   );
 

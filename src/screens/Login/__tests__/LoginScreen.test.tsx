@@ -163,6 +163,11 @@ describe('LoginScreen outcomes', () => {
   it.each([
     ['840', 'Terlalu banyak percobaan masuk. Coba lagi dalam 14 menit'],
     ['61', 'Terlalu banyak percobaan masuk. Coba lagi dalam 2 menit'],
+    // Under a minute the wait is told in seconds, as the server words it under the field.
+    ['1', 'Terlalu banyak percobaan masuk. Coba lagi dalam 1 detik'],
+    ['59', 'Terlalu banyak percobaan masuk. Coba lagi dalam 59 detik'],
+    ['60', 'Terlalu banyak percobaan masuk. Coba lagi dalam 1 menit'],
+    ['0', 'Terlalu banyak percobaan masuk. Coba lagi dalam 1 detik'],
     [undefined, 'Terlalu banyak percobaan masuk. Coba lagi nanti'],
   ])('a locked sign-in (Retry-After %p) says how long to wait', async (retryAfter, message) => {
     const error = refused(429, { result: { username: 'Terlalu banyak percobaan masuk' } });

@@ -82,7 +82,8 @@ it('shows every part of a full record', async () => {
   ]) {
     expect(screen.getAllByText(text, { exact: false }).length).toBeGreaterThan(0);
   }
-  expect(screen.getByText(': 36.5 C', { exact: false })).toBeTruthy();
+  // The Indonesian decimal comma; the record's own suffix " C" stays.
+  expect(screen.getByText(': 36,5 C', { exact: false })).toBeTruthy();
   expect(screen.getByText(': 120 mmHg', { exact: false })).toBeTruthy();
   expect(screen.getByText(': - kali/menit', { exact: false })).toBeTruthy();
   expect(screen.getByText(': 3 x 1', { exact: false })).toBeTruthy();

@@ -60,6 +60,19 @@ describe('the splash pause on the web', () => {
     }
   });
 
+  it('is whole for every splash after the first, such as the one after a sign-in', () => {
+    const stubs: Stubs = { splash: { remove: jest.fn() }, now: 1200 };
+    const { pageSplash, restore } = loadWithPage(stubs);
+    try {
+      expect(pageSplash.remainingPause(1500)).toBe(500);
+      stubs.now = 60_000;
+      expect(pageSplash.remainingPause(1500)).toBe(1500);
+      expect(pageSplash.remainingPause(1500)).toBe(1500);
+    } finally {
+      restore();
+    }
+  });
+
   it('is whole where the page drew no splash of its own', () => {
     const { pageSplash, restore } = loadWithPage({ splash: null, now: 1200 });
     try {

@@ -44,7 +44,12 @@ const open = () =>
   );
 
 const lastChart = () =>
-  chart.mock.calls.at(-1)![0] as unknown as { items: object[]; x: string; y: string };
+  chart.mock.calls.at(-1)![0] as unknown as {
+    items: object[];
+    x: string;
+    y: string;
+    baseline?: string;
+  };
 
 beforeEach(() => chart.mockClear());
 
@@ -74,10 +79,13 @@ it('switches to "Suhu": title, table head and units change, and a missing value 
   await fireEvent.press(await screen.findByText('Suhu'));
   expect(screen.getByText('Monitoring Suhu')).toBeTruthy();
   expect(screen.getAllByText('Suhu').length).toBeGreaterThanOrEqual(2);
-  expect(screen.getByText('36.5 C°')).toBeTruthy();
-  expect(screen.getByText('37.2 C°')).toBeTruthy();
+  // The Indonesian decimal comma, as on the examination's vital-sign tab; the unit stays "C°".
+  expect(screen.getByText('36,5 C°')).toBeTruthy();
+  expect(screen.getByText('37,2 C°')).toBeTruthy();
   expect(screen.getByText('-')).toBeTruthy();
   expect(lastChart().y).toBe('suhu');
+  // A temperature's axis starts near the readings, not at zero; the other signs' at zero.
+  expect(lastChart()).toMatchObject({ baseline: 'data' });
   expect(lastChart().items).toEqual([
     { tanggal: '1 Maret 2024', suhu: 37.2 },
     { tanggal: '1 Februari 2024', suhu: 36.5 },
@@ -85,6 +93,7 @@ it('switches to "Suhu": title, table head and units change, and a missing value 
 
   await fireEvent.press(screen.getByText('Nadi'));
   expect(screen.getByText('80 kali / menit')).toBeTruthy();
+  expect(lastChart()).toMatchObject({ baseline: 'zero' });
 
   await fireEvent.press(screen.getByText('Tensi Sistole'));
   const dates = screen.getAllByText(/^\d+ \w+ 2024$/).map((n) => n.props.children);

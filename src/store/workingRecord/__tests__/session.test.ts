@@ -226,15 +226,44 @@ describe("the server's values", () => {
 describe('the send key', () => {
   const body = emptySnapshot();
 
-  it('is the same for every send of a record and is frozen with the body it was made for', () => {
+  it('belongs to exactly one body: the same record keeps it, a changed one gets its own', () => {
     const keys = ['k1', 'k2', 'k3'];
     const store = makeStore();
     const session = new WorkingRecordSession(store, () => keys.shift()!);
     session.open(9, memoryDrafts().drafts);
     const changed = { ...body, medicalRecord: { ...body.medicalRecord, diagnosis: 'ISPA' } };
+    // Replaced slices with the same content (typed and taken back) are the same record.
+    const retyped = { ...body, medicalRecord: { ...body.medicalRecord } };
     expect(session.sendKeyFor(9, body)).toBe('k1');
-    expect(session.sendKeyFor('9', changed)).toBe('k1');
+    expect(session.sendKeyFor('9', retyped)).toBe('k1');
     expect(session.frozen).toEqual({ entryId: '9', key: 'k1', body });
+    expect(session.sendKeyFor('9', changed)).toBe('k2');
+    expect(session.frozen).toEqual({ entryId: '9', key: 'k2', body: changed });
+    expect(session.sendKeyFor('9', changed)).toBe('k2');
+  });
+
+  it('keeps the first body whose send went unanswered until the record closes', () => {
+    const store = makeStore();
+    const session = store.workingRecord;
+    session.open(9, memoryDrafts().drafts);
+    const changed = { ...body, medicalRecord: { ...body.medicalRecord, diagnosis: 'ISPA' } };
+    expect(session.unsettled).toBeNull();
+    session.markUnsettled(body);
+    session.markUnsettled(changed);
+    expect(session.unsettled).toBe(body);
+    session.open(9, memoryDrafts().drafts);
+    expect(session.unsettled).toBe(body);
+    session.close();
+    expect(session.unsettled).toBeNull();
+  });
+
+  it('is made anew after the server refused it as it stands', () => {
+    const keys = ['k1', 'k2'];
+    const session = new WorkingRecordSession(makeStore(), () => keys.shift()!);
+    session.open(9, memoryDrafts().drafts);
+    expect(session.sendKeyFor(9, body)).toBe('k1');
+    session.dropKey();
+    expect(session.sendKeyFor(9, body)).toBe('k2');
   });
 
   it.each([
