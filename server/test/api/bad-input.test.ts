@@ -9,6 +9,7 @@ import {
   todayEntry,
   type TestServer,
 } from '../support/helpers';
+import { STATUS } from '../support/fixtures';
 
 describe('bad input', () => {
   let s: TestServer;
@@ -35,7 +36,7 @@ describe('bad input', () => {
   };
 
   const cases = async (): Promise<Case[]> => {
-    const examining = await todayEntry(s.app, 2);
+    const examining = await todayEntry(s.app, STATUS.examining);
     const recordBase: [string, string][] = [
       ['antrian_id', String(examining.id)],
       ['pasien_id', String(examining.pasien_id)],

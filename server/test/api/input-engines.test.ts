@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startServer, todayEntry, type TestServer } from '../support/helpers';
+import { STATUS } from '../support/fixtures';
 
-const EXAMINING = 2;
 const BEYOND = '2147483648';
 const NUL = encodeURIComponent('a\0b');
 
@@ -33,7 +33,7 @@ describe('input alike on both engines', () => {
   before(async () => {
     s = await startServer();
     token = await s.login();
-    entry = await todayEntry(s.app, EXAMINING);
+    entry = await todayEntry(s.app, STATUS.examining);
   });
   after(() => s.close());
 
@@ -162,6 +162,9 @@ describe('input alike on both engines', () => {
   }
 
   it('still serves and stored nothing from any of them', async () => {
-    assert.equal((await s.call('GET', `antrian/${entry.id}`, token)).body.result.status, EXAMINING);
+    assert.equal(
+      (await s.call('GET', `antrian/${entry.id}`, token)).body.result.status,
+      STATUS.examining,
+    );
   });
 });

@@ -1,288 +1,23 @@
-// The audit trail: one row for every read and write of a patient's data, append-only, written with
-// the write it describes, never lost on a clean stop, read back through the clinic tool and
-// exported as FHIR R4 AuditEvent resources.
+// The audit trail as a store: append-only, written with the write it describes, never lost on a
+// clean stop, read back through the clinic tool and exported as FHIR R4 AuditEvent resources.
+// (routes.test.ts holds the row of every route.)
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { openStore, repositories } from '../../src/data';
 import type { AuditEntry } from '../../src/data/audit';
-import { accountWithToken, failInsertsInto, tool, until } from '../support/clinic';
+import { auditSuite, rowsOf } from '../support/auditRows';
+import { failInsertsInto, tool } from '../support/clinic';
 import { fhirProblem } from '../support/fhirValidator';
-import { fileBlob, pngBytes, startServer, type TestServer } from '../support/helpers';
+import { startServer } from '../support/helpers';
 import { newPatient } from '../support/patients';
 import { sqlOf } from '../support/sql';
 
-type Row = {
-  id: number;
-  account: string;
-  pasien_id: number | null;
-  action: string;
-  outcome: string;
-  resource: string;
-};
-
-/** The audit rows a step adds: waits for its first row, then for every batch of reads to be in. */
-async function rowsOf(
-  s: TestServer,
-  step: () => Promise<unknown>,
-  expectRows = true,
-): Promise<Row[]> {
-  const sql = sqlOf(s.app);
-  const mark = Number((await sql.get('SELECT coalesce(max(id), 0) AS id FROM audit_events'))?.id);
-  await step();
-  const read = async () => {
-    await s.app.ctx.audit.flush();
-    return (await sql.all('SELECT * FROM audit_events WHERE id > ? ORDER BY id', mark)) as Row[];
-  };
-  if (expectRows) await until(async () => (await read()).length > 0, 'an audit row');
-  // Answers that leave no row leave none later either: their answer has long been sent.
-  else await new Promise((r) => setTimeout(r, 100));
-  return read();
-}
-
-/** The record form as the app sends it, with one supporting photo. */
-function recordForm(entry: { id: number; pasien_id: number }) {
-  const form = new FormData();
-  for (const [k, v] of [
-    ['antrian_id', String(entry.id)],
-    ['pasien_id', String(entry.pasien_id)],
-    ['keluhan', 'Demam'],
-    ['diagnosa', 'Faringitis akut'],
-  ])
-    form.append(k, v);
-  form.append('img_penunjang[0]', fileBlob(pngBytes()), 'foto.png');
-  return form;
-}
-
 describe('audit trail', () => {
-  let s: TestServer;
-  let admin: string;
-  let doctor: string;
-  before(async () => {
-    s = await startServer();
-    admin = await accountWithToken(s, 'loket.audit', 'admin');
-    doctor = await accountWithToken(s, 'dr.audit', 'doctor');
-  });
-  after(() => s.close());
-
-  const json = (token: string, method: string, apiPath: string, body: unknown) =>
-    s.call(method, apiPath, token, { body: JSON.stringify(body) });
-
-  it('leaves exactly one row of the right action, patient and account for every route that reads or writes a patient', async () => {
-    const patient = newPatient();
-    const { id: pasienId } = (await json(admin, 'POST', 'intake/pasien', patient)).body.result;
-    const queued = (
-      await json(admin, 'POST', 'intake/antrian', {
-        pasien_id: pasienId,
-        dokter: 'dr.audit',
-        layanan: 'Poli Umum@BPJS',
-      })
-    ).body.result;
-    const other = (await json(admin, 'POST', 'intake/pasien', newPatient())).body.result.id;
-    const otherEntry = (
-      await json(admin, 'POST', 'intake/antrian', {
-        pasien_id: other,
-        dokter: 'dr.audit',
-        layanan: 'Poli Umum@BPJS',
-      })
-    ).body.result;
-    let noRekap = '';
-    let photo = '';
-
-    const cases: [string, () => Promise<unknown>, string, number | null, string, string][] = [
-      [
-        'register',
-        () => json(admin, 'POST', 'intake/pasien', newPatient()),
-        'patient.create',
-        null,
-        'loket.audit',
-        'success',
-      ],
-      [
-        'queue list',
-        () => s.call('GET', `antrian?search=${patient.no_identitas}&page=1&status=`, doctor),
-        'queue.list',
-        pasienId,
-        'dr.audit',
-        'success',
-      ],
-      [
-        'queue entry',
-        () => s.call('GET', `antrian/${queued.id}`, doctor),
-        'queue.entry.read',
-        pasienId,
-        'dr.audit',
-        'success',
-      ],
-      [
-        'start',
-        () => s.call('GET', `antrian/${queued.id}/proses`, doctor),
-        'queue.entry.start',
-        pasienId,
-        'dr.audit',
-        'success',
-      ],
-      [
-        'record stored',
-        async () => {
-          const stored = await s.call('POST', 'antrian', doctor, { body: recordForm(queued) });
-          noRekap = stored.body.result.no_rekap;
-        },
-        'record.create',
-        pasienId,
-        'dr.audit',
-        'success',
-      ],
-      [
-        'cancel',
-        () => s.call('DELETE', `antrian/${otherEntry.id}`, doctor),
-        'queue.entry.cancel',
-        other,
-        'dr.audit',
-        'success',
-      ],
-      [
-        'profile',
-        () => s.call('GET', `pasien/${pasienId}`, doctor),
-        'patient.read',
-        pasienId,
-        'dr.audit',
-        'success',
-      ],
-      [
-        'person responsible',
-        () => s.call('GET', `pasien/${pasienId}/penanggung-jawab`, doctor),
-        'patient.responsible.read',
-        pasienId,
-        'dr.audit',
-        'success',
-      ],
-      [
-        'record list',
-        () => s.call('GET', `pasien/${pasienId}/rekap-medis?search=&page=1`, doctor),
-        'record.list',
-        pasienId,
-        'dr.audit',
-        'success',
-      ],
-      [
-        'record detail',
-        async () => {
-          const detail = await s.call('GET', `pasien/${noRekap}/detail-rekap-medis`, doctor);
-          photo = detail.body.result.gambar_penunjang[0].img_penunjang;
-        },
-        'record.read',
-        pasienId,
-        'dr.audit',
-        'success',
-      ],
-      [
-        'vital signs',
-        () => s.call('GET', `pasien/${pasienId}/tanda-vital`, doctor),
-        'vitals.read',
-        pasienId,
-        'dr.audit',
-        'success',
-      ],
-      // A picture address is fetched without a token: it names, signed, whom it was handed to.
-      [
-        'photo served',
-        () => fetch(photo).then((r) => r.arrayBuffer()),
-        'photo.read',
-        pasienId,
-        'dr.audit',
-        'success',
-      ],
-      [
-        'correction',
-        () => json(admin, 'PATCH', `intake/pasien/${pasienId}`, { alamat: 'Jl. Baru' }),
-        'patient.correct',
-        pasienId,
-        'loket.audit',
-        'success',
-      ],
-      [
-        'queued by the desk',
-        () =>
-          json(admin, 'POST', 'intake/antrian', {
-            pasien_id: other,
-            dokter: 'dr.audit',
-            layanan: 'Poli Umum@BPJS',
-          }),
-        'queue.entry.create',
-        other,
-        'loket.audit',
-        'success',
-      ],
-      [
-        'no such patient',
-        () => s.call('GET', 'pasien/999999', doctor),
-        'patient.read',
-        null,
-        'dr.audit',
-        'not-found',
-      ],
-      [
-        'a start refused',
-        () => s.call('GET', `antrian/${queued.id}/proses`, doctor),
-        'queue.entry.start',
-        pasienId,
-        'dr.audit',
-        'refused',
-      ],
-      [
-        "a doctor's token at the desk",
-        () => json(doctor, 'POST', 'intake/pasien', newPatient()),
-        'patient.create',
-        null,
-        'dr.audit',
-        'refused',
-      ],
-    ];
-    for (const [what, step, action, patientId, account, outcome] of cases) {
-      const rows = await rowsOf(s, step);
-      assert.equal(rows.length, 1, `${what}: one row, got ${JSON.stringify(rows)}`);
-      const [row] = rows;
-      assert.equal(row.action, action, what);
-      if (patientId !== null || action !== 'patient.create')
-        assert.equal(row.pasien_id, patientId, what);
-      assert.equal(row.account, account, what);
-      assert.equal(row.outcome, outcome, what);
-    }
-
-    const forged = photo.replace(/by=\d+/, 'by=1');
-    assert.notEqual(forged, photo);
-    assert.deepEqual(
-      await rowsOf(s, async () => assert.equal((await fetch(forged)).status, 403), false),
-      [],
-      'the account an address names cannot be changed',
-    );
-
-    const imported = await rowsOf(s, () =>
-      json(admin, 'POST', 'intake/pasien/import', {
-        csv: `no_identitas,nama,tanggal_lahir,jenis_kelamin\n${newPatient().no_identitas},A,1990-01-01,L\n${newPatient().no_identitas},B,1990-01-01,P\n`,
-      }),
-    );
-    assert.deepEqual(
-      imported.map((r) => r.action),
-      ['patient.import', 'patient.import'],
-      'one row per imported patient',
-    );
-
-    for (const [what, apiPath] of [
-      ['own profile', 'profile'],
-      ['organs', 'master/organ?page=1&search='],
-      ['report', 'laporan/dashboard'],
-      ['a list that shows no one', 'antrian?search=tidak-ada-siapa-pun&page=1&status='],
-    ]) {
-      assert.deepEqual(await rowsOf(s, () => s.call('GET', apiPath, doctor), false), [], what);
-    }
-    const unauthenticated = await rowsOf(s, () => s.call('GET', `pasien/${pasienId}`, null), false);
-    assert.deepEqual(unauthenticated, [], 'a request without a valid token touched nothing');
-  });
+  const audit = auditSuite();
 
   it('refuses UPDATE and DELETE of an audit row, and the retention command removes only rows older than the retention', async () => {
-    const sql = sqlOf(s.app);
+    const sql = sqlOf(audit.s.app);
     const day = 24 * 60 * 60 * 1000;
     const now = Date.now();
     const entry = (at: number, action: string): AuditEntry => ({
@@ -297,7 +32,7 @@ describe('audit trail', () => {
       outcome: 'success',
       status: 0,
     });
-    await s.app.ctx.data.audit.add([
+    await audit.s.app.ctx.data.audit.add([
       entry(now - 7 * 365 * day, 'test.old'),
       entry(now - 5 * 365 * day, 'test.kept'),
     ]);
@@ -310,7 +45,7 @@ describe('audit trail', () => {
       /append-only/,
     );
 
-    const pruned = await tool(s, ['prune-audit']);
+    const pruned = await tool(audit.s, ['prune-audit']);
     assert.equal(pruned.code, 0, pruned.err.join('\n'));
     assert.match(pruned.out[0], /Removed 1 audit row/);
     const left = await sql.all("SELECT action FROM audit_events WHERE action LIKE 'test.%'");
@@ -326,30 +61,31 @@ describe('audit trail', () => {
   });
 
   it('writes the row of a write in its transaction: when the row cannot be written, nothing is', async () => {
-    const { id: pasienId } = (await json(admin, 'POST', 'intake/pasien', newPatient())).body.result;
+    const { id: pasienId } = (await audit.json(audit.admin, 'POST', 'intake/pasien', newPatient()))
+      .body.result;
     const entry = (
-      await json(admin, 'POST', 'intake/antrian', {
+      await audit.json(audit.admin, 'POST', 'intake/antrian', {
         pasien_id: pasienId,
         dokter: 'dr.audit',
         layanan: 'Poli Umum',
       })
     ).body.result;
-    const lift = await failInsertsInto(s, 'audit_events');
+    const lift = await failInsertsInto(audit.s, 'audit_events');
     try {
-      const started = await fetch(`${s.url}/api/antrian/${entry.id}/proses`, {
-        headers: { authorization: `Bearer ${doctor}` },
+      const started = await fetch(`${audit.s.url}/api/antrian/${entry.id}/proses`, {
+        headers: { authorization: `Bearer ${audit.doctor}` },
       });
       assert.equal(started.status, 500);
-      const corrected = await fetch(`${s.url}/api/intake/pasien/${pasienId}`, {
+      const corrected = await fetch(`${audit.s.url}/api/intake/pasien/${pasienId}`, {
         method: 'PATCH',
-        headers: { authorization: `Bearer ${admin}`, 'content-type': 'application/json' },
+        headers: { authorization: `Bearer ${audit.admin}`, 'content-type': 'application/json' },
         body: JSON.stringify({ nama: 'Tidak Tersimpan' }),
       });
       assert.equal(corrected.status, 500);
     } finally {
       await lift();
     }
-    const sql = sqlOf(s.app);
+    const sql = sqlOf(audit.s.app);
     assert.equal(
       (await sql.get('SELECT status FROM queue WHERE id = ?', entry.id))?.status,
       0,
@@ -373,9 +109,10 @@ describe('audit trail', () => {
   });
 
   it('reads the trail by patient and by account within a time range, as a table, JSON lines and valid FHIR R4 AuditEvents', async () => {
-    const { id: pasienId } = (await json(admin, 'POST', 'intake/pasien', newPatient())).body.result;
-    await rowsOf(s, () => s.call('GET', `pasien/${pasienId}`, doctor));
-    const byPatient = await tool(s, ['audit', '--patient', String(pasienId), '--json']);
+    const { id: pasienId } = (await audit.json(audit.admin, 'POST', 'intake/pasien', newPatient()))
+      .body.result;
+    await rowsOf(audit.s, () => audit.s.call('GET', `pasien/${pasienId}`, audit.doctor));
+    const byPatient = await tool(audit.s, ['audit', '--patient', String(pasienId), '--json']);
     assert.deepEqual(
       byPatient.out.map((l) => [JSON.parse(l).action, JSON.parse(l).account]),
       [
@@ -383,18 +120,19 @@ describe('audit trail', () => {
         ['patient.read', 'dr.audit'],
       ],
     );
-    const table = await tool(s, ['audit', '--patient', String(pasienId)]);
+    const table = await tool(audit.s, ['audit', '--patient', String(pasienId)]);
     assert.match(table.out[0], /^TIME\s+ACCOUNT\s+PATIENT\s+ACTION/);
     assert.match(
       table.out[3],
       /dr\.audit\s+\d+\s+patient\.read\s+pasien\/\d+\s+127\.0\.0\.1\s+success 200/,
     );
     const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-    assert.deepEqual((await tool(s, ['audit', '--account', 'DR.AUDIT', '--from', tomorrow])).out, [
-      'No audit rows.',
-    ]);
+    assert.deepEqual(
+      (await tool(audit.s, ['audit', '--account', 'DR.AUDIT', '--from', tomorrow])).out,
+      ['No audit rows.'],
+    );
     const lastYear = new Date(Date.now() - 365 * 86_400_000).toISOString().slice(0, 10);
-    const byAccount = await tool(s, [
+    const byAccount = await tool(audit.s, [
       'audit',
       '--account',
       'dr.audit',
@@ -406,7 +144,7 @@ describe('audit trail', () => {
       byAccount.out.length > 0 && byAccount.out.every((l) => JSON.parse(l).account === 'dr.audit'),
     );
 
-    const fhir = await tool(s, ['audit', '--patient', String(pasienId), '--fhir']);
+    const fhir = await tool(audit.s, ['audit', '--patient', String(pasienId), '--fhir']);
     const events = fhir.out.map((l) => JSON.parse(l));
     for (const event of events) assert.equal(fhirProblem(event), null, JSON.stringify(event));
     assert.equal(events[1].entity[0].what.reference, `Patient/${pasienId}`);
@@ -420,10 +158,10 @@ describe('audit trail', () => {
   });
 
   it('writes the row of a read whose client left before the row was made, and keeps serving', async () => {
-    const sql = sqlOf(s.app);
+    const sql = sqlOf(audit.s.app);
     // A client that closed its connection early leaves its request with no address any more.
     const gone = undefined as unknown as string;
-    s.app.ctx.audit.later([
+    audit.s.app.ctx.audit.later([
       {
         at: Date.now(),
         userId: null,
@@ -437,12 +175,15 @@ describe('audit trail', () => {
         status: 200,
       },
     ]);
-    await s.app.ctx.audit.flush();
+    await audit.s.app.ctx.audit.flush();
     const row = await sql.get(
       "SELECT address, user_agent FROM audit_events WHERE resource = 'antrian/gone'",
     );
     assert.deepEqual({ ...row }, { address: '', user_agent: '' });
-    assert.equal((await s.call('GET', 'antrian?search=&page=1&status=', doctor)).status, 200);
+    assert.equal(
+      (await audit.s.call('GET', 'antrian?search=&page=1&status=', audit.doctor)).status,
+      200,
+    );
   });
 
   it('never loses the rows of reads on a clean stop', async () => {

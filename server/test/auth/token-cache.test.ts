@@ -1,11 +1,6 @@
 // Each process keeps the tokens it has checked. What ends a token must end it at once everywhere:
 // a logout or password change through one worker, the clinic tool, a lost listening connection.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
@@ -13,10 +8,15 @@ import pg from 'pg';
 import { runClinic } from '../../src/cli/clinic';
 import { LISTENER_NAME } from '../../src/data/database';
 import { SessionCache, type TokenRow } from '../../src/data/sessionCache';
-import { defaultSettings, repoRoot } from '../../src/settings';
+import { defaultSettings } from '../../src/settings';
 import { until } from '../support/clinic';
-import { freshDatabase, testEngine, type FreshDatabase } from '../support/database';
+import { testEngine, type FreshDatabase } from '../support/database';
 import { DEMO } from '../support/helpers';
+import {
+  request as requestOnce,
+  startWorkerCluster,
+  type WorkerCluster,
+} from '../support/serverProcess';
 
 const row = (fields: Partial<TokenRow> = {}): TokenRow => ({
   login_id: 1,
@@ -132,37 +132,9 @@ describe('the token cache of one process', () => {
 
 const WORKERS = 4;
 
-type Answer = { status: number; worker: string; body: any };
-
 /** One request on a connection of its own, so that the primary hands it to the next worker. */
-function request(base: string, method: string, apiPath: string, token?: string, body?: string) {
-  return new Promise<Answer>((resolve, reject) => {
-    const headers: Record<string, string> = { connection: 'close' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    if (body) headers['content-type'] = 'application/json';
-    const req = http.request(`${base}/api/${apiPath}`, { method, headers, agent: false }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => {
-        let parsed: any = text;
-        try {
-          parsed = JSON.parse(text);
-        } catch {
-          // not JSON
-        }
-        resolve({
-          status: res.statusCode!,
-          worker: String(res.headers['x-kelvo-worker']),
-          body: parsed,
-        });
-      });
-    });
-    req.on('error', reject);
-    req.setTimeout(30_000, () => req.destroy(new Error(`no answer to ${method} ${apiPath}`)));
-    req.end(body);
-  });
-}
+const request = (base: string, method: string, apiPath: string, token?: string, body?: string) =>
+  requestOnce(base, method, apiPath, { token, body, timeoutMs: 30_000 });
 
 /** The statuses a token gets from every worker: a burst that the primary spreads over them all. */
 async function statusesOnEveryWorker(base: string, token: string): Promise<Set<number>> {
@@ -179,10 +151,8 @@ describe(
   () => {
     let database: FreshDatabase;
     let dataDir: string;
-    let child: ChildProcess;
-    let exited: Promise<void>;
+    let server: WorkerCluster;
     let base: string;
-    let output = '';
 
     const signIn = async (username = DEMO.username, password = DEMO.password) => {
       const answer = await request(
@@ -220,35 +190,9 @@ describe(
     };
 
     before(async () => {
-      database = (await freshDatabase())!;
-      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-token-cache-'));
-      child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        cwd: repoRoot,
-        env: {
-          ...process.env,
-          KELVO_DEMO: '1',
-          PORT: '0',
-          HOST: '127.0.0.1',
-          KELVO_WORKERS: String(WORKERS),
-          KELVO_WORKER_HEADER: '1',
-          // Nothing here may rest on a poll: what a worker learns comes through the database.
-          KELVO_EVENT_POLL_MS: '600000',
-          KELVO_DATABASE_URL: database.url,
-          KELVO_DATA_DIR: dataDir,
-          KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      exited = new Promise((resolve) => child.once('exit', () => resolve()));
-      child.stdout!.on('data', (chunk) => (output += chunk));
-      child.stderr!.on('data', (chunk) => (output += chunk));
-      await until(
-        () => /listening on http/.test(output) || child.exitCode !== null,
-        'the start',
-        120_000,
-      );
-      base = /listening on (http:\/\/[0-9.]+:[0-9]+)/.exec(output)?.[1] ?? '';
-      assert.ok(base, output);
+      // Nothing here may rest on a poll: what a worker learns comes through the database.
+      server = await startWorkerCluster(WORKERS);
+      ({ base, database, dataDir } = server);
       // Every worker up before the bursts that must reach them all.
       const seen = new Set<string>();
       await until(
@@ -262,10 +206,7 @@ describe(
     });
 
     after(async () => {
-      child?.kill('SIGTERM');
-      await exited;
-      await database?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await server?.stop();
     });
 
     it('a logout through one worker ends the token on every worker at once', async () => {

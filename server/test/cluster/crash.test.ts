@@ -2,7 +2,6 @@
 // photos, restarts it each time, and then looks at what is on disk and in the database: no
 // temporary or orphan file, no truncated picture, and every record whole or absent.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,36 +12,24 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { incomingDir, uploadsDir } from '../../src/db';
-import { repoRoot } from '../../src/settings';
 import { DEMO } from '../support/helpers';
-import { listening } from '../support/serverProcess';
+import { startServerProcess, type ServerProcess } from '../support/serverProcess';
 
 const ROUNDS = 10;
 const PARALLEL = 3;
 const PHOTO_BYTES = 600 * 1024;
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-type Running = { child: ChildProcess; base: string; exited: Promise<void> };
+type Running = ServerProcess;
 
-async function startChild(dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      KELVO_DEMO: '1',
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KELVO_DATA_DIR: dataDir,
-      KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
-      KELVO_SEED_QUEUE: '150',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startChild = (dataDir: string): Promise<Running> =>
+  startServerProcess({
+    KELVO_DEMO: '1',
+    PORT: '0',
+    KELVO_DATA_DIR: dataDir,
+    KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
+    KELVO_SEED_QUEUE: '150',
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const started = listening(child);
-  const base = await started.base;
-  return { child, base, exited };
-}
 
 async function api(base: string, token: string, apiPath: string): Promise<any> {
   const answer = await fetch(`${base}/api/${apiPath}`, {

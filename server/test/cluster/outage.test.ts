@@ -3,8 +3,7 @@
 // files): a restart of PostgreSQL under load, connections terminated by an administrator, and
 // workers killed during uploads.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -15,47 +14,25 @@ import pg from 'pg';
 
 import { freePort } from '../../../scripts/lib.mjs';
 import { pgBinDir, startCluster } from '../../../scripts/pg-cluster.mjs';
-import { repoRoot } from '../../src/settings';
 import { testEngine } from '../support/database';
-import { listening } from '../support/serverProcess';
+import {
+  BARE_RECORD,
+  encodedForm,
+  jpegOfSize,
+  recordForm,
+  type EntryRef,
+} from '../support/fixtures';
+import {
+  request,
+  startServerProcess,
+  workerPids,
+  type ServerProcess,
+} from '../support/serverProcess';
 import { DEMO } from '../support/helpers';
 
 const WORKERS = 4;
-const MAIN = 'server/src/main.ts';
 
 type Cluster = { url: string; stop: () => void; pause: () => void; resume: () => void };
-type Answer = { status: number; headers: http.IncomingHttpHeaders; body: any };
-
-/** One request on a connection of its own; a connection failure rejects. */
-function request(
-  base: string,
-  method: string,
-  apiPath: string,
-  options: { token?: string; headers?: Record<string, string>; body?: Buffer | string } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { connection: 'close', ...options.headers };
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    if (typeof options.body === 'string') headers['content-type'] ??= 'application/json';
-    const req = http.request(`${base}/api/${apiPath}`, { method, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let body: any = text;
-        try {
-          body = JSON.parse(text);
-        } catch {
-          // not JSON
-        }
-        resolve({ status: res.statusCode!, headers: res.headers, body });
-      });
-    });
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -77,69 +54,28 @@ async function until(
   }
 }
 
-/** The record form with one photo, as bytes with its content type. */
-async function recordBody(entry: { id: number; pasien_id: number }, photoBytes = 0) {
-  const form = new FormData();
-  form.append('antrian_id', String(entry.id));
-  form.append('pasien_id', String(entry.pasien_id));
-  form.append('keluhan', 'Demam');
-  form.append('diagnosa', 'Faringitis akut');
-  if (photoBytes > 0) {
-    const bytes = randomBytes(photoBytes);
-    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-    form.append(
-      'tata_laksana_file',
-      new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
-      'a.jpg',
-    );
-  }
-  const encoded = new Response(form);
-  return {
-    type: encoded.headers.get('content-type')!,
-    bytes: Buffer.from(await encoded.arrayBuffer()),
-  };
-}
+/** The record form with only what a record needs and a photo of `photoBytes`, if any, as bytes. */
+const recordBody = (entry: EntryRef, photoBytes = 0) =>
+  encodedForm(
+    recordForm(entry, {
+      ...BARE_RECORD,
+      files: photoBytes > 0 ? [['tata_laksana_file', jpegOfSize(photoBytes), 'a.jpg']] : [],
+    }),
+  );
 
-type Server = { child: ChildProcess; base: string; output: () => string; exited: Promise<void> };
-
-async function startWorkers(databaseUrl: string, dataDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      // A port of its own, not 0: once every worker has died, their replacements would each be
-      // handed a new one.
-      PORT: String(await freePort()),
-      HOST: '127.0.0.1',
-      KELVO_WORKERS: String(WORKERS),
-      KELVO_DATABASE_URL: databaseUrl,
-      KELVO_DATA_DIR: dataDir,
-      KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
-      KELVO_DEMO: '1',
-      KELVO_SEED_QUEUE: '300',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** The server of `WORKERS` worker processes on a port of its own, with a queue long enough to share. */
+async function startWorkers(databaseUrl: string, dataDir: string): Promise<ServerProcess> {
+  return startServerProcess({
+    // A port of its own, not 0: once every worker has died, their replacements would each be
+    // handed a new one.
+    PORT: String(await freePort()),
+    KELVO_WORKERS: String(WORKERS),
+    KELVO_DATABASE_URL: databaseUrl,
+    KELVO_DATA_DIR: dataDir,
+    KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
+    KELVO_DEMO: '1',
+    KELVO_SEED_QUEUE: '300',
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const started = listening(child);
-  const base = await started.base;
-  return { child, base, output: started.output, exited };
-}
-
-/**
- * The worker processes of a primary: its children that run the server. Not every child is one: on
- * a cold compile cache the primary also runs the TypeScript compiler's service, which must neither
- * count as a worker nor be killed as one (no "stopped" line would ever follow).
- */
-function workerPids(primary: number): number[] {
-  const text = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], {
-    encoding: 'utf8',
-  });
-  return text
-    .split('\n')
-    .filter((line) => line.includes(MAIN))
-    .map((line) => Number.parseInt(line.trim(), 10))
-    .filter((pid) => pid > 0);
 }
 
 describe(
@@ -147,7 +83,7 @@ describe(
   { skip: testEngine !== 'postgres' || !pgBinDir() },
   () => {
     let cluster: Cluster;
-    let server: Server;
+    let server: ServerProcess;
     let admin: pg.Client;
     let token: string;
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-outage-'));
@@ -164,8 +100,7 @@ describe(
 
     after(async () => {
       await admin?.end().catch(() => undefined);
-      server?.child.kill('SIGTERM');
-      await server?.exited;
+      await server?.stop();
       cluster?.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     });

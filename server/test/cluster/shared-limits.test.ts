@@ -7,24 +7,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildServer, type KelvoServer } from '../../src/app';
 import { startServer, todayEntry, type TestServer } from '../support/helpers';
+import { recordForm, SHORT_RECORD, STATUS, type EntryRef } from '../support/fixtures';
 import { sqlOf } from '../support/sql';
 
-const EXAMINING = 2;
-
-function recordForm(entry: { id: number; pasien_id: number }) {
-  const form = new FormData();
-  for (const [k, v] of [
-    ['antrian_id', String(entry.id)],
-    ['pasien_id', String(entry.pasien_id)],
-    ['keluhan', 'Demam'],
-    ['diagnosa', 'Faringitis akut'],
-    ['status', '1'],
-    ['tanda_vital', '{"tensi_sistole":"120","tensi_diastole":"80"}'],
-  ]) {
-    form.append(k, v);
-  }
-  return form;
-}
+/** A short record: its texts and a blood pressure. */
+const shortRecord = (entry: EntryRef) => recordForm(entry, SHORT_RECORD);
 
 describe('limits shared by every process of the server', () => {
   let s: TestServer;
@@ -49,7 +36,7 @@ describe('limits shared by every process of the server', () => {
   });
 
   it("answers 409 while another process holds a record's key, and takes over a claim its dead process left", async () => {
-    const entry = await todayEntry(s.app, EXAMINING);
+    const entry = await todayEntry(s.app, STATUS.examining);
     const { userId } = (await sqlOf(s.app).get(
       'SELECT l.user_id AS "userId" FROM logins l ORDER BY l.id DESC LIMIT 1',
     )) as { userId: number };
@@ -63,7 +50,7 @@ describe('limits shared by every process of the server', () => {
       );
     const send = () =>
       s.call('POST', 'antrian', token, {
-        body: recordForm(entry),
+        body: shortRecord(entry),
         headers: { 'Idempotency-Key': 'rekam-klaim' },
       });
     const now = s.app.ctx.settings.now();
@@ -86,11 +73,11 @@ describe('limits shared by every process of the server', () => {
   });
 
   it('answers every repeat sent the moment the first answer arrives with that answer, never 409', async () => {
-    const entry = await todayEntry(s.app, EXAMINING);
+    const entry = await todayEntry(s.app, STATUS.examining);
     const send = (base: string) =>
       fetch(`${base}/api/antrian`, {
         method: 'POST',
-        body: recordForm(entry),
+        body: shortRecord(entry),
         headers: { authorization: `Bearer ${token}`, 'Idempotency-Key': 'rekam-berulang' },
       }).then(async (r) => ({ status: r.status, headers: r.headers, body: await r.json() }));
     const first = await send(s.url);
@@ -105,11 +92,11 @@ describe('limits shared by every process of the server', () => {
   });
 
   it('replays a committed record although a claim on its key is still held, as after a crash', async () => {
-    const entry = await todayEntry(s.app, 0);
+    const entry = await todayEntry(s.app, STATUS.waiting);
     assert.equal((await s.call('GET', `antrian/${entry.id}/proses`, token)).status, 200);
     const send = () =>
       s.call('POST', 'antrian', token, {
-        body: recordForm(entry),
+        body: shortRecord(entry),
         headers: { 'Idempotency-Key': 'rekam-setelah-mati' },
       });
     const first = await send();

@@ -5,68 +5,31 @@
 // changes came through the database's notifications. Every state the workers share is held in
 // separate processes here, so a worker that never notices the others' changes cannot pass.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
 import { LISTENER_NAME } from '../../src/data/database';
-import { repoRoot } from '../../src/settings';
-import { freshDatabase, testEngine, type FreshDatabase } from '../support/database';
-import { listening } from '../support/serverProcess';
+import { testEngine, type FreshDatabase } from '../support/database';
+import {
+  request as requestOnce,
+  startWorkerCluster,
+  workerPids,
+  type ProcessAnswer,
+  type WorkerCluster,
+} from '../support/serverProcess';
+import { encodedForm, recordForm, SHORT_RECORD } from '../support/fixtures';
 import { DEMO, pngBytes } from '../support/helpers';
 
 const WORKERS = 4;
 
-type Answer = { status: number; worker: string; headers: http.IncomingHttpHeaders; body: any };
-
-/** One request on a connection of its own (no keep-alive), read whole. */
-function request(
-  base: string,
-  method: string,
-  apiPath: string,
-  options: {
-    token?: string;
-    headers?: Record<string, string>;
-    body?: Buffer | string;
-    timeoutMs?: number;
-  } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { connection: 'close', ...options.headers };
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    if (typeof options.body === 'string') headers['content-type'] ??= 'application/json';
-    const req = http.request(`${base}/api/${apiPath}`, { method, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let body: any = text;
-        try {
-          body = JSON.parse(text);
-        } catch {
-          // not JSON
-        }
-        resolve({
-          status: res.statusCode!,
-          worker: String(res.headers['x-kelvo-worker']),
-          headers: res.headers,
-          body,
-        });
-      });
-    });
-    req.on('error', reject);
-    // A connection the primary handed to a worker as it was killed is never answered.
-    req.setTimeout(options.timeoutMs ?? 30_000, () =>
-      req.destroy(new Error(`no answer to ${method} ${apiPath}`)),
-    );
-    req.end(options.body);
-  });
-}
+// A connection the primary handed to a worker as it was killed is never answered.
+const request: typeof requestOnce = (base, method, apiPath, options = {}) =>
+  requestOnce(base, method, apiPath, { timeoutMs: 30_000, ...options });
 
 /** An event stream held open on a connection of its own, counting its `queue` events. */
 function openStream(base: string, token: string) {
@@ -114,26 +77,6 @@ async function streamOnEveryWorker(base: string, token: string, workers: number)
   return streams;
 }
 
-/**
- * The live worker processes of a primary, from the process table (Linux): children running the
- * server, not one that has died unreaped nor a helper process of the TypeScript loader.
- */
-function workerPids(primary: number): number[] {
-  return fs.readdirSync('/proc').flatMap((name) => {
-    if (!/^[0-9]+$/.test(name)) return [];
-    try {
-      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      // pid (name) state ppid …: the name may hold spaces, so read past its closing bracket.
-      const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(ppid) !== primary || state === 'Z') return [];
-      const command = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8');
-      return command.includes('main.ts') ? [Number(name)] : [];
-    } catch {
-      return [];
-    }
-  });
-}
-
 /** Whether the process holds a file under `dir` open (Linux). */
 function holdsFileUnder(pid: number, dir: string): boolean {
   try {
@@ -149,61 +92,21 @@ function holdsFileUnder(pid: number, dir: string): boolean {
   }
 }
 
-/** The record form as the app sends it, as bytes with its content type. */
-async function recordBody(entry: { id: number; pasien_id: number }) {
-  const form = new FormData();
-  for (const [k, v] of [
-    ['antrian_id', String(entry.id)],
-    ['pasien_id', String(entry.pasien_id)],
-    ['keluhan', 'Demam'],
-    ['diagnosa', 'Faringitis akut'],
-    ['status', '1'],
-    ['tanda_vital', '{"tensi_sistole":"120","tensi_diastole":"80"}'],
-  ]) {
-    form.append(k, v);
-  }
-  const encoded = new Response(form);
-  return {
-    type: encoded.headers.get('content-type')!,
-    bytes: Buffer.from(await encoded.arrayBuffer()),
-  };
-}
-
 describe(
   `${WORKERS} worker processes on one PostgreSQL database`,
   { skip: testEngine !== 'postgres' },
   () => {
     let database: FreshDatabase;
     let dataDir: string;
+    let server: WorkerCluster;
     let child: ChildProcess;
-    let exited: Promise<void>;
     let base: string;
     let token: string;
     let output = () => '';
 
     before(async () => {
-      database = (await freshDatabase())!;
-      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-cluster-'));
-      child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        cwd: repoRoot,
-        env: {
-          KELVO_DEMO: '1',
-          ...process.env,
-          PORT: '0',
-          HOST: '127.0.0.1',
-          KELVO_WORKERS: String(WORKERS),
-          KELVO_WORKER_HEADER: '1',
-          KELVO_EVENT_POLL_MS: '600000',
-          KELVO_DATABASE_URL: database.url,
-          KELVO_DATA_DIR: dataDir,
-          KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      exited = new Promise((resolve) => child.once('exit', () => resolve()));
-      const started = listening(child);
-      base = await started.base;
-      output = started.output;
+      server = await startWorkerCluster(WORKERS);
+      ({ child, base, output, database, dataDir } = server);
       const signIn = await request(base, 'POST', 'login', {
         body: JSON.stringify({ username: DEMO.username, password: DEMO.password }),
       });
@@ -213,10 +116,7 @@ describe(
 
     after(async () => {
       if (process.env.DEBUG_CLUSTER) console.error(output());
-      child?.kill('SIGTERM');
-      await exited;
-      await database?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await server?.stop();
     });
 
     it('serves on one port from every worker, a token issued by one working on all', async () => {
@@ -250,7 +150,7 @@ describe(
         (await request(base, 'GET', `antrian/${entry.id}/proses`, { token })).status,
         200,
       );
-      const { type, bytes } = await recordBody(entry);
+      const { type, bytes } = await encodedForm(recordForm(entry, SHORT_RECORD));
       const send = () =>
         request(base, 'POST', 'antrian', {
           token,
@@ -452,7 +352,7 @@ describe(
       const body = Buffer.concat([head, picture, tail]);
       const firstPart = head.length + 100;
       let sendTheRest = () => undefined as void;
-      const answer = new Promise<Answer>((resolve, reject) => {
+      const answer = new Promise<ProcessAnswer>((resolve, reject) => {
         const req = http.request(
           `${base}/api/profile`,
           {

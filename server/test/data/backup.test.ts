@@ -18,6 +18,7 @@ import {
   todayEntry,
   type TestServer,
 } from '../support/helpers';
+import { recordForm, STATUS } from '../support/fixtures';
 import { accountWithToken } from '../support/clinic';
 import { sqlOf } from '../support/sql';
 
@@ -77,19 +78,22 @@ describe('backup and restore', () => {
     profile.append('nama', 'dr. Rina Wulandari');
     profile.append('avatar', fileBlob(jpegBytes(), 'image/jpeg'), 'a.jpg');
     assert.equal((await s.call('POST', 'profile', token, { body: profile })).status, 200);
-    const entry = await todayEntry(s.app, 2);
-    const record = new FormData();
-    for (const [name, value] of [
-      ['antrian_id', String(entry.id)],
-      ['pasien_id', String(entry.pasien_id)],
-      ['keluhan', 'Nyeri lutut'],
-      ['diagnosa', 'Osteoartritis'],
-      ['status', '1'],
-      ['tanda_vital', '{"suhu":"36,8","nadi":"80"}'],
-    ])
-      record.append(name, value);
-    record.append('tata_laksana_file', fileBlob(pngBytes(8, 8)), 't.png');
-    record.append('img_penunjang[0]', fileBlob(pngBytes(5, 5)), 'p.png');
+    const entry = await todayEntry(s.app, STATUS.examining);
+    const record = recordForm(entry, {
+      texts: {
+        keluhan: 'Nyeri lutut',
+        diagnosa: 'Osteoartritis',
+        tata_laksana: null,
+        penunjang: null,
+      },
+      vitals: '{"suhu":"36,8","nadi":"80"}',
+      organs: [],
+      products: [],
+      files: [
+        ['tata_laksana_file', fileBlob(pngBytes(8, 8)), 't.png'],
+        ['img_penunjang[0]', fileBlob(pngBytes(5, 5)), 'p.png'],
+      ],
+    });
     assert.equal((await s.call('POST', 'antrian', token, { body: record })).status, 201);
 
     const sql = sqlOf(s.app);

@@ -12,49 +12,8 @@ import {
   todayEntry,
   type TestServer,
 } from '../support/helpers';
+import { openStream, until } from '../support/clinic';
 import { sqlOf } from '../support/sql';
-
-/** Reads an event stream and keeps the names of the events that arrived. */
-async function openStream(url: string, token: string) {
-  const controller = new AbortController();
-  const response = await fetch(`${url}/api/events`, {
-    headers: { authorization: `Bearer ${token}` },
-    signal: controller.signal,
-  });
-  const events: string[] = [];
-  let ended = false;
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  const done = (async () => {
-    try {
-      for (;;) {
-        const { value, done: finished } = await reader.read();
-        if (finished) break;
-        buffer += decoder.decode(value, { stream: true });
-        let cut: number;
-        while ((cut = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, cut);
-          buffer = buffer.slice(cut + 2);
-          const name = /^event: (.+)$/m.exec(block)?.[1];
-          if (name) events.push(name);
-        }
-      }
-    } catch {
-      // aborted by the test
-    }
-    ended = true;
-  })();
-  return { response, events, ended: () => ended, done, close: () => controller.abort() };
-}
-
-async function until(check: () => boolean, what: string, ms = 3000) {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('live queue events', () => {
   let s: TestServer;

@@ -15,6 +15,7 @@ import {
   todayEntry,
   type TestServer,
 } from '../support/helpers';
+import { STATUS } from '../support/fixtures';
 import { accountWithToken } from '../support/clinic';
 import { sqlOf } from '../support/sql';
 
@@ -35,9 +36,6 @@ function logSink() {
   });
   return { stream, lines, text };
 }
-
-const WAITING = 0;
-const EXAMINING = 2;
 
 // Values no ordinary text contains, so each one found in the log is a leak of exactly that field.
 const NEEDLE = {
@@ -103,9 +101,9 @@ describe('request log', () => {
       s.call(method, path, token, { ...init, headers: { ...headers, ...init.headers } });
 
     // The people the calls below touch, by name and identity number.
-    const waiting = await todayEntry(s.app, WAITING);
-    const examining = await todayEntry(s.app, EXAMINING);
-    const cancelled = await todayEntry(s.app, WAITING, 1);
+    const waiting = await todayEntry(s.app, STATUS.waiting);
+    const examining = await todayEntry(s.app, STATUS.examining);
+    const cancelled = await todayEntry(s.app, STATUS.waiting, 1);
     for (const entry of [waiting, examining, cancelled]) {
       const patient = (await sqlOf(s.app).get(
         'SELECT nama, no_identitas FROM patients WHERE id = ?',

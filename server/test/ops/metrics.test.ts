@@ -1,7 +1,6 @@
 // The Prometheus endpoint: what one server counts, the sum a primary of two workers serves, and
 // the 503 with Retry-After that back-pressure answers.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
@@ -10,9 +9,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { serveMetrics, singleMetrics } from '../../src/metrics';
-import { repoRoot } from '../../src/settings';
 import { freshDatabase, testEngine, type FreshDatabase } from '../support/database';
-import { listening } from '../support/serverProcess';
+import { startServerProcess, type ServerProcess } from '../support/serverProcess';
 import {
   DEMO,
   fileBlob,
@@ -21,6 +19,7 @@ import {
   todayEntry,
   type TestServer,
 } from '../support/helpers';
+import { recordForm, STATUS } from '../support/fixtures';
 
 /** The value of one series (`name{labels}`) of a scrape; 0 when it is absent. */
 function series(text: string, name: string, labels: Record<string, string> = {}): number {
@@ -53,7 +52,7 @@ describe('metrics of one server', () => {
 
   it('counts requests by route pattern and status, streams, uploads, replays and refused sign-ins', async () => {
     const token = await s.login();
-    const entry = await todayEntry(s.app, 0);
+    const entry = await todayEntry(s.app, STATUS.waiting);
     for (let i = 0; i < 3; i++) await s.call('GET', `antrian/${entry.id}`, token);
     await s.call('GET', 'antrian/99999999', token);
 
@@ -65,21 +64,15 @@ describe('metrics of one server', () => {
     await events.body!.getReader().read();
 
     // One record sent twice under one key: the second is answered from the first.
-    const examining = await todayEntry(s.app, 2);
-    const record = () => {
-      const form = new FormData();
-      for (const [name, value] of [
-        ['antrian_id', String(examining.id)],
-        ['pasien_id', String(examining.pasien_id)],
-        ['keluhan', 'Batuk'],
-        ['diagnosa', 'ISPA'],
-        ['status', '1'],
-        ['tanda_vital', '{}'],
-      ])
-        form.append(name, value);
-      form.append('tata_laksana_file', fileBlob(pngBytes(16, 16)), 'a.png');
-      return form;
-    };
+    const examining = await todayEntry(s.app, STATUS.examining);
+    const record = () =>
+      recordForm(examining, {
+        texts: { keluhan: 'Batuk', diagnosa: 'ISPA', tata_laksana: null, penunjang: null },
+        vitals: '{}',
+        organs: [],
+        products: [],
+        files: [['tata_laksana_file', fileBlob(pngBytes(16, 16)), 'a.png']],
+      });
     const headers = { 'idempotency-key': 'metrics-0001' };
     assert.equal((await s.call('POST', 'antrian', token, { body: record(), headers })).status, 201);
     // The first request lets go of its key just after its answer: a repeat at once may be told
@@ -178,8 +171,7 @@ function getProfile(base: string, token: string): Promise<{ status: number; work
 }
 
 describe('metrics of two workers', { skip: testEngine !== 'postgres' }, () => {
-  let child: ChildProcess;
-  let exited: Promise<void>;
+  let server: ServerProcess;
   let database: FreshDatabase;
   let dataDir: string;
   let base: string;
@@ -189,30 +181,21 @@ describe('metrics of two workers', { skip: testEngine !== 'postgres' }, () => {
     database = (await freshDatabase())!;
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-metrics-'));
     metricsPort = await freePort();
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        KELVO_DEMO: '1',
-        KELVO_WORKERS: '2',
-        KELVO_WORKER_HEADER: '1',
-        KELVO_METRICS_PORT: String(metricsPort),
-        KELVO_DATABASE_URL: database.url,
-        KELVO_DATA_DIR: dataDir,
-        KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    server = await startServerProcess({
+      PORT: '0',
+      KELVO_DEMO: '1',
+      KELVO_WORKERS: '2',
+      KELVO_WORKER_HEADER: '1',
+      KELVO_METRICS_PORT: String(metricsPort),
+      KELVO_DATABASE_URL: database.url,
+      KELVO_DATA_DIR: dataDir,
+      KELVO_WEB_DIR: path.join(dataDir, 'no-web'),
     });
-    exited = new Promise((resolve) => child.once('exit', () => resolve()));
-    const started = listening(child);
-    base = await started.base;
+    base = server.base;
   });
 
   after(async () => {
-    child?.kill('SIGTERM');
-    await exited;
+    await server?.stop();
     await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });

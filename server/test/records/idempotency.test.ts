@@ -4,16 +4,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { recordForm, STATUS } from '../support/fixtures';
-import { snapshot, startServer, todayEntry, type TestServer } from '../support/helpers';
+import { snapshot, todayEntry, type TestServer, signedInServer } from '../support/helpers';
 import { sqlOf } from '../support/sql';
 
 describe('records under an Idempotency-Key', () => {
   let s: TestServer;
   let token: string;
-  before(async () => {
-    s = await startServer({ queueDayRereadMs: 0 });
-    token = await s.login();
-  });
+  before(async () => ({ s, token } = await signedInServer({ queueDayRereadMs: 0 })));
   after(() => s.close());
 
   it('stores one record for repeats under the same Idempotency-Key: 409 while the first runs, its answer replayed after', async () => {

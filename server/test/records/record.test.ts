@@ -15,11 +15,11 @@ import {
   jpegBytes,
   pngBytes,
   snapshot,
-  startServer,
   todayEntry,
   uploadAddress,
   uploadsCount,
   type TestServer,
+  signedInServer,
 } from '../support/helpers';
 import { sqlOf } from '../support/sql';
 
@@ -36,10 +36,7 @@ const plainRecordForm = (entry: EntryRef, files: FilePart[]) =>
 describe('medical records', () => {
   let s: TestServer;
   let token: string;
-  before(async () => {
-    s = await startServer({ queueDayRereadMs: 0 });
-    token = await s.login();
-  });
+  before(async () => ({ s, token } = await signedInServer({ queueDayRereadMs: 0 })));
   after(() => s.close());
 
   it('stores the multipart record with its files, vital signs and paired rows, and finishes the entry', async () => {

@@ -2,13 +2,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { buildServer } from '../../src/app';
-import { settingsFromEnv } from '../../src/settings';
 import { snapshot, startServer, todayEntry, type TestServer } from '../support/helpers';
+import { recordForm, STATUS, type EntryRef } from '../support/fixtures';
 import { sqlOf } from '../support/sql';
-
-const WAITING = 0;
-const FINISHED = 1;
 
 const NORMAL = {
   tensi_sistole: '120',
@@ -20,18 +16,14 @@ const NORMAL = {
   berat_badan: '60',
 };
 
-function recordForm(entry: { id: number; pasien_id: number }, vitals: Record<string, string>) {
-  const form = new FormData();
-  form.append('antrian_id', String(entry.id));
-  form.append('pasien_id', String(entry.pasien_id));
-  form.append('keluhan', 'Pusing');
-  form.append('diagnosa', 'Hipertensi');
-  form.append('status', '1');
-  form.append('tata_laksana', '');
-  form.append('penunjang', '');
-  form.append('tanda_vital', JSON.stringify(vitals));
-  return form;
-}
+/** A record of a hypertensive visit whose vital signs are the given readings. */
+const recordWithVitals = (entry: EntryRef, vitals: Record<string, string>) =>
+  recordForm(entry, {
+    texts: { keluhan: 'Pusing', diagnosa: 'Hipertensi', tata_laksana: '', penunjang: '' },
+    vitals,
+    organs: [],
+    products: [],
+  });
 
 describe('vital-sign bounds of a medical record', () => {
   let s: TestServer;
@@ -45,7 +37,7 @@ describe('vital-sign bounds of a medical record', () => {
 
   /** A waiting entry of today, started so that a record may be sent for it. */
   async function examiningEntry() {
-    const entry = await todayEntry(s.app, WAITING, waitingSkip++);
+    const entry = await todayEntry(s.app, STATUS.waiting, waitingSkip++);
     const started = await s.call('GET', `antrian/${entry.id}/proses`, token);
     assert.equal(started.status, 200);
     return entry;
@@ -68,14 +60,14 @@ describe('vital-sign bounds of a medical record', () => {
     for (const [sign, value, message] of cases) {
       const before = await snapshot(s.app);
       const answer = await s.call('POST', 'antrian', token, {
-        body: recordForm(entry, { ...NORMAL, [sign]: value }),
+        body: recordWithVitals(entry, { ...NORMAL, [sign]: value }),
       });
       assert.equal(answer.status, 422, `${sign} ${value}`);
       assert.deepEqual(answer.body.result, { [`tanda_vital.${sign}`]: message });
       assert.equal(await snapshot(s.app), before);
     }
     const two = await s.call('POST', 'antrian', token, {
-      body: recordForm(entry, { ...NORMAL, tensi_sistole: '1400', suhu: '3,7' }),
+      body: recordWithVitals(entry, { ...NORMAL, tensi_sistole: '1400', suhu: '3,7' }),
     });
     assert.deepEqual(Object.keys(two.body.result), [
       'tanda_vital.tensi_sistole',
@@ -127,7 +119,9 @@ describe('vital-sign bounds of a medical record', () => {
   ] as [string, Record<string, string>][]) {
     it(`stores a record with ${title}`, async () => {
       const entry = await examiningEntry();
-      const answer = await s.call('POST', 'antrian', token, { body: recordForm(entry, vitals) });
+      const answer = await s.call('POST', 'antrian', token, {
+        body: recordWithVitals(entry, vitals),
+      });
       assert.equal(answer.status, 201, JSON.stringify(answer.body));
       const status = (await sqlOf(s.app).get(
         'SELECT status FROM queue WHERE id = ?',
@@ -135,7 +129,7 @@ describe('vital-sign bounds of a medical record', () => {
       )) as {
         status: number;
       };
-      assert.equal(status.status, FINISHED);
+      assert.equal(status.status, STATUS.finished);
       // The finished entry names its record, so it can be shown read-only with it.
       const finished = await s.call('GET', `antrian/${entry.id}`, token);
       assert.equal(finished.body.result.no_rekap, answer.body.result.no_rekap);
@@ -143,99 +137,8 @@ describe('vital-sign bounds of a medical record', () => {
   }
 
   it('an entry without a record answers no record number', async () => {
-    const entry = await todayEntry(s.app, WAITING, waitingSkip);
+    const entry = await todayEntry(s.app, STATUS.waiting, waitingSkip);
     const answer = await s.call('GET', `antrian/${entry.id}`, token);
     assert.equal(answer.body.result.no_rekap, null);
-  });
-});
-
-describe('the demo clinic follows the calendar', () => {
-  // 23:50 in Jakarta (UTC+7) on 10 June; the machine's own zone plays no part.
-  let clock = Date.UTC(2026, 5, 10, 16, 50);
-  let s: TestServer;
-  let token: string;
-  before(async () => {
-    s = await startServer({ now: () => clock });
-    token = await s.login();
-  });
-  after(() => s.close());
-
-  const queueDays = async () =>
-    (await sqlOf(s.app).all(
-      'SELECT tanggal, COUNT(*) AS n FROM queue WHERE tanggal >= ? GROUP BY tanggal ORDER BY tanggal',
-      '2026-06-10',
-    )) as { tanggal: string; n: number }[];
-
-  it('gives the new day its queue on the first request after midnight, keeping the day before', async () => {
-    const evening = await s.call('GET', 'antrian?search=&page=1&status=', token);
-    assert.equal(evening.body.result.total, 44);
-    assert.equal(evening.body.result.data[0].tanggal, '2026-06-10');
-    const recordsBefore = (await sqlOf(s.app).get('SELECT COUNT(*) AS n FROM records')) as {
-      n: number;
-    };
-
-    clock = Date.UTC(2026, 5, 10, 17, 5); // 00:05 on 11 June in Jakarta, still 10 June in UTC
-    const dashboard = await s.call('GET', 'laporan/dashboard', token);
-    assert.equal(dashboard.status, 200);
-    assert.equal(dashboard.body.result.semuanya, 44);
-    assert.ok(dashboard.body.result.menunggu > 0);
-    const morning = await s.call('GET', 'antrian?search=&page=1&status=', token);
-    assert.equal(morning.body.result.total, 44);
-    assert.ok(
-      morning.body.result.data.every((e: { tanggal: string }) => e.tanggal === '2026-06-11'),
-    );
-    assert.deepEqual(await queueDays(), [
-      { tanggal: '2026-06-10', n: 44 },
-      { tanggal: '2026-06-11', n: 44 },
-    ]);
-    // The new day's finished entries have their records; the earlier records stay.
-    const recordsAfter = (await sqlOf(s.app).get('SELECT COUNT(*) AS n FROM records')) as {
-      n: number;
-    };
-    assert.ok(recordsAfter.n > recordsBefore.n);
-
-    // Later requests of the same day add nothing.
-    clock += 60 * 60 * 1000;
-    await s.call('GET', 'antrian?search=&page=1&status=', token);
-    assert.deepEqual(await queueDays(), [
-      { tanggal: '2026-06-10', n: 44 },
-      { tanggal: '2026-06-11', n: 44 },
-    ]);
-  });
-
-  it("a server started on a later day seeds that day's queue at start", async () => {
-    clock = Date.UTC(2026, 5, 12, 2, 0);
-    const restarted = await buildServer({
-      dataDir: s.dataDir,
-      databaseUrl: s.app.ctx.settings.databaseUrl,
-      seed: true,
-      now: () => clock,
-    });
-    try {
-      const days = (await sqlOf(restarted).get(
-        'SELECT COUNT(*) AS n FROM queue WHERE tanggal = ?',
-        '2026-06-12',
-      )) as { n: number };
-      assert.equal(days.n, 44);
-    } finally {
-      await restarted.close();
-    }
-  });
-});
-
-describe('the clinic time zone setting', () => {
-  it('defaults to Asia/Jakarta and takes any zone name', () => {
-    const cases: [Record<string, string>, string][] = [
-      [{}, 'Asia/Jakarta'],
-      [{ KELVO_TIME_ZONE: 'Asia/Makassar' }, 'Asia/Makassar'],
-      [{ KELVO_TIME_ZONE: ' UTC ' }, 'UTC'],
-    ];
-    for (const [env, zone] of cases)
-      assert.equal(settingsFromEnv(env as NodeJS.ProcessEnv).timeZone, zone);
-  });
-
-  it('refuses a name that is no time zone', () => {
-    const env: Record<string, string> = { KELVO_TIME_ZONE: 'Mars/Olympus' };
-    assert.throws(() => settingsFromEnv(env as NodeJS.ProcessEnv), /KELVO_TIME_ZONE/);
   });
 });

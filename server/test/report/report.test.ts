@@ -5,16 +5,13 @@ import { after, before, describe, it } from 'node:test';
 
 import { chartResult, dashboardResult } from '../../src/routes/report';
 import { STATUS } from '../support/fixtures';
-import { startServer, todayEntry, type TestServer } from '../support/helpers';
+import { startServer, todayEntry, type TestServer, signedInServer } from '../support/helpers';
 import { sqlOf } from '../support/sql';
 
 describe('dashboard and chart', () => {
   let s: TestServer;
   let token: string;
-  before(async () => {
-    s = await startServer();
-    token = await s.login();
-  });
+  before(async () => ({ s, token } = await signedInServer()));
   after(() => s.close());
 
   const get = (p: string) => s.call('GET', p, token);

@@ -1,5 +1,6 @@
 // What many server tests send or count on: the record form as the app builds it, the states of a
 // queue entry, and token lifetimes short enough for a test's own clock.
+import { randomBytes } from 'node:crypto';
 
 /** The states of a queue entry, as the database and the API number them. */
 export const STATUS = { waiting: 0, finished: 1, examining: 2, cancelled: 3 } as const;
@@ -88,6 +89,21 @@ export const BARE_RECORD: RecordFormParts = {
   organs: [],
   products: [],
 };
+
+/** A short record: its texts and a blood pressure, without treatment, support, organs or products. */
+export const SHORT_RECORD: RecordFormParts = {
+  texts: { keluhan: 'Demam', tata_laksana: null, penunjang: null },
+  vitals: '{"tensi_sistole":"120","tensi_diastole":"80"}',
+  organs: [],
+  products: [],
+};
+
+/** A photo of `size` bytes that passes for a JPEG: its first four bytes are a JPEG's, the rest noise. */
+export function jpegOfSize(size: number): Blob {
+  const bytes = randomBytes(size);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+}
 
 /** A form as the bytes of its multipart body, with the content type that names its boundary. */
 export async function encodedForm(form: FormData): Promise<{ type: string; bytes: Buffer }> {

@@ -107,6 +107,14 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   };
 }
 
+/** A seeded server with the demo doctor signed in, for a suite's `before`. */
+export async function signedInServer(
+  options: ServerOptions = {},
+): Promise<{ s: TestServer; token: string }> {
+  const s = await startServer(options);
+  return { s, token: await s.login() };
+}
+
 /** A signed picture address under the given origin. */
 export const uploadAddress = (origin: string, ext = '(jpg|png|webp)') =>
   new RegExp(

@@ -16,6 +16,7 @@ import {
   todayEntry,
   type TestServer,
 } from '../support/helpers';
+import { BARE_RECORD, recordForm, STATUS } from '../support/fixtures';
 
 type Step = { what: 'sync' | 'rename' | 'commit'; file: string; to?: string };
 
@@ -81,19 +82,15 @@ describe('durable pictures', () => {
       3,
       async (steps) => {
         watchCommit(s.app.ctx.data.records, 'store', steps);
-        const entry = await todayEntry(s.app, 2);
-        const form = new FormData();
-        for (const [k, v] of [
-          ['antrian_id', String(entry.id)],
-          ['pasien_id', String(entry.pasien_id)],
-          ['keluhan', 'Demam'],
-          ['diagnosa', 'Faringitis akut'],
-        ]) {
-          form.append(k, v);
-        }
-        form.append('tata_laksana_file', fileBlob(pngBytes(8, 8)), 'resep.png');
-        form.append('img_penunjang[0]', fileBlob(jpegBytes(), 'image/jpeg'), 'lab.jpg');
-        form.append('img_penunjang[1]', fileBlob(pngBytes(6, 6)), 'rontgen.png');
+        const entry = await todayEntry(s.app, STATUS.examining);
+        const form = recordForm(entry, {
+          ...BARE_RECORD,
+          files: [
+            ['tata_laksana_file', fileBlob(pngBytes(8, 8)), 'resep.png'],
+            ['img_penunjang[0]', fileBlob(jpegBytes(), 'image/jpeg'), 'lab.jpg'],
+            ['img_penunjang[1]', fileBlob(pngBytes(6, 6)), 'rontgen.png'],
+          ],
+        });
         return (await s.call('POST', 'antrian', token, { body: form })).status;
       },
     ],

@@ -12,6 +12,7 @@ import {
   todayEntry,
   uploadsCount,
   type TestServer,
+  signedInServer,
 } from '../support/helpers';
 
 describe('upload limits', () => {
@@ -56,10 +57,7 @@ describe('upload limits', () => {
 describe('over-long text parts', () => {
   let s: TestServer;
   let token: string;
-  before(async () => {
-    s = await startServer();
-    token = await s.login();
-  });
+  before(async () => ({ s, token } = await signedInServer()));
   after(() => s.close());
 
   const tooLong = 'x'.repeat(70 * 1024);

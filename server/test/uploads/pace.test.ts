@@ -1,7 +1,6 @@
 // Uploads over a slow phone line: a steady one is received however long it takes (within the
 // request timeout), one that stops moving, or crawls, is closed, and so is a half-sent body.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -9,30 +8,25 @@ import { after, before, describe, it } from 'node:test';
 
 import { incomingDir } from '../../src/db';
 import { startServer, todayEntry, type TestServer } from '../support/helpers';
+import {
+  BARE_RECORD,
+  encodedForm,
+  jpegOfSize,
+  recordForm,
+  STATUS,
+  type EntryRef,
+} from '../support/fixtures';
 import { sqlOf } from '../support/sql';
 
-const EXAMINING = 2;
-
 /** A record with one photo of `photoBytes`, as bytes with its content type. */
-async function recordWithPhoto(entry: { id: number; pasien_id: number }, photoBytes: number) {
-  const photo = randomBytes(photoBytes);
-  photo.set([0xff, 0xd8, 0xff, 0xe0]);
-  const form = new FormData();
-  form.append('antrian_id', String(entry.id));
-  form.append('pasien_id', String(entry.pasien_id));
-  form.append('keluhan', 'Batuk');
-  form.append('diagnosa', 'ISPA');
-  form.append(
-    'tata_laksana_file',
-    new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }),
-    'a.jpg',
+const recordWithPhoto = (entry: EntryRef, photoBytes: number) =>
+  encodedForm(
+    recordForm(entry, {
+      ...BARE_RECORD,
+      texts: { ...BARE_RECORD.texts, keluhan: 'Batuk', diagnosa: 'ISPA' },
+      files: [['tata_laksana_file', jpegOfSize(photoBytes), 'a.jpg']],
+    }),
   );
-  const encoded = new Response(form);
-  return {
-    type: encoded.headers.get('content-type')!,
-    bytes: Buffer.from(await encoded.arrayBuffer()),
-  };
-}
 
 /** Sends the head of a request and part of its body, then nothing; resolves when the server hangs up. */
 function stall(url: string, head: string, partOfBody: string): Promise<string> {
@@ -108,7 +102,7 @@ describe('an upload at a steady 150 KB/s', () => {
 
   it('is stored although it takes 60 s, four times the limit of a JSON body', async () => {
     const token = await s.login();
-    const entry = await todayEntry(s.app, EXAMINING);
+    const entry = await todayEntry(s.app, STATUS.examining);
     // 9,000 KB in 15 KB steps every 100 ms: 60 s.
     const body = await recordWithPhoto(entry, 9000 * 1024 - 1024);
     const outcome = await paced(s, token, body, { chunk: 15 * 1024, everyMs: 100 });
@@ -132,7 +126,7 @@ describe('an upload that stops moving or crawls', () => {
   ];
   for (const [i, c] of cases.entries()) {
     it(`is closed when it ${c.name}, and stores nothing`, async () => {
-      const entry = await todayEntry(s.app, EXAMINING, i);
+      const entry = await todayEntry(s.app, STATUS.examining, i);
       const body = await recordWithPhoto(entry, 400 * 1024);
       const outcome = await paced(s, token, body, c.pace);
       assert.equal(outcome.status, null, 'no answer: the connection was closed');
