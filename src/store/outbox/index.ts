@@ -1,0 +1,22 @@
+// The outbox of records waiting for the network; see outbox.ts.
+export {
+  createOutbox,
+  OUTBOX_ITEM,
+  outboxFilesOf,
+  type Outbox,
+  type OutboxFiles,
+  type OutboxSend,
+  type OutboxSender,
+  type OutboxStorage,
+  type Schedule,
+} from './outbox';
+export {
+  FIRST_RETRY_MS,
+  LAST_RETRY_MS,
+  readOutbox,
+  retryDelay,
+  verdictOf,
+  type DeliveryVerdict,
+  type OutboxEntry,
+  type OutboxRefusal,
+} from './entry';
