@@ -185,9 +185,12 @@ export function createOutbox({
         runAgain = false;
         await pass();
       } while (runAgain && cancelRetry === null);
-    })().finally(() => {
-      running = null;
-    });
+    })()
+      // Storage that fails mid-delivery stops this pass only; the next trigger tries again.
+      .catch((error: unknown) => console.debug('outbox delivery stopped', error))
+      .finally(() => {
+        running = null;
+      });
     return running;
   }
 
@@ -196,8 +199,9 @@ export function createOutbox({
     load,
 
     /**
-     * Puts a record in, sealed, and tries to deliver. The same key again keeps the body it was
-     * frozen with. A new key for an entry already held replaces it (the doctor sent a corrected
+     * Puts a record in, sealed; resolves once it is kept on the device (`deliver` sends it).
+     * Throws when it could not be kept: the caller must not tell the doctor it will be sent.
+     * The same key again keeps the body it was frozen with. A new key for an entry already held replaces it (the doctor sent a corrected
      * record); whether the old one may be stored carries over, so the server is asked first.
      */
     async add(record: OutboxSend): Promise<void> {

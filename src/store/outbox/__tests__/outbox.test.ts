@@ -257,25 +257,21 @@ describe('refusal', () => {
   });
 
   it.each([
-    ['no answer', noAnswer(), 'retry'],
-    ['a timeout', new AxiosError('timeout', 'ECONNABORTED'), 'retry'],
-    ['a server fault', refused(502, {}), 'retry'],
-    ['too many requests', refused(429, {}), 'retry'],
-    [
-      'the key still running',
-      refused(409, { result: { 'Idempotency-Key': 'Masih diproses' } }),
-      'retry',
-    ],
-    ['an ended session', refused(401, {}), 'pause'],
-    ['the record refused', refused(422, { result: { diagnosa: 'Wajib diisi' } }), 'refused'],
+    ['no answer', 'retry', noAnswer()],
+    ['a timeout', 'retry', new AxiosError('timeout', 'ECONNABORTED')],
+    ['a server fault', 'retry', refused(502, {})],
+    ['too many requests', 'retry', refused(429, {})],
+    ['the key still running', 'retry', refused(409, { result: { 'Idempotency-Key': 'Sibuk' } })],
+    ['an ended session', 'pause', refused(401, {})],
+    ['the record refused', 'refused', refused(422, { result: { diagnosa: 'Wajib diisi' } })],
     [
       'the key bound to another record',
-      refused(422, { result: { 'Idempotency-Key': 'x' } }),
       'refused',
+      refused(422, { result: { 'Idempotency-Key': 'x' } }),
     ],
-    ['the entry moved on', refused(409, { message: 'Antrian sudah selesai' }), 'refused'],
-    ['an entry that is gone', refused(404, {}), 'refused'],
-  ])('after %s the outbox decides %s', (_what, error, verdict) => {
+    ['the entry moved on', 'refused', refused(409, { message: 'Antrian sudah selesai' })],
+    ['an entry that is gone', 'refused', refused(404, {})],
+  ])('after %s the outbox decides %s', (_what, verdict, error) => {
     expect(verdictOf(getProblem(error))).toBe(verdict);
   });
 });
@@ -306,6 +302,21 @@ describe('storage', () => {
     expect(packed).toEqual(['outbox:7']);
     await outbox.deliver();
     expect(removed).toEqual(['outbox:7']);
+  });
+
+  it('reports a record it could not keep, and a failing storage stops a delivery quietly', async () => {
+    const storage = memoryStorage();
+    const { outbox, sent, delivered } = setUp({ storage });
+    await outbox.add(sendOf('7'));
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    storage.setItem = () => Promise.reject(new Error('disk full'));
+    await expect(outbox.add(sendOf('3'))).rejects.toThrow('disk full');
+    await expect(outbox.deliver()).resolves.toBeUndefined();
+    // Stored on the server, but the list could not be rewritten: the pass stopped there.
+    expect(sent.map((s) => s.entryId)).toEqual(['7']);
+    expect(delivered).toEqual([]);
+    expect(debug).toHaveBeenCalledWith('outbox delivery stopped', expect.any(Error));
+    debug.mockRestore();
   });
 
   it('reads a list it cannot understand as empty rather than guessing', async () => {
