@@ -86,6 +86,12 @@ function road<S = undefined>(r: Road<S>) {
     const state = (await r.setup?.(api)) as S;
     const origin = faultProxy.url;
     if (!r.signedOut) await storeToken(page, undefined, origin);
+    // Each round starts the app afresh and must meet the fault with nothing kept on the device:
+    // what an earlier round loaded would otherwise be restored and shown instead of the failure
+    // view. Showing kept reads is offline.spec.ts's road.
+    await page.addInitScript(() => {
+      indexedDB.deleteDatabase('kelvo-read-cache');
+    });
     const ctx: Ctx<S> = { page, proxy: faultProxy, api, origin, state };
 
     for (const [round, fault] of r.faults.entries()) {
