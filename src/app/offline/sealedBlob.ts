@@ -2,6 +2,8 @@
 // Other native platforms keep none (see `keepsDrafts`).
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { fromBase64, toBase64 } from '../../store/drafts/base64';
+
 /** A sealed value as stored: AES-GCM's nonce and its cipher text with the tag. */
 export type SealedRow = { iv: Uint8Array; data: Uint8Array };
 
@@ -14,21 +16,6 @@ export type SealedBlob = {
 
 const folder = () => new Directory(Paths.document, 'offline');
 const fileOf = (name: string) => new File(folder(), `${encodeURIComponent(name)}.sealed`);
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
 
 export const sealedBlob: SealedBlob = {
   read: async (name) => {

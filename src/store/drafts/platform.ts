@@ -10,6 +10,8 @@ import {
   digestStringAsync,
 } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
+
+import { fromBase64, toBase64 } from './base64';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
@@ -26,21 +28,6 @@ const OWNER_NAME = 'draft_owner';
 
 const folder = () => new Directory(Paths.document, 'drafts');
 const fileOf = (entryId: string) => new File(folder(), `${encodeURIComponent(entryId)}.json`);
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
 
 async function readRow(file: File): Promise<SealedDraft | undefined> {
   if (!file.exists) return undefined;

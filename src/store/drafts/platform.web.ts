@@ -1,6 +1,7 @@
 // Web: drafts, their photos and the key live in one IndexedDB database of the site. The key is
 // an AES-GCM key made non-extractable: script on the page can use it, but never read it out.
 import { mapFiles } from './draft';
+import { objectStores } from './indexedDb';
 import type { DraftBox, DraftCipher, DraftFiles, DraftOwner, SealedDraft } from './vault';
 
 /** Whether this platform keeps drafts at all. */
@@ -15,45 +16,7 @@ const OWNER_ID = 'owner';
 /** How a photo kept beside the draft is named inside the draft's JSON. */
 const FILE_PREFIX = 'draft-file:';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-let opening: Promise<IDBDatabase> | null = null;
-
-function database(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      for (const name of [DRAFTS, FILES, KEYS]) req.result.createObjectStore(name);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  }).catch((error: unknown) => {
-    opening = null;
-    throw error;
-  });
-  return opening;
-}
-
-async function run<T>(
-  name: string,
-  mode: IDBTransactionMode,
-  act: (objects: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await database();
-  const tx = db.transaction(name, mode);
-  const result = request(act(tx.objectStore(name)));
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-  return result;
-}
+const { run } = objectStores(DB_NAME, [DRAFTS, FILES, KEYS]);
 
 const ofEntry = (entryId: string) => IDBKeyRange.bound(`${entryId}/`, `${entryId}/\uffff`);
 
