@@ -67,6 +67,8 @@ export function useSendRecord(target: RecordTarget) {
 
   const send = useCallback(async () => {
     const session = store.workingRecord;
+    // A draft's photos still opening are not in the record yet.
+    await session.photos;
     const record = snapshotOf(store.getState());
     const unsettled = session.unsettled;
     await run(

@@ -5,13 +5,16 @@
 // a draft written for one patient never reaches another patient's record.
 import type { Id } from '../../api/envelope';
 import { VITAL_SIGN_FIELDS } from '../../api/vitalSigns';
+import { filesOf, withFiles } from '../drafts/draft';
 import { createDraftMirror, type DraftMirror, type DraftSaver } from '../drafts/mirror';
 import { setMedicalRecord } from '../medicalRecord';
+import type { PickedFile } from '../types';
 import { setVitalSign, type VitalSignData } from '../vitalSign';
 import {
   emptyWorkingRecord,
   restoreWorkingRecord,
   sameContent,
+  snapshotOf,
   type WorkingRecordSnapshot,
   type WorkingRecordState,
 } from './slices';
@@ -23,9 +26,15 @@ export type SessionStore = {
   subscribe(listener: () => void): () => void;
 };
 
-/** Where an opened record's draft is read from and saved to. */
+/**
+ * Where an opened record's draft is read from and saved to. Asked for `photosLater`, `load` may
+ * give the record with its photos still sealed and bring them opened in `photos`.
+ */
 export type RecordDrafts = DraftSaver & {
-  load(entryId: string): Promise<{ record: WorkingRecordSnapshot } | null>;
+  load(
+    entryId: string,
+    options: { photosLater: true },
+  ): Promise<{ record: WorkingRecordSnapshot; photos?: Promise<WorkingRecordSnapshot> } | null>;
 };
 
 /** One opening of the record by a screen; stale once the record was opened again or closed. */
@@ -33,7 +42,10 @@ export type RecordOpening = {
   readonly entryId: string;
   /** The same entry was still in the store: its record is the live copy, no draft is read. */
   readonly continuing: boolean;
-  /** Settles once the entry's draft (if any) is back in the store and typing is saved. */
+  /**
+   * Settles once the entry's draft (if any) is back in the store and typing is saved. Its
+   * photos may still be opening then (the session's `photos`).
+   */
   readonly ready: Promise<void>;
   /** Saves this opening's typing into the entry's draft. */
   readonly mirror: DraftMirror;
@@ -68,6 +80,7 @@ export class WorkingRecordSession {
   private running: DraftMirror | undefined;
   private current: RecordOpening | undefined;
   private changes = 0;
+  private photosIn: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -102,6 +115,14 @@ export class WorkingRecordSession {
   /** The mirror saving the open record's draft, while a screen has it open. */
   get mirror(): DraftMirror | undefined {
     return this.running;
+  }
+
+  /**
+   * Settles once the photos of the draft put back last are in the store (at once when none are
+   * opening): a send waits for it, so that it never carries a photo that is not open yet.
+   */
+  get photos(): Promise<void> {
+    return this.photosIn;
   }
 
   /** The key of the last send of this record, with the body it was made for. */
@@ -154,20 +175,50 @@ export class WorkingRecordSession {
       owns: () => this.owner === entry,
     });
     this.running = mirror;
-    const draft = continuing ? Promise.resolve(null) : drafts.load(entry);
+    // The text is put back as soon as it is open; the photos follow as they are opened.
+    const draft = continuing ? Promise.resolve(null) : drafts.load(entry, { photosLater: true });
     const opening: RecordOpening = {
       entryId: entry,
       continuing,
       mirror,
       ready: draft.then((saved) => {
         if (!this.isOpen(opening)) return;
-        if (saved) mirror.silently(() => restoreWorkingRecord(this.store.dispatch, saved.record));
+        if (saved) {
+          mirror.silently(() => restoreWorkingRecord(this.store.dispatch, saved.record));
+          if (saved.photos) this.photosIn = this.placePhotos(entry, saved.record, saved.photos);
+        }
         mirror.arm();
       }),
     };
     this.current = opening;
     this.changed();
     return opening;
+  }
+
+  /**
+   * The draft's photos, opened, go where the record still holds them sealed as it was put
+   * back: a slot the doctor picked again or removed meanwhile keeps what it holds now. They go
+   * in while the record belongs to the entry, also after the screen that opened it has closed.
+   */
+  private async placePhotos(
+    entry: string,
+    sealed: WorkingRecordSnapshot,
+    photos: Promise<WorkingRecordSnapshot>,
+  ): Promise<void> {
+    const opened = filesOf(await photos);
+    const swaps = new Map<string, PickedFile>();
+    filesOf(sealed).forEach((file, i) => {
+      if (file.uri && opened[i] && opened[i].uri !== file.uri) swaps.set(file.uri, opened[i]);
+    });
+    if (this.owner !== entry || swaps.size === 0) return;
+    const place = (file: PickedFile): PickedFile => {
+      const open = swaps.get(file.uri);
+      return open ? { ...file, name: open.name, type: open.type, uri: open.uri } : file;
+    };
+    const record = withFiles(snapshotOf(this.store.getState()), place);
+    const write = () => restoreWorkingRecord(this.store.dispatch, record);
+    if (this.running) this.running.silently(write);
+    else write();
   }
 
   /** True while this opening is the last one and the record still belongs to its entry. */
