@@ -42,26 +42,29 @@ export type DraftOwner = {
 export type DraftVault = ReturnType<typeof createDraftVault>;
 
 /**
- * The record with its photos opened, in the same places as in the record it was opened from.
- * Never fails: photos that cannot be opened come back as empty slots (the draft's text stays,
- * and the doctor picks those photos again).
+ * Opens the draft's photos (once, however often it is called) and gives the record with them
+ * opened, in the same places as in the record it was opened from. Never fails: photos that
+ * cannot be opened come back as empty slots (the draft's text stays, and the doctor picks
+ * those photos again).
  */
-export type DraftPhotos = Promise<WorkingRecordSnapshot>;
+export type DraftPhotos = () => Promise<WorkingRecordSnapshot>;
 
-/** A draft as `load` gives it back; `photos` only when asked to open the photos later. */
-export type LoadedDraft = Draft & { photos?: DraftPhotos };
+/** A draft as `load` gives it back; `openPhotos` only when asked to open the photos later. */
+export type LoadedDraft = Draft & { openPhotos?: DraftPhotos };
 
-function openPhotosLater(
+function photosOpener(
   files: DraftFiles,
   record: WorkingRecordSnapshot,
   entryId: string,
 ): DraftPhotos {
-  return files.unpack(record, entryId).catch((error: unknown) => {
-    console.debug('draft photos unreadable', entryId, error);
-    return withFiles(record, (file) =>
-      file.uri ? { ...file, name: '', type: '', uri: '' } : file,
-    );
-  });
+  let opened: Promise<WorkingRecordSnapshot> | null = null;
+  return () =>
+    (opened ??= files.unpack(record, entryId).catch((error: unknown) => {
+      console.debug('draft photos unreadable', entryId, error);
+      return withFiles(record, (file) =>
+        file.uri ? { ...file, name: '', type: '', uri: '' } : file,
+      );
+    }));
 }
 
 const encoder = new TextEncoder();
@@ -106,7 +109,7 @@ export function createDraftVault({
     /**
      * The entry's draft, or null; a draft that cannot be read is dropped on the way. With
      * `photosLater`, the draft comes back as soon as its text is open, its photos still sealed
-     * (as `pack` names them), and `photos` brings the record with them opened (see DraftPhotos).
+     * (as `pack` names them), and `openPhotos` opens them when asked (see DraftPhotos).
      */
     async load(entryId: string, options?: { photosLater?: boolean }): Promise<LoadedDraft | null> {
       const row = await box.get(entryId);
@@ -125,7 +128,7 @@ export function createDraftVault({
       }
       if (!files) return draft;
       if (options?.photosLater) {
-        return { ...draft, photos: openPhotosLater(files, draft.record, entryId) };
+        return { ...draft, openPhotos: photosOpener(files, draft.record, entryId) };
       }
       try {
         return { ...draft, record: await files.unpack(draft.record, entryId) };

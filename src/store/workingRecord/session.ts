@@ -28,13 +28,16 @@ export type SessionStore = {
 
 /**
  * Where an opened record's draft is read from and saved to. Asked for `photosLater`, `load` may
- * give the record with its photos still sealed and bring them opened in `photos`.
+ * give the record with its photos still sealed, and `openPhotos` to open them when asked.
  */
 export type RecordDrafts = DraftSaver & {
   load(
     entryId: string,
     options: { photosLater: true },
-  ): Promise<{ record: WorkingRecordSnapshot; photos?: Promise<WorkingRecordSnapshot> } | null>;
+  ): Promise<{
+    record: WorkingRecordSnapshot;
+    openPhotos?: () => Promise<WorkingRecordSnapshot>;
+  } | null>;
 };
 
 /** One opening of the record by a screen; stale once the record was opened again or closed. */
@@ -81,6 +84,7 @@ export class WorkingRecordSession {
   private current: RecordOpening | undefined;
   private changes = 0;
   private photosIn: Promise<void> = Promise.resolve();
+  private startPhotos: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -118,11 +122,24 @@ export class WorkingRecordSession {
   }
 
   /**
-   * Settles once the photos of the draft put back last are in the store (at once when none are
-   * opening): a send waits for it, so that it never carries a photo that is not open yet.
+   * Settles once the photos of the draft put back last are in the store (at once when there are
+   * none), opening them if they were not yet: a send waits for it, so that it never carries a
+   * photo that is not open.
    */
   get photos(): Promise<void> {
+    this.openPhotos();
     return this.photosIn;
+  }
+
+  /**
+   * The record is on screen: the photos of the draft put back may be opened now. Opening them
+   * earlier would hold up the text (they are large, and read and decrypted on the page's
+   * thread); until then the record holds them as the draft keeps them.
+   */
+  openPhotos(): void {
+    const start = this.startPhotos;
+    this.startPhotos = null;
+    start?.();
   }
 
   /** The key of the last send of this record, with the body it was made for. */
@@ -162,6 +179,7 @@ export class WorkingRecordSession {
     void this.running?.stop();
     const continuing = this.owner === entry;
     if (!continuing) {
+      this.forgetPhotos();
       emptyWorkingRecord(this.store.dispatch);
       this.serverValuesIn = false;
       this.frozenSend = null;
@@ -185,7 +203,7 @@ export class WorkingRecordSession {
         if (!this.isOpen(opening)) return;
         if (saved) {
           mirror.silently(() => restoreWorkingRecord(this.store.dispatch, saved.record));
-          if (saved.photos) this.photosIn = this.placePhotos(entry, saved.record, saved.photos);
+          if (saved.openPhotos) this.photosLater(entry, saved.record, saved.openPhotos);
         }
         mirror.arm();
       }),
@@ -200,12 +218,27 @@ export class WorkingRecordSession {
    * back: a slot the doctor picked again or removed meanwhile keeps what it holds now. They go
    * in while the record belongs to the entry, also after the screen that opened it has closed.
    */
+  private photosLater(
+    entry: string,
+    sealed: WorkingRecordSnapshot,
+    open: () => Promise<WorkingRecordSnapshot>,
+  ): void {
+    this.photosIn = new Promise<void>((resolve) => {
+      this.startPhotos = () => resolve(this.placePhotos(entry, sealed, open));
+    });
+  }
+
+  private forgetPhotos(): void {
+    this.startPhotos = null;
+    this.photosIn = Promise.resolve();
+  }
+
   private async placePhotos(
     entry: string,
     sealed: WorkingRecordSnapshot,
-    photos: Promise<WorkingRecordSnapshot>,
+    open: () => Promise<WorkingRecordSnapshot>,
   ): Promise<void> {
-    const opened = filesOf(await photos);
+    const opened = filesOf(await open());
     const swaps = new Map<string, PickedFile>();
     filesOf(sealed).forEach((file, i) => {
       if (file.uri && opened[i] && opened[i].uri !== file.uri) swaps.set(file.uri, opened[i]);
@@ -279,6 +312,7 @@ export class WorkingRecordSession {
    */
   close(): void {
     this.running?.cancel();
+    this.forgetPhotos();
     this.owner = null;
     this.serverValuesIn = false;
     this.frozenSend = null;

@@ -112,10 +112,12 @@ it('keeps a doctor’s drafts when the same doctor signs in again, and wipes the
 
 describe('a draft whose photos open after its text', () => {
   let failing = false;
+  const opens = jest.fn();
   const photoFiles = {
     pack: (r: WorkingRecordSnapshot) => mapFiles(r, async (uri) => `kept:${uri}`),
     unpack: (r: WorkingRecordSnapshot) =>
       mapFiles(r, async (uri) => {
+        opens(uri);
         if (failing) throw new Error('photo gone');
         return uri.replace('kept:', 'opened:');
       }),
@@ -131,6 +133,7 @@ describe('a draft whose photos open after its text', () => {
 
   afterEach(() => {
     failing = false;
+    opens.mockClear();
   });
 
   it('gives the text with the photos still sealed, then the record with them open', async () => {
@@ -138,10 +141,14 @@ describe('a draft whose photos open after its text', () => {
     const draft = await withPhotos.load('41', { photosLater: true });
     expect(draft?.record.medicalRecord.complaint).toBe('Batuk');
     expect(draft?.record.support.files).toEqual([photo('kept:blob:1')]);
-    expect((await draft?.photos)?.support.files).toEqual([photo('opened:blob:1')]);
+    // Nothing of the photos is read until they are asked for, and then once.
+    expect(opens).not.toHaveBeenCalled();
+    expect((await draft?.openPhotos?.())?.support.files).toEqual([photo('opened:blob:1')]);
+    await draft?.openPhotos?.();
+    expect(opens).toHaveBeenCalledTimes(1);
     // Asked without it, the draft comes back with its photos open, as before.
     const whole = await withPhotos.load('41');
-    expect(whole?.photos).toBeUndefined();
+    expect(whole?.openPhotos).toBeUndefined();
     expect(whole?.record.support.files).toEqual([photo('opened:blob:1')]);
   });
 
@@ -151,7 +158,9 @@ describe('a draft whose photos open after its text', () => {
     failing = true;
     const draft = await withPhotos.load('41', { photosLater: true });
     expect(draft?.record.medicalRecord.complaint).toBe('Batuk');
-    expect((await draft?.photos)?.support.files).toEqual([{ id: 1, name: '', type: '', uri: '' }]);
+    expect((await draft?.openPhotos?.())?.support.files).toEqual([
+      { id: 1, name: '', type: '', uri: '' },
+    ]);
     expect(debug).toHaveBeenCalledWith('draft photos unreadable', '41', expect.any(Error));
     expect(await box.get('41')).toBeDefined();
     // Opened whole, the same draft is dropped as unreadable, as before.

@@ -35,11 +35,12 @@ const opened = draftRecord(['blob:a', 'blob:b', 'blob:c']);
 function slowPhotos() {
   let open!: (record: WorkingRecordSnapshot) => void;
   const photos = new Promise<WorkingRecordSnapshot>((resolve) => (open = resolve));
+  const openPhotos = jest.fn(() => photos);
   const drafts = {
     save: jest.fn(async () => undefined),
-    load: jest.fn(async () => ({ record: sealed, photos })),
+    load: jest.fn(async () => ({ record: sealed, openPhotos })),
   } satisfies RecordDrafts;
-  return { drafts, open: (record = opened) => open(record) };
+  return { drafts, openPhotos, open: (record = opened) => open(record) };
 }
 
 const uris = (record: WorkingRecordSnapshot) => [
@@ -49,19 +50,38 @@ const uris = (record: WorkingRecordSnapshot) => [
 
 it('puts the text back before the photos are open, then the photos where they were', async () => {
   const store = makeStore();
-  const { drafts, open } = slowPhotos();
+  const { drafts, openPhotos, open } = slowPhotos();
   const opening = store.workingRecord.open(5, drafts);
   await opening.ready;
   expect(drafts.load).toHaveBeenCalledWith('5', { photosLater: true });
   expect(store.getState().medicalRecord.data.complaint).toBe('Batuk');
   expect(uris(snapshotOf(store.getState()))).toEqual(uris(sealed));
+  // The photos wait until the record is on screen.
+  expect(openPhotos).not.toHaveBeenCalled();
+  store.workingRecord.openPhotos();
+  expect(openPhotos).toHaveBeenCalledTimes(1);
 
   open();
   await store.workingRecord.photos;
+  expect(openPhotos).toHaveBeenCalledTimes(1);
   expect(snapshotOf(store.getState())).toEqual(opened);
   // Putting the photos in is not the doctor's change: nothing is waiting to be saved.
   await opening.mirror.flush();
   expect(drafts.save).not.toHaveBeenCalled();
+});
+
+it('opens the photos for a send that comes before the record was drawn', async () => {
+  const store = makeStore();
+  const { drafts, openPhotos, open } = slowPhotos();
+  await store.workingRecord.open(5, drafts).ready;
+  let sent = false;
+  const send = store.workingRecord.photos.then(() => (sent = true));
+  expect(openPhotos).toHaveBeenCalledTimes(1);
+  await Promise.resolve();
+  expect(sent).toBe(false);
+  open();
+  await send;
+  expect(uris(snapshotOf(store.getState()))).toEqual(uris(opened));
 });
 
 it('leaves a slot the doctor changed while the photos were opening as the doctor left it', async () => {
