@@ -1,13 +1,11 @@
 // The quiet line under a screen's header while what it shows comes from the device: the doctor
 // reads how old it is. It goes away by itself once the network is back and the data fresh.
 import { onlineManager, useQueryClient } from '@tanstack/react-query';
-import { Text } from '@ui-kitten/components';
 import dayjs from 'dayjs';
 import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { heldSince } from '../../api/heldRead';
-import { color, constant } from '../../theme';
+import { NoticeLine } from './NoticeLine';
 
 /** "Offline, data dari 09.41"; a time of another day names the day too. */
 export function offlineText(fetchedAt: number, now = Date.now()): string {
@@ -28,20 +26,5 @@ export function OfflineLine() {
   );
   const since = useSyncExternalStore(subscribeCache, () => heldSince(queryClient, online));
   if (since === null) return null;
-  return (
-    <View style={styles.line} accessibilityLiveRegion="polite">
-      <Text category="c1" style={styles.text}>
-        {offlineText(since)}
-      </Text>
-    </View>
-  );
+  return <NoticeLine text={offlineText(since)} />;
 }
-
-const styles = StyleSheet.create({
-  line: {
-    paddingHorizontal: constant.container,
-    paddingVertical: 4,
-    backgroundColor: color.gray,
-  },
-  text: { textAlign: 'center' },
-});
