@@ -92,7 +92,8 @@ if (!pgBinDir()) {
   );
   process.exit(0);
 }
-const cluster = await startCluster();
+// Durable, as in production: every commit (the audit rows included) is flushed to the disk.
+const cluster = await startCluster({ durable: true });
 // Every child still running when the bench ends, failed or not: they would keep it from exiting.
 const children = new Set();
 const scripts = new Set();
