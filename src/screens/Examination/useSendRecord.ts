@@ -106,7 +106,7 @@ export function useSendRecord(target: RecordTarget) {
       // Its draft stays until the server holds the record (the outbox removes it then).
       await session.mirror?.flush();
       session.close();
-      navigation.replace('Finish', { waiting: true });
+      navigation.replace('Finish', { waiting: '1' });
       void outbox.deliver();
       return true;
     };
