@@ -7,7 +7,10 @@
 // Main-thread time is the page's TaskDuration (CDP Performance metrics) over a window that holds
 // one save and nothing else the bench does: a key is typed, the window opens once the keystroke
 // has been drawn, and it closes after the save delay has run out and the save has had time to
-// end. Which window held a save is checked from IndexedDB puts counted by an init script.
+// end. Which window held a save is checked from IndexedDB puts counted by an init script. The
+// save's own time is that window above the same window after a keystroke into a bare textarea
+// on the page (same text, same focus and caret, no save), which carries what any keystroke
+// leaves behind it in the browser.
 //
 // Settings: BENCH_WEB_DIR (the web build; scripts/bench.mjs passes it), BENCH_MARKDOWN,
 // CHROMIUM_PATH, BENCH_DRAFT_RUNS (default 7).
@@ -236,16 +239,42 @@ async function figures() {
     const rowBytes = await page.evaluate(() => window.__draftPuts.at(-1)?.bytes ?? 0);
     if (!rowBytes) throw new Error('no draft was saved');
 
+    // A keystroke leaves work behind it that is not the save's (the caret, the spelling check of
+    // the text): a bare textarea on the same page, holding the same text, takes the same key
+    // without any save.
+    await page.evaluate(
+      (text) => {
+        const bare = document.createElement('textarea');
+        bare.id = 'bench-bare';
+        bare.setAttribute('aria-label', 'bench-bare');
+        bare.rows = 4;
+        bare.value = text;
+        bare.style.cssText = 'position:fixed;left:16px;right:16px;bottom:8px;font:15px sans-serif';
+        document.body.appendChild(bare);
+      },
+      await complaint.inputValue(),
+    );
+    const bareField = page.getByLabel('bench-bare', { exact: true });
+    const keyInto = async (field) => {
+      await field.focus();
+      await page.keyboard.press('End');
+      await page.keyboard.press('a');
+    };
+
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const save = [];
     const baseline = [];
     const idle = [];
+    const bareKey = [];
     for (let round = 0; round < runs; round++) {
-      const typed = await measureWindow(page, cdp, () => page.keyboard.press('a'));
+      const typed = await measureWindow(page, cdp, () => keyInto(complaint));
       if (typed.saved !== 1) throw new Error(`a window held ${typed.saved} saves, not one`);
       save.push(typed.ms);
+      const keyed = await measureWindow(page, cdp, () => keyInto(bareField));
+      if (keyed.saved !== 0) throw new Error('a keystroke into the bare textarea saved a draft');
+      bareKey.push(keyed.ms);
       const bare = await measureWindow(page, cdp, () =>
         page.evaluate(scheduleBaseline, {
           bytes: rowBytes,
@@ -253,11 +282,13 @@ async function figures() {
         }),
       );
       baseline.push(bare.ms);
+      await complaint.focus();
       const still = await measureWindow(page, cdp, async () => undefined);
       if (still.saved !== 0) throw new Error('an idle window held a save');
       idle.push(still.ms);
     }
     const draftText = await complaint.inputValue();
+    await page.evaluate(() => document.getElementById('bench-bare')?.remove());
 
     // Restore: a fresh page each time (a reload), then the tap on the card.
     const restore = [];
@@ -279,7 +310,7 @@ async function figures() {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
-    return { rowBytes, save, baseline, idle, restore, fresh, photoBytes: photo.length };
+    return { rowBytes, save, baseline, idle, bareKey, restore, fresh, photoBytes: photo.length };
   } finally {
     await browser.close();
     await server.stop();
@@ -303,8 +334,10 @@ if (webDir && hasChromium()) {
     row('Window with one draft save', f.save),
     row('Window with a bare stringify + put of the same size', f.baseline),
     row('Window with nothing scheduled', f.idle),
+    row('Window with a keystroke into a bare textarea of the page (no save)', f.bareKey),
+    `| Draft save, main thread (save window above the bare keystroke window) | ${ms(median(f.save) - median(f.bareKey))} | | ≤ 8 ms |`,
     `| Save window, ratio to the bare put | ${(median(f.save) / median(f.baseline)).toFixed(2)}× | | |`,
-    `| Save window above the idle window (the save's own main-thread time) | ${ms(median(f.save) - median(f.idle))} | | ≤ 8 ms |`,
+    `| Save window above the idle window (keystroke and save together) | ${ms(median(f.save) - median(f.idle))} | | |`,
     `| Bare put window above the idle window | ${ms(median(f.baseline) - median(f.idle))} | | |`,
     '',
     'Tap on the entry card → complaint tab drawn with the draft in it (a fresh page each round,',
@@ -314,7 +347,7 @@ if (webDir && hasChromium()) {
     '| --- | ---: | ---: | ---: |',
     row('Tap → complaint tab showing the draft', f.restore),
     row('Tap → complaint tab of an entry without a draft', f.fresh),
-    `| The draft's own wait (difference of the medians) | ${ms(median(f.restore) - median(f.fresh))} | | ≤ 100 ms |`,
+    `| Draft restore, text shown (the draft's own wait: difference of the medians) | ${ms(median(f.restore) - median(f.fresh))} | | ≤ 100 ms |`,
     '',
   );
 } else {

@@ -15,6 +15,22 @@ import { useAppStore } from '../../store';
 import type { RecordOpening, WorkingRecordSession } from '../../store/workingRecord';
 import { useRecordOpening } from './useRecordOpening';
 
+type IdleScheduler = {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** Runs `task` once nothing else is waiting (soon in any case); returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  const { requestIdleCallback: idle, cancelIdleCallback: cancel } = globalThis as IdleScheduler;
+  if (idle && cancel) {
+    const handle = idle(task, { timeout: 1000 });
+    return () => cancel(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
  * The server's complaint and vital signs go into the record once both the draft and this
  * visit's load are in, and only where the draft holds nothing of the doctor's. True once the
@@ -67,9 +83,11 @@ export function useExaminationEntry(id: Id) {
   });
 
   const loading = opening === null || load.loading || (fresh !== undefined && !merged);
-  // A restored draft's photos are opened once its text is on screen, not before it.
+  // A restored draft's photos are opened once its text is on screen and the app is idle, so
+  // that reading them never holds up what the doctor sees first.
   useEffect(() => {
-    if (!loading) store.workingRecord.openPhotos();
+    if (loading) return;
+    return whenIdle(() => store.workingRecord.openPhotos());
   }, [loading, store]);
 
   return {
