@@ -191,8 +191,9 @@ const lines = [
     ([id, n]) => `| ${id} | ${n} | ${(n / typing.keystrokes).toFixed(2)} |`,
   ),
   '',
-  `Goal: 1 commit per keystroke for the complaint tab, 0 for the others — ${
-    typing.commits.ComplaintTab === typing.keystrokes && others.every(([, n]) => n === 0)
+  // The complaint field holds its own text: a keystroke commits nothing at all there now.
+  `Goal: at most 1 commit per keystroke for the complaint tab, 0 for the others — ${
+    typing.commits.ComplaintTab <= typing.keystrokes && others.every(([, n]) => n === 0)
       ? 'met'
       : 'NOT met'
   }.`,
