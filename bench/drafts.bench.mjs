@@ -176,9 +176,11 @@ async function fillFullDraft(page, photo) {
     .click();
 }
 
+/** The page's main-thread time so far: all of its tasks, and the JavaScript in them. */
 async function taskMs(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+  const of = (name) => metrics.find((m) => m.name === name).value * 1000;
+  return { task: of('TaskDuration'), script: of('ScriptDuration') };
 }
 
 /** Main-thread time over one window; `start` runs just before it opens. */
@@ -190,7 +192,7 @@ async function measureWindow(page, cdp, start) {
   await page.waitForTimeout(WINDOW_MS);
   const after = await taskMs(cdp);
   const saved = (await page.evaluate(() => window.__draftPuts.length)) - puts;
-  return { ms: after - before, saved };
+  return { ms: after.task - before.task, script: after.script - before.script, saved };
 }
 
 async function figures() {
@@ -268,13 +270,17 @@ async function figures() {
     const baseline = [];
     const idle = [];
     const bareKey = [];
+    const saveScript = [];
+    const bareKeyScript = [];
     for (let round = 0; round < runs; round++) {
       const typed = await measureWindow(page, cdp, () => keyInto(complaint));
       if (typed.saved !== 1) throw new Error(`a window held ${typed.saved} saves, not one`);
       save.push(typed.ms);
+      saveScript.push(typed.script);
       const keyed = await measureWindow(page, cdp, () => keyInto(bareField));
       if (keyed.saved !== 0) throw new Error('a keystroke into the bare textarea saved a draft');
       bareKey.push(keyed.ms);
+      bareKeyScript.push(keyed.script);
       const bare = await measureWindow(page, cdp, () =>
         page.evaluate(scheduleBaseline, {
           bytes: rowBytes,
@@ -310,7 +316,18 @@ async function figures() {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
-    return { rowBytes, save, baseline, idle, bareKey, restore, fresh, photoBytes: photo.length };
+    return {
+      rowBytes,
+      save,
+      baseline,
+      idle,
+      bareKey,
+      saveScript,
+      bareKeyScript,
+      restore,
+      fresh,
+      photoBytes: photo.length,
+    };
   } finally {
     await browser.close();
     await server.stop();
@@ -336,6 +353,7 @@ if (webDir && hasChromium()) {
     row('Window with nothing scheduled', f.idle),
     row('Window with a keystroke into a bare textarea of the page (no save)', f.bareKey),
     `| Draft save, main thread (save window above the bare keystroke window) | ${ms(median(f.save) - median(f.bareKey))} | | ≤ 8 ms |`,
+    `| JavaScript in the save window above the bare keystroke window (CDP ScriptDuration) | ${ms(median(f.saveScript) - median(f.bareKeyScript))} | save window ${spread(f.saveScript)}, bare ${spread(f.bareKeyScript)} | |`,
     `| Save window, ratio to the bare put | ${(median(f.save) / median(f.baseline)).toFixed(2)}× | | |`,
     `| Save window above the idle window (keystroke and save together) | ${ms(median(f.save) - median(f.idle))} | | |`,
     `| Bare put window above the idle window | ${ms(median(f.baseline) - median(f.idle))} | | |`,
