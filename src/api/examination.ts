@@ -1,5 +1,5 @@
 // One queue entry's examination: the entry load, the start, and the multipart medical record.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { getProblem, http } from './client';
 import { enc } from './encode';
@@ -247,7 +247,12 @@ export type RecordSend = {
  */
 export type SendOutcome = { answered: true } | { answered: false; recordNumber: string };
 
-async function sendAndSettle(target: RecordTarget, send: RecordSend): Promise<SendOutcome> {
+/**
+ * One send of a record with its key, settled with the server: resolves once the server holds
+ * the record (said so, or named it when asked), throws the failure otherwise. The outbox's
+ * deliveries go through here too.
+ */
+export async function sendAndSettle(target: RecordTarget, send: RecordSend): Promise<SendOutcome> {
   const found = (recordNumber: string | null | undefined): SendOutcome | null =>
     recordNumber ? { answered: false, recordNumber } : null;
   if (send.askFirst) {
@@ -267,6 +272,14 @@ async function sendAndSettle(target: RecordTarget, send: RecordSend): Promise<Se
   }
 }
 
+/** A record of this patient is stored: the queue, the report, their history and signs are out of date. */
+export function afterRecordStored(queryClient: QueryClient, pattientId: Id): Promise<unknown> {
+  return Promise.all([
+    invalidateQueueViews(queryClient),
+    queryClient.invalidateQueries({ predicate: ofPatient(pattientId) }).catch(() => undefined),
+  ]);
+}
+
 /**
  * "Selesai Rekap Medis": one send of an entry's record at a time. A send whose answer does not
  * say whether the record was stored asks the entry before it counts as failed. Once stored, the
@@ -277,13 +290,7 @@ export function useSendRecordMutation(target: RecordTarget) {
   return useGuardedMutation({
     mutationKey: ['sendRecord', String(target.id)],
     mutationFn: (send: RecordSend) => sendAndSettle(target, send),
-    onSuccess: () =>
-      Promise.all([
-        invalidateQueueViews(queryClient),
-        queryClient
-          .invalidateQueries({ predicate: ofPatient(target.pattientId) })
-          .catch(() => undefined),
-      ]),
+    onSuccess: () => afterRecordStored(queryClient, target.pattientId),
     // Refused because the entry moved on elsewhere: the queue shows its new state.
     onError: (error) => {
       if (getProblem(error).kind === 'conflict') void invalidateQueueViews(queryClient);
