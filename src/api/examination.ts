@@ -7,7 +7,8 @@ import { BadDataError, isRecord, resultOf, text, type Id } from './envelope';
 import { useGuardedMutation } from './mutation';
 import { appendFile } from './multipart';
 import { invalidateQueueViews } from './queue';
-import { outcomeUnknown, storedRecordNumber } from './sendOutcome';
+import { isUnanswered } from './heldRead';
+import { markNoServer, outcomeUnknown, storedRecordNumber } from './sendOutcome';
 import { medicalRecordPrefix } from './records';
 import { vitalSignHistoryKey } from './vitals';
 import { SERVER_SIGN_OF_FIELD, VITAL_SIGN_FIELDS, type VitalSignField } from './vitalSigns';
@@ -266,8 +267,10 @@ export async function sendAndSettle(target: RecordTarget, send: RecordSend): Pro
     const problem = getProblem(error);
     // A refusal because the entry is finished may be the earlier, unanswered send's doing.
     const ask = outcomeUnknown(problem) || (problem.kind === 'conflict' && send.mayBeStored);
-    const stored = ask ? found(await storedRecordNumber(target.id)) : null;
+    const recordNumber = ask ? await storedRecordNumber(target.id) : null;
+    const stored = found(recordNumber);
     if (stored) return stored;
+    if (recordNumber === undefined && isUnanswered(error)) markNoServer(error);
     throw error;
   }
 }

@@ -6,8 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { getProblem, type Problem } from '../../api/client';
 import { useSendRecordMutation, validationMessage, type RecordTarget } from '../../api/examination';
-import { isUnanswered } from '../../api/heldRead';
-import { outcomeUnknown } from '../../api/sendOutcome';
+import { foundNoServer, outcomeUnknown } from '../../api/sendOutcome';
 import { showAlert } from '../../components/dialog';
 import { deviceOutbox } from '../../services/outbox';
 import { withReference } from '../../services/problemText';
@@ -78,9 +77,10 @@ export function useSendRecord(target: RecordTarget) {
     const idempotencyKey = session.sendKeyFor(id, record);
 
     /**
-     * No answer came (no network, or it dropped on the way): the record goes into the outbox
-     * with this key and this body, and the examination ends as after a success, saying that
-     * the record is sent once the network is back. False when the outbox could not keep it.
+     * No server answered, neither the send nor the question to the entry after it (no network,
+     * or it dropped on the way): the record goes into the outbox with this key and this body,
+     * and the examination ends as after a success, saying that the record is sent once the
+     * network is back. False when the outbox could not keep it.
      */
     const keepForLater = async (): Promise<boolean> => {
       const outbox = deviceOutbox();
@@ -144,7 +144,7 @@ export function useSendRecord(target: RecordTarget) {
             session.markUnsettled(record);
             if (problem.kind === 'validation') session.dropKey();
           }
-          if (isUnanswered(error) && (await keepForLater())) return;
+          if (foundNoServer(error) && (await keepForLater())) return;
           const failure = sendFailureOf(problem);
           if (!failure) return;
           if (failure.settled) {

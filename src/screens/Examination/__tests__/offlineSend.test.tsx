@@ -117,6 +117,8 @@ it.each([
 
 it.each([
   ['a server fault', httpError(502, {})],
+  // The entry still answers (not stored): the server is there, the doctor sends again by hand.
+  ['no answer while the entry still answers', lost()],
   ['a refused record', httpError(422, { message: 'Data tidak valid', result: { diagnosa: 'x' } })],
 ])('%s is told at once, as before, and keeps nothing in the outbox', async (_what, failure) => {
   network();
