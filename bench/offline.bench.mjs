@@ -17,7 +17,6 @@ import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
@@ -44,6 +43,8 @@ if (!webDir || !hasChromium()) {
 
 const { startServer } = await tsImport('../e2e/harness/server.ts', import.meta.url);
 const { apiClient } = await tsImport('../e2e/harness/api.ts', import.meta.url);
+const { pngOf } = await tsImport('../e2e/harness/png.ts', import.meta.url);
+const { readCacheSettled } = await tsImport('../e2e/harness/device.ts', import.meta.url);
 
 const median = (values) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -66,30 +67,7 @@ const load = () =>
 
 // ---- a phone photo: 2000×1500 with grain, so the app's JPEG (1600 px, quality 0.7) has weight ----
 
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 function grainyPhoto(width, height) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
   const rows = Buffer.alloc((width * 3 + 1) * height);
   let seed = 12345;
   for (let y = 0; y < height; y++) {
@@ -102,12 +80,7 @@ function grainyPhoto(width, height) {
       rows[at + 3 + x * 3] = 120 + grain;
     }
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 1 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngOf(width, height, rows, 1);
 }
 
 const photo = grainyPhoto(2000, 1500);
@@ -125,34 +98,6 @@ function watchQueue() {
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
-}
-
-/** The sealed read cache's rows, as text that changes whenever a row does. */
-const readCacheRows = (page) =>
-  page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('kelvo-read-cache');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('rows')) return resolve('');
-          const all = db.transaction('rows').objectStore('rows').getAll();
-          all.onsuccess = () => resolve(all.result.map((row) => row.data.byteLength).join(','));
-        };
-      }),
-  );
-
-/** Waits until the read cache holds something and stopped changing (its saves come in bursts). */
-async function readCacheSettled(page) {
-  let last = '';
-  for (let tries = 0; tries < 60; tries++) {
-    const now = await readCacheRows(page);
-    if (now !== '' && now === last) return;
-    last = now;
-    await page.waitForTimeout(500);
-  }
-  throw new Error('the read cache did not settle');
 }
 
 async function phoneContext(browser) {
@@ -259,6 +204,14 @@ const card = (page, entry) =>
     }),
   );
 
+async function until(check, what, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function fill(page, label, value) {
   await visible(page.getByLabel(label, { exact: true })).fill(value);
 }
@@ -298,15 +251,16 @@ async function writeOffline(page, entry, n) {
     timeout: 60_000,
   });
   await openTab(page, 'Pemeriksaan Penunjang');
+  const emptySlots = page
+    .getByRole('button', { name: 'Pilih File', exact: true })
+    .filter({ visible: true });
   for (let i = 1; i < PHOTOS_PER_RECORD; i++) {
     await button(page, 'Tambah file pendukung').click();
+    await emptySlots.first().waitFor({ timeout: 60_000 });
     await attach(page, 'Pilih File', `lab-${n}-${i}.png`);
+    // The photo is in its slot before the next slot is added.
+    await until(async () => (await emptySlots.count()) === 0, 'the photo to fill its slot');
   }
-  await page
-    .getByRole('button', { name: 'Pilih File', exact: true })
-    .filter({ visible: true })
-    .first()
-    .waitFor({ state: 'detached', timeout: 60_000 });
   await button(page, 'Selesai Rekap Medis').click();
   await page
     .getByText('Rekam medis akan dikirim saat koneksi tersedia', { exact: true })
@@ -352,7 +306,7 @@ async function outboxRun(browser) {
         if (answer && answer.status() < 300) stored.push(performance.now());
         requests.push({
           ms: timing.responseEnd,
-          bytes: (await request.postDataBuffer())?.length ?? 0,
+          bytes: (await request.sizes()).requestBodySize,
         });
       });
       const back = performance.now();

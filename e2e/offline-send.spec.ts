@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   type ApiClient,
+  type SignInOptions,
   attach,
   button,
   expect,
@@ -53,9 +54,22 @@ const card = (page: Page, entry: Entry) =>
     .filter({ visible: true })
     .last();
 
-/** The entry on the queue as fetched (searches are not kept on the device: none here). */
+/**
+ * Scrolls the queue until the entry's card is drawn (its page is fetched as the list nears its
+ * end). No search: searches are not kept on the device, so the offline steps could not use one.
+ */
 async function findOnQueue(page: Page, entry: Entry) {
-  await expect(card(page, entry)).toBeVisible();
+  await expect
+    .poll(
+      async () => {
+        if (await card(page, entry).isVisible()) return true;
+        await page.mouse.move(195, 600);
+        await page.mouse.wheel(0, 500);
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -66,6 +80,23 @@ async function openExamination(page: Page, entry: Entry) {
   await card(page, entry).click();
   await expect(button(page, 'Selesai Rekap Medis')).toBeVisible();
   await expect(shown(page, 'Nama Lengkap')).toBeVisible();
+}
+
+/**
+ * A started entry open in the examination, with the network, after the sign-in (at `origin`, the
+ * fault proxy's, when given) and once the service worker runs the site.
+ */
+async function examining(
+  page: Page,
+  api: ApiClient,
+  signIn: (page: Page, options?: SignInOptions) => Promise<void>,
+  options?: SignInOptions,
+): Promise<Entry> {
+  const entry = await startedEntry(api);
+  await signIn(page, options);
+  await workerReady(page);
+  await openExamination(page, entry);
+  return entry;
 }
 
 /** What the server holds for the patient under this diagnosis. */
@@ -112,11 +143,8 @@ test('a record with photos sent offline survives a reload and is stored once wit
   api,
   signIn,
 }) => {
-  const entry = await startedEntry(api);
   const keys = recordSends(page);
-  await signIn(page);
-  await workerReady(page);
-  await openExamination(page, entry);
+  const entry = await examining(page, api, signIn);
 
   await goOffline(context);
   const diagnosis = `Bronkitis ${Date.now()}`;
@@ -125,12 +153,20 @@ test('a record with photos sent offline survives a reload and is stored once wit
   await fillText(page, 'Tata Laksana', 'Obat batuk, istirahat');
   await attach(page, 'Pilih file penunjang keputusan', 'resep.png', [200, 40, 40]);
   await openTab(page, 'Pemeriksaan Penunjang');
-  for (let i = 0; i < 2; i++) await button(page, 'Tambah file pendukung').click();
-  await attach(page, 'Pilih File', 'lab-1.png', [40, 200, 40]);
-  await attach(page, 'Pilih File', 'lab-2.png', [40, 40, 200]);
-  await expect(
-    page.getByRole('button', { name: 'Pilih File', exact: true }).filter({ visible: true }),
-  ).toHaveCount(0);
+  const emptySlots = page
+    .getByRole('button', { name: 'Pilih File', exact: true })
+    .filter({ visible: true });
+  const labColours: [number, number, number][] = [
+    [40, 200, 40],
+    [40, 40, 200],
+  ];
+  for (const [n, colour] of labColours.entries()) {
+    await button(page, 'Tambah file pendukung').click();
+    await expect(emptySlots).toHaveCount(1);
+    await attach(page, 'Pilih File', `lab-${n + 1}.png`, colour);
+    // In its slot before the next slot is added.
+    await expect(emptySlots).toHaveCount(0);
+  }
   await finishWithoutAnswer(page);
 
   await findOnQueue(page, entry);
@@ -191,10 +227,7 @@ test('a logout with an undelivered record asks first; confirmed, the browser and
   api,
   signIn,
 }) => {
-  const entry = await startedEntry(api);
-  await signIn(page);
-  await workerReady(page);
-  await openExamination(page, entry);
+  const entry = await examining(page, api, signIn);
   await goOffline(context);
   const diagnosis = `Sinusitis ${Date.now()}`;
   await writeRecord(page, diagnosis);
@@ -244,11 +277,8 @@ test('a delivery whose answer is cut after the server stored the record leaves o
   faultProxy,
   signIn,
 }) => {
-  const entry = await startedEntry(api);
   const keys = recordSends(page);
-  await signIn(page, { via: 'token', origin: faultProxy.url });
-  await workerReady(page);
-  await openExamination(page, entry);
+  const entry = await examining(page, api, signIn, { via: 'token', origin: faultProxy.url });
   await goOffline(context);
   const diagnosis = `Otitis ${Date.now()}`;
   await writeRecord(page, diagnosis);
@@ -283,10 +313,7 @@ test('a record the server refuses with a 422 on delivery comes back as a draft w
   api,
   signIn,
 }) => {
-  const entry = await startedEntry(api);
-  await signIn(page, { via: 'token' });
-  await workerReady(page);
-  await openExamination(page, entry);
+  const entry = await examining(page, api, signIn, { via: 'token' });
   await goOffline(context);
   // No complaint: the server refuses the record once it gets it.
   const diagnosis = `Migrain ${Date.now()}`;

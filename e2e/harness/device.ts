@@ -1,6 +1,6 @@
 // What the browser keeps for the site, read from inside the page: the service worker, the sealed
 // read cache's rows, and every store a signed-out tab must leave empty.
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 /** Waits until the service worker runs the page's site. */
 export async function workerReady(page: Page) {
@@ -27,20 +27,20 @@ export function readCacheRows(page: Page): Promise<string> {
   );
 }
 
-/** Waits until the read cache holds something and stopped changing (its saves come in bursts). */
-export async function readCacheSettled(page: Page) {
+/**
+ * Waits until the read cache holds something and stopped changing (its saves come in bursts).
+ * Plain code, no test runner's poll: the benches wait with it too.
+ */
+export async function readCacheSettled(page: Page, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
   let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = await readCacheRows(page);
-        const settled = now !== '' && now === last;
-        last = now;
-        return settled;
-      },
-      { timeout: 20_000, intervals: [1000] },
-    )
-    .toBe(true);
+  for (;;) {
+    const now = await readCacheRows(page);
+    if (now !== '' && now === last) return;
+    if (Date.now() > deadline) throw new Error(`The read cache did not settle (rows: ${now}).`);
+    last = now;
+    await page.waitForTimeout(1000);
+  }
 }
 
 /**

@@ -16,7 +16,8 @@ export { expectHomeTabs, expectWelcome, homeTabItems, storedToken, welcomeMarker
 export type { RunningServer } from './server';
 export { back, button, dateText, field, shown } from './screen';
 export { storedDrafts } from './drafts';
-export { attach, fillText, openTab, png } from './exam';
+export { attach, fillText, openTab } from './exam';
+export { png, pngOf } from './png';
 export { readCacheSettled, siteStorage, workerReady } from './device';
 
 export type SignInOptions = {
