@@ -3,7 +3,7 @@
 // quiet line that says how old it is, and a sign-out leaves none of it in the browser.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { type ApiClient, back, expect, expectHomeTabs, shown, test } from './harness';
+import { type ApiClient, back, button, expect, expectHomeTabs, shown, test } from './harness';
 
 // Entries are started: this file gets a server per test.
 test.use({ serverScope: 'test', serviceWorkers: 'allow' });
@@ -11,6 +11,8 @@ test.use({ serverScope: 'test', serviceWorkers: 'allow' });
 type Entry = { id: number; pasien_id: number; pasien: string; no_antrian: number; status: number };
 
 const WAITING = 0;
+// How long the app counts a fetched queue as fresh (src/api/queue.ts).
+const QUEUE_FRESH_MS = 5000;
 const PROCESSED = 2;
 
 /** The first two entries being examined (started on the server if waiting), in queue order. */
@@ -124,7 +126,41 @@ test('the queue and two opened entries are readable after a reload without a net
   await expect(page.getByText(/^Offline, data dari/).filter({ visible: true })).toHaveCount(0);
 });
 
-/** What the browser keeps for the site: IndexedDB rows, CacheStorage addresses, localStorage. */
+test('a kept queue whose refresh the server fails after a reload says it was not renewed', async ({
+  page,
+  api,
+  faultProxy,
+  signIn,
+}) => {
+  const [entry] = await twoStartedEntries(api);
+  await signIn(page, { origin: faultProxy.url });
+  await workerReady(page);
+  await expect(card(page, entry)).toBeVisible();
+  await readCacheSettled(page);
+  // A queue fetched moments ago counts as fresh for a few seconds and is not asked again: let
+  // the kept one grow old enough that the reload refreshes it (a lower bound, never a limit).
+  await page.waitForTimeout(QUEUE_FRESH_MS + 1000);
+
+  // The server is up and answers, but with its proxy's error page instead of the queue.
+  faultProxy.fail({ method: 'GET', path: '/api/antrian', fault: { kind: 'html', status: 502 } });
+  await page.reload();
+  await expectHomeTabs(page);
+  await expect(card(page, entry)).toBeVisible();
+  await expect(shown(page, /^Gagal memperbarui, data tersimpan dari \d\d\.\d\d$/)).toBeVisible();
+  await expect(page.getByText(/^Offline, data dari/).filter({ visible: true })).toHaveCount(0);
+  expect(faultProxy.seen().some((line) => line.startsWith('GET /api/antrian?'))).toBe(true);
+
+  // The server mends: a refresh brings the queue and the line goes.
+  faultProxy.clear();
+  await button(page, 'Muat ulang').click();
+  await expect(page.getByText(/^Gagal memperbarui/).filter({ visible: true })).toHaveCount(0);
+  await expect(card(page, entry)).toBeVisible();
+});
+
+/**
+ * What the browser keeps for the site: IndexedDB rows, CacheStorage addresses, localStorage and
+ * the tab's sessionStorage (names and values).
+ */
 function siteStorage(page: Page) {
   return page.evaluate(async () => {
     const rows: Record<string, number> = {};
@@ -147,7 +183,13 @@ function siteStorage(page: Page) {
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) cached.push(request.url);
     }
-    return { rows, cached, local: Object.keys(localStorage) };
+    const session = Object.fromEntries(
+      Array.from({ length: sessionStorage.length }, (_, i) => sessionStorage.key(i)!).map((k) => [
+        k,
+        sessionStorage.getItem(k) ?? '',
+      ]),
+    );
+    return { rows, cached, local: Object.keys(localStorage), session };
   });
 }
 
@@ -164,6 +206,8 @@ test('after a logout the browser keeps no patient data, no record and no key', a
   await readCacheSettled(page);
   const before = await siteStorage(page);
   expect(before.rows['kelvo-read-cache/rows']).toBe(1);
+  // The tab's screen stack names the entry opened: ids only, but ids of this doctor's patients.
+  expect(Object.values(before.session).join(' ')).toContain(`"id":${entry.id}`);
 
   await page.getByText('Akun', { exact: true }).first().click();
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
@@ -176,6 +220,8 @@ test('after a logout the browser keeps no patient data, no record and no key', a
       Object.fromEntries(Object.keys((await siteStorage(page)).rows).map((store) => [store, 0])),
     );
   const after = await siteStorage(page);
+  // Nothing of the signed-out doctor's day stays in the tab either: no screen stack, no id.
+  expect(after.session).toEqual({});
   expect(after.local).not.toContain('token');
   // The service worker's caches hold the app's own files only, never an answer of the server.
   expect(after.cached.length).toBeGreaterThan(0);

@@ -37,7 +37,8 @@ export type RootStackParamList = {
   Queues: QueuesParams;
   Organ: undefined;
   Medicine: undefined;
-  Finish: undefined;
+  /** `waiting`: the record is in the outbox, not yet stored. */
+  Finish: { waiting?: boolean } | undefined;
   MedicalRecord: { pattientId: Id };
   Patient: { name?: string; idNumber?: string; pattientId: Id };
   Identity: { pattientId: Id };
