@@ -384,8 +384,9 @@ test.describe('a send the server fails', () => {
 /**
  * Cuts the answer of the first record send after the server stored it; with `cutChecks`, the
  * app's questions to the entry right after it go unanswered as well (the network is still out).
+ * With `badGateway`, a proxy answers 502 in place of the lost answer.
  */
-async function loseFirstAnswer(page: Page, entry: Entry, cutChecks = 0) {
+async function loseFirstAnswer(page: Page, entry: Entry, cutChecks = 0, badGateway = false) {
   const keys: string[] = [];
   let dropped = false;
   let checksCut = 0;
@@ -396,7 +397,8 @@ async function loseFirstAnswer(page: Page, entry: Entry, cutChecks = 0) {
     dropped = true;
     // The server receives and stores the record; its answer never reaches the app.
     await route.fetch();
-    await route.abort('connectionreset');
+    if (badGateway) await route.fulfill({ status: 502, body: 'Bad Gateway' });
+    else await route.abort('connectionreset');
   });
   await page.route(`**/api/antrian/${entry.id}`, async (route) => {
     if (!dropped || checksCut >= cutChecks) return route.continue();
@@ -440,7 +442,7 @@ test('an answer lost after the server stored the record, then a resend, leaves e
   signIn,
 }) => {
   const [entry] = await waitingEntries(api);
-  const keys = await loseFirstAnswer(page, entry, 1);
+  const keys = await loseFirstAnswer(page, entry, 1, true);
 
   await signIn(page, { via: 'token' });
   await openEntry(page, entry);
@@ -462,13 +464,39 @@ test('an answer lost after the server stored the record, then a resend, leaves e
   expect((await api.get(`antrian/${entry.id}`)).body.result.status).toBe(FINISHED);
 });
 
+test('an answer lost after the server stored the record, with no server to ask, waits in the outbox and is stored once', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const [entry] = await waitingEntries(api);
+  const keys = await loseFirstAnswer(page, entry, 1);
+
+  await signIn(page, { via: 'token' });
+  await openEntry(page, entry);
+  await startEntry(page);
+  const diagnosis = `Gastritis ${Date.now()}`;
+  await writeRecord(page, diagnosis);
+
+  await button(page, 'Selesai Rekap Medis').click();
+  await expect(shown(page, 'Rekam medis akan dikirim saat koneksi tersedia')).toBeVisible();
+  await expect(page.getByText('Server mengalami masalah, silahkan coba lagi')).toHaveCount(0);
+  // The outbox delivers it again under the same key; the server answers from what it stored.
+  await expect.poll(() => keys.length).toBe(2);
+  expect(keys[1]).toBe(keys[0]);
+  await expect
+    .poll(async () => (await api.get(`antrian/${entry.id}`)).body.result.status)
+    .toBe(FINISHED);
+  expect((await recordsMatching(api, entry.pasien_id, diagnosis)).total).toBe(1);
+});
+
 test('a correction after a lost answer: the doctor is told the stored version stands and sees it, and no draft remains', async ({
   page,
   api,
   signIn,
 }) => {
   const [entry] = await waitingEntries(api);
-  await loseFirstAnswer(page, entry, 1);
+  await loseFirstAnswer(page, entry, 1, true);
   await signIn(page, { via: 'token' });
   await openEntry(page, entry);
   await startEntry(page);

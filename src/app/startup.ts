@@ -1,12 +1,16 @@
-// The start-up effect: push registration once, the sign-out of an ended session, and a queue
-// refresh each time the app comes back to the foreground, for the whole app run.
+// The start-up effect: push registration once, the sign-out of an ended session, the outbox of
+// records waiting for the network with its delivery triggers, and a queue refresh (and a
+// delivery) each time the app comes back to the foreground, for the whole app run.
 import type { QueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import { watchConnection } from '../api/client';
 import type { AppStore, RootState } from '../store';
+import { provideOutbox } from '../services/outbox';
 import { navigationRef } from './navigation/ref';
 import { watchOnline } from './offline/connection';
+import { createDeviceOutbox } from './outbox/deviceOutbox';
+import { watchDeliveryTriggers } from './outbox/triggers';
 import { registerServiceWorker } from './offline/serviceWorker';
 import { configurePushNotifications } from './push';
 import { prefetchQueue } from './refreshQueue';
@@ -26,13 +30,17 @@ export function startApp(queryClient: QueryClient, store: StateSource): void {
   watchConnection();
   watchOnline(queryClient);
   registerServiceWorker();
+  const outbox = createDeviceOutbox(queryClient);
+  provideOutbox(outbox);
   watchSessionEnd({ navigation: navigationRef, queryClient, store });
   configurePushNotifications(queryClient, store.getState().search.data);
+  const delivery = watchDeliveryTriggers(outbox);
   // Never removed: the subscription lives as long as the app.
   AppState.addEventListener('change', (next) => {
     if (next !== 'active') return;
     // The keyword of this moment, not the one at subscription time.
     void prefetchQueue(queryClient, store.getState().search.data);
+    delivery.tryNow();
   });
 }
 

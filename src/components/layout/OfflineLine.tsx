@@ -2,13 +2,11 @@
 // reads how old it is, and whether the network is gone or the server failed to renew it. It goes
 // away by itself once the data is fresh again.
 import { onlineManager, useQueryClient } from '@tanstack/react-query';
-import { Text } from '@ui-kitten/components';
 import dayjs from 'dayjs';
 import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { heldReason, heldSince, type HeldReason } from '../../api/heldRead';
-import { color, constant } from '../../theme';
+import { NoticeLine } from './NoticeLine';
 
 /**
  * "Offline, data dari 09.41", or "Gagal memperbarui, data tersimpan dari 09.41" when the server
@@ -39,20 +37,5 @@ export function OfflineLine() {
   const since = useSyncExternalStore(subscribeCache, () => heldSince(queryClient, online));
   const reason = useSyncExternalStore(subscribeCache, () => heldReason(queryClient, online));
   if (since === null || reason === null) return null;
-  return (
-    <View style={styles.line} accessibilityLiveRegion="polite">
-      <Text category="c1" style={styles.text}>
-        {offlineText(since, reason)}
-      </Text>
-    </View>
-  );
+  return <NoticeLine text={offlineText(since, reason)} />;
 }
-
-const styles = StyleSheet.create({
-  line: {
-    paddingHorizontal: constant.container,
-    paddingVertical: 4,
-    backgroundColor: color.gray,
-  },
-  text: { textAlign: 'center' },
-});
