@@ -94,7 +94,8 @@ if (!pgBinDir()) {
   );
   process.exit(0);
 }
-const cluster = await startCluster();
+// Durable, as in production: every commit (the audit rows included) is flushed to the disk.
+const cluster = await startCluster({ durable: true });
 // Every child still running when the bench ends, failed or not: they would keep it from exiting.
 const children = new Set();
 const scripts = new Set();
@@ -247,6 +248,9 @@ async function load(base, headers, paths) {
       ? { url: `${base}${paths[0]}` }
       : { url: base, requests: [{ setupRequest: rotation(paths) }] }),
   };
+  // The previous load's audit rows are still being written for a moment (the server holds at most
+  // a bounded number back): this load starts once they are in, so it does not pay for them.
+  await pause(1000);
   await autocannon({ ...options, duration: 1 }); // warm-up
   const result = await autocannon({ ...options, duration });
   if (options.requests) {
@@ -311,6 +315,8 @@ try {
   // --- one worker and four, PostgreSQL, against a bare handler of one process and four ----------
   const figures = { one: [], four: [], bareOne: [], bareFour: [], ratio: [], bareRatio: [] };
   const p99 = { four: [], bareFour: [], onePg: [], bareOne: [], oneSqlite: [] };
+  // The milliseconds themselves, beside the ratios: autocannon reports whole ones.
+  const ms = { four: [], bareFour: [], onePg: [], bareOne: [], oneSqlite: [] };
   const servers = {
     one: await startServer({ workers: 1 }),
     ...(searchOnly ? {} : { four: await startServer({ workers: WORKERS }) }),
@@ -334,6 +340,11 @@ try {
     p99.four.push(four.p99 / Math.max(1, bareFour.p99));
     p99.onePg.push(one.p99 / Math.max(1, bareOne.p99));
     p99.oneSqlite.push(sqlite.p99 / Math.max(1, bareOne.p99));
+    ms.four.push(four.p99);
+    ms.bareFour.push(bareFour.p99);
+    ms.onePg.push(one.p99);
+    ms.oneSqlite.push(sqlite.p99);
+    ms.bareOne.push(bareOne.p99);
     figures.one.push(one.rps);
     figures.four.push(four.rps);
     figures.bareOne.push(bareOne.rps);
@@ -349,14 +360,14 @@ try {
   if (!searchOnly)
     add(
       'GET antrian p99, 4 workers, ratio to a 4-process bare handler',
-      `${median(p99.four).toFixed(2)} (${spread(p99.four)})`,
+      `${median(p99.four).toFixed(2)} (${spread(p99.four)}); ${median(ms.four)} vs ${median(ms.bareFour)} ms`,
       '≤ 2.0',
       median(p99.four) <= 2,
     );
   if (!searchOnly)
     add(
       'GET antrian p99, one worker, ratio to the bare handler',
-      `PostgreSQL ${median(p99.onePg).toFixed(2)} (${spread(p99.onePg)}); SQLite ${median(p99.oneSqlite).toFixed(2)} (${spread(p99.oneSqlite)})`,
+      `PostgreSQL ${median(p99.onePg).toFixed(2)} (${spread(p99.onePg)}); SQLite ${median(p99.oneSqlite).toFixed(2)} (${spread(p99.oneSqlite)}); ${median(ms.onePg)} / ${median(ms.oneSqlite)} vs ${median(ms.bareOne)} ms`,
       '≤ 1.5 on both engines',
       median(p99.onePg) <= 1.5 && median(p99.oneSqlite) <= 1.5,
     );

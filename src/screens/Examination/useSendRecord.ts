@@ -72,6 +72,8 @@ export function useSendRecord(target: RecordTarget) {
   const send = useCallback(async () => {
     if (keepingNow.current) return;
     const session = store.workingRecord;
+    // A draft's photos still opening are not in the record yet.
+    await session.photos;
     const record = snapshotOf(store.getState());
     const unsettled = session.unsettled;
     const idempotencyKey = session.sendKeyFor(id, record);
@@ -106,7 +108,7 @@ export function useSendRecord(target: RecordTarget) {
       // Its draft stays until the server holds the record (the outbox removes it then).
       await session.mirror?.flush();
       session.close();
-      navigation.replace('Finish', { waiting: true });
+      navigation.replace('Finish', { waiting: '1' });
       void outbox.deliver();
       return true;
     };

@@ -18,9 +18,7 @@ const successPicture = require('../../assets/img/success.png');
 export function FinishScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const store = useAppStore();
-  // From an address the flag is text.
-  const waiting =
-    String(useRoute<RouteProp<RootStackParamList, 'Finish'>>().params?.waiting) === 'true';
+  const waiting = useRoute<RouteProp<RootStackParamList, 'Finish'>>().params?.waiting === '1';
 
   useEffect(() => {
     emptyWorkingRecord(store.dispatch);
