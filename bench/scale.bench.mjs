@@ -5,7 +5,8 @@
 // `npm run bench`.
 //
 // Settings: BENCH_MARKDOWN (a file for the report section), BENCH_DURATION (seconds of each load,
-// default 5), BENCH_SCALE_RUNS (repeats of each figure, default 3), BENCH_BIG_DAY (default 50000).
+// default 5), BENCH_SCALE_RUNS (repeats of each figure, default 3), BENCH_BIG_DAY (default 50000),
+// BENCH_SCALE_ONLY (`search`: the search rows alone).
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -28,6 +29,7 @@ const WORKERS = 4;
 // (a 4-process bare handler served less than a 1-process one through it), so it would measure
 // itself rather than the server.
 const LOAD_THREADS = 4;
+const searchOnly = process.env.BENCH_SCALE_ONLY === 'search';
 
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
@@ -92,7 +94,8 @@ if (!pgBinDir()) {
   );
   process.exit(0);
 }
-const cluster = await startCluster();
+// Durable, as in production: every commit (the audit rows included) is flushed to the disk.
+const cluster = await startCluster({ durable: true });
 // Every child still running when the bench ends, failed or not: they would keep it from exiting.
 const children = new Set();
 const scripts = new Set();
@@ -216,30 +219,45 @@ async function startBare(page, processes = 1) {
 }
 
 /**
- * Throughput and p99 of 100 connections for `duration` s; `paths` are asked in turn. One path is
- * asked from `LOAD_THREADS` threads (a function cannot reach the threads, so rotating paths run
- * on one).
+ * A module that gives each request the next of `paths`: the load generator's threads cannot be
+ * handed a function, only a file to load. Each thread starts at a place of its own in the list.
+ */
+let rotations = 0;
+function rotation(paths) {
+  const file = path.join(root, 'bench', `.paths-${process.pid}-${rotations++}.cjs`);
+  writeFileSync(
+    file,
+    `const paths = ${JSON.stringify(paths)};
+     let next = (require('node:worker_threads').threadId * 7919) % paths.length;
+     module.exports = (request) => { request.path = paths[next++ % paths.length]; return request; };`,
+  );
+  scripts.add(file);
+  return file;
+}
+
+/**
+ * Throughput and p99 of 100 connections from `LOAD_THREADS` threads for `duration` s; `paths`
+ * are asked in turn.
  */
 async function load(base, headers, paths) {
-  let next = 0;
-  const options =
-    paths.length === 1
-      ? { url: `${base}${paths[0]}`, headers, connections: 100, workers: LOAD_THREADS }
-      : {
-          url: base,
-          headers,
-          connections: 100,
-          requests: [
-            {
-              setupRequest: (request) => {
-                request.path = paths[next++ % paths.length];
-                return request;
-              },
-            },
-          ],
-        };
+  const options = {
+    headers,
+    connections: 100,
+    workers: LOAD_THREADS,
+    ...(paths.length === 1
+      ? { url: `${base}${paths[0]}` }
+      : { url: base, requests: [{ setupRequest: rotation(paths) }] }),
+  };
+  // The previous load's audit rows are still being written for a moment (the server holds at most
+  // a bounded number back): this load starts once they are in, so it does not pay for them.
+  await pause(1000);
   await autocannon({ ...options, duration: 1 }); // warm-up
   const result = await autocannon({ ...options, duration });
+  if (options.requests) {
+    const file = options.requests[0].setupRequest;
+    rmSync(file, { force: true });
+    scripts.delete(file);
+  }
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
@@ -249,7 +267,9 @@ async function load(base, headers, paths) {
 
 const QUEUE = ['/api/antrian?search=&page=1&status='];
 
-// Keywords a doctor types: pieces of real names and identity numbers of the day, each new.
+// Keywords a doctor types: pieces of real names and identity numbers of the day's first page.
+// After their first round they are answered from the page cache, as for doctors who search for the
+// same patients again.
 async function keywordsOf(server) {
   const answer = await fetch(`${server.base}/api/antrian?search=&page=1&status=`, {
     headers: server.auth,
@@ -265,6 +285,27 @@ async function keywordsOf(server) {
   return keywords.map((k) => `/api/antrian?search=${encodeURIComponent(k)}&page=1&status=`);
 }
 
+// Keywords from the day's first 2,000 entries, about five an entry: far more than the page cache
+// holds (500 pages, then emptied), so nearly each one is searched.
+async function unaskedKeywordsOf(server) {
+  const keywords = new Set();
+  for (let page = 1; page <= 200; page++) {
+    const answer = await fetch(`${server.base}/api/antrian?search=&page=${page}&status=`, {
+      headers: server.auth,
+    });
+    const { data, last_page } = (await answer.json()).result;
+    for (const row of data) {
+      const number = String(row.no_identitas);
+      for (let i = 0; i + 5 <= number.length; i += 3) keywords.add(number.slice(i, i + 5));
+      keywords.add(row.pasien.toLowerCase().slice(-5));
+    }
+    if (page >= last_page) break;
+  }
+  return [...keywords]
+    .sort()
+    .map((k) => `/api/antrian?search=${encodeURIComponent(k)}&page=1&status=`);
+}
+
 const rows = [];
 const add = (label, value, goal, met) =>
   rows.push(`| ${label} | ${value} | ${goal} | ${met ? 'yes' : 'no'} |`);
@@ -274,16 +315,21 @@ try {
   // --- one worker and four, PostgreSQL, against a bare handler of one process and four ----------
   const figures = { one: [], four: [], bareOne: [], bareFour: [], ratio: [], bareRatio: [] };
   const p99 = { four: [], bareFour: [], onePg: [], bareOne: [], oneSqlite: [] };
+  // The milliseconds themselves, beside the ratios: autocannon reports whole ones.
+  const ms = { four: [], bareFour: [], onePg: [], bareOne: [], oneSqlite: [] };
   const servers = {
     one: await startServer({ workers: 1 }),
-    four: await startServer({ workers: WORKERS }),
+    ...(searchOnly ? {} : { four: await startServer({ workers: WORKERS }) }),
     sqlite: await startServer({ engine: 'sqlite' }),
   };
   const page = await (
     await fetch(`${servers.one.base}${QUEUE[0]}`, { headers: servers.one.auth })
   ).text();
-  const bare = { one: await startBare(page, 1), four: await startBare(page, WORKERS) };
-  for (let run = 0; run < runs; run++) {
+  const bare = {
+    one: await startBare(page, 1),
+    ...(searchOnly ? {} : { four: await startBare(page, WORKERS) }),
+  };
+  for (let run = 0; !searchOnly && run < runs; run++) {
     const one = await load(servers.one.base, servers.one.auth, QUEUE);
     const four = await load(servers.four.base, servers.four.auth, QUEUE);
     const sqlite = await load(servers.sqlite.base, servers.sqlite.auth, QUEUE);
@@ -294,99 +340,132 @@ try {
     p99.four.push(four.p99 / Math.max(1, bareFour.p99));
     p99.onePg.push(one.p99 / Math.max(1, bareOne.p99));
     p99.oneSqlite.push(sqlite.p99 / Math.max(1, bareOne.p99));
+    ms.four.push(four.p99);
+    ms.bareFour.push(bareFour.p99);
+    ms.onePg.push(one.p99);
+    ms.oneSqlite.push(sqlite.p99);
+    ms.bareOne.push(bareOne.p99);
     figures.one.push(one.rps);
     figures.four.push(four.rps);
     figures.bareOne.push(bareOne.rps);
     figures.bareFour.push(bareFour.rps);
   }
-  add(
-    "4 workers' throughput, ratio to one worker",
-    `${median(figures.ratio).toFixed(2)} (${spread(figures.ratio)}); bare handler ${median(figures.bareRatio).toFixed(2)} (${spread(figures.bareRatio)}); ${Math.round(median(figures.four))} vs ${Math.round(median(figures.one))} req/s`,
-    '≥ 3.5',
-    median(figures.ratio) >= 3.5,
-  );
-  add(
-    'GET antrian p99, 4 workers, ratio to a 4-process bare handler',
-    `${median(p99.four).toFixed(2)} (${spread(p99.four)})`,
-    '≤ 2.0',
-    median(p99.four) <= 2,
-  );
-  add(
-    'GET antrian p99, one worker, ratio to the bare handler',
-    `PostgreSQL ${median(p99.onePg).toFixed(2)} (${spread(p99.onePg)}); SQLite ${median(p99.oneSqlite).toFixed(2)} (${spread(p99.oneSqlite)})`,
-    '≤ 1.5 on both engines',
-    median(p99.onePg) <= 1.5 && median(p99.oneSqlite) <= 1.5,
-  );
+  if (!searchOnly)
+    add(
+      "4 workers' throughput, ratio to one worker",
+      `${median(figures.ratio).toFixed(2)} (${spread(figures.ratio)}); bare handler ${median(figures.bareRatio).toFixed(2)} (${spread(figures.bareRatio)}); ${Math.round(median(figures.four))} vs ${Math.round(median(figures.one))} req/s`,
+      '≥ 3.5',
+      median(figures.ratio) >= 3.5,
+    );
+  if (!searchOnly)
+    add(
+      'GET antrian p99, 4 workers, ratio to a 4-process bare handler',
+      `${median(p99.four).toFixed(2)} (${spread(p99.four)}); ${median(ms.four)} vs ${median(ms.bareFour)} ms`,
+      '≤ 2.0',
+      median(p99.four) <= 2,
+    );
+  if (!searchOnly)
+    add(
+      'GET antrian p99, one worker, ratio to the bare handler',
+      `PostgreSQL ${median(p99.onePg).toFixed(2)} (${spread(p99.onePg)}); SQLite ${median(p99.oneSqlite).toFixed(2)} (${spread(p99.oneSqlite)}); ${median(ms.onePg)} / ${median(ms.oneSqlite)} vs ${median(ms.bareOne)} ms`,
+      '≤ 1.5 on both engines',
+      median(p99.onePg) <= 1.5 && median(p99.oneSqlite) <= 1.5,
+    );
 
-  // --- search with rotating keywords: 1,000 entries and a big day, one process (SQLite) ---------
-  const small = servers.sqlite;
-  const smallKeywords = await keywordsOf(small);
-  const big = await startServer({ engine: 'sqlite', queue: bigDay });
-  const bigKeywords = await keywordsOf(big);
-  const searchRatio = [];
-  const toBare = [];
-  for (let run = 0; run < runs; run++) {
-    const a = await load(small.base, small.auth, smallKeywords);
-    const b = await load(big.base, big.auth, bigKeywords);
-    const floor = await load(bare.one.base, small.auth, QUEUE);
-    searchRatio.push(b.rps / a.rps);
-    toBare.push(a.rps / floor.rps);
+  // --- search with rotating keywords: 1,000 entries and a big day, one process of each engine ---
+  // The bare handler is asked the same addresses from as many threads: it answers every keyword
+  // with page 1, a page as large as any search gives.
+  const search = {};
+  for (const [engine, small] of [
+    ['SQLite', servers.sqlite],
+    ['PostgreSQL', servers.one],
+  ]) {
+    const smallKeywords = await keywordsOf(small);
+    const unasked = await unaskedKeywordsOf(small);
+    const big = await startServer({
+      engine: engine === 'SQLite' ? 'sqlite' : 'postgres',
+      queue: bigDay,
+    });
+    const bigKeywords = await keywordsOf(big);
+    const bigUnasked = await unaskedKeywordsOf(big);
+    const figures = (search[engine] = { big: [], toBare: [], unasked: [], bigUnasked: [] });
+    for (let run = 0; run < runs; run++) {
+      const a = await load(small.base, small.auth, smallKeywords);
+      const b = await load(big.base, big.auth, bigKeywords);
+      const c = await load(small.base, small.auth, unasked);
+      const d = await load(big.base, big.auth, bigUnasked);
+      const floor = await load(bare.one.base, small.auth, smallKeywords);
+      figures.big.push(b.rps / a.rps);
+      figures.toBare.push(a.rps / floor.rps);
+      figures.unasked.push(c.rps / floor.rps);
+      figures.bigUnasked.push(d.rps / floor.rps);
+    }
+    await big.stop();
   }
-  await big.stop();
+  const both = (key) =>
+    Object.entries(search)
+      .map(([engine, f]) => `${engine} ${median(f[key]).toFixed(2)} (${spread(f[key])})`)
+      .join('; ');
+  const metOnBoth = (key, goal) => Object.values(search).every((f) => median(f[key]) >= goal);
   add(
     `Search with rotating keywords at ${bigDay.toLocaleString('en')} entries, ratio to 1,000 entries`,
-    `${median(searchRatio).toFixed(2)} (${spread(searchRatio)})`,
-    '≥ 0.5',
-    median(searchRatio) >= 0.5,
+    both('big'),
+    '≥ 0.5 on both engines',
+    metOnBoth('big', 0.5),
   );
   add(
     'Search with rotating keywords, throughput ratio',
-    `${median(toBare).toFixed(2)} (${spread(toBare)}) of the bare handler (one process, 1,000 entries)`,
-    '≥ 0.5',
-    median(toBare) >= 0.5,
+    `${both('toBare')} of the bare handler (one process, 1,000 entries)`,
+    '≥ 0.5 on both engines',
+    metOnBoth('toBare', 0.5),
+  );
+  rows.push(
+    `| Search with keywords not asked before, throughput ratio | 1,000 entries: ${both('unasked')}; ${bigDay.toLocaleString('en')} entries: ${both('bigUnasked')}; of the bare handler (one process), past the page cache | — | — |`,
   );
 
-  // --- a 10 s PostgreSQL stop under the 4 workers -------------------------------------------------
-  const server = servers.four;
-  const during = { count: 0, other: 0, slowest: 0 };
-  cluster.pause();
-  const stoppedAt = Date.now();
-  while (Date.now() - stoppedAt < 10_000) {
-    const started = Date.now();
-    const answer = await fetch(`${server.base}${QUEUE[0]}`, { headers: server.auth }).catch(
-      () => null,
+  if (!searchOnly) {
+    // --- a 10 s PostgreSQL stop under the 4 workers -------------------------------------------------
+    const server = servers.four;
+    const during = { count: 0, other: 0, slowest: 0 };
+    cluster.pause();
+    const stoppedAt = Date.now();
+    while (Date.now() - stoppedAt < 10_000) {
+      const started = Date.now();
+      const answer = await fetch(`${server.base}${QUEUE[0]}`, { headers: server.auth }).catch(
+        () => null,
+      );
+      during.slowest = Math.max(during.slowest, Date.now() - started);
+      if (answer?.status === 503) during.count++;
+      else during.other++;
+      await answer?.text();
+      await pause(50);
+    }
+    cluster.resume();
+    const backAt = Date.now();
+    for (;;) {
+      const answer = await fetch(`${server.base}/api/profile`, { headers: server.auth }).catch(
+        () => null,
+      );
+      await answer?.text();
+      if (answer?.status === 200) break;
+      if (Date.now() - backAt > 60_000)
+        throw new Error('no answer a minute after PostgreSQL was back');
+      await pause(20);
+    }
+    const served = Date.now() - backAt;
+    add(
+      'After a 10 s PostgreSQL stop: first 200 after PostgreSQL is back',
+      `${served} ms, no restart`,
+      '≤ 5 s',
+      served <= 5000,
     );
-    during.slowest = Math.max(during.slowest, Date.now() - started);
-    if (answer?.status === 503) during.count++;
-    else during.other++;
-    await answer?.text();
-    await pause(50);
-  }
-  cluster.resume();
-  const backAt = Date.now();
-  for (;;) {
-    const answer = await fetch(`${server.base}/api/profile`, { headers: server.auth }).catch(
-      () => null,
+    add(
+      'During the stop: answers 503, slowest',
+      `${during.count} of ${during.count + during.other} answered 503, slowest ${during.slowest} ms`,
+      'all, ≤ 2 s',
+      during.other === 0 && during.slowest <= 2000,
     );
-    await answer?.text();
-    if (answer?.status === 200) break;
-    if (Date.now() - backAt > 60_000)
-      throw new Error('no answer a minute after PostgreSQL was back');
-    await pause(20);
   }
-  const served = Date.now() - backAt;
-  add(
-    'After a 10 s PostgreSQL stop: first 200 after PostgreSQL is back',
-    `${served} ms, no restart`,
-    '≤ 5 s',
-    served <= 5000,
-  );
-  add(
-    'During the stop: answers 503, slowest',
-    `${during.count} of ${during.count + during.other} answered 503, slowest ${during.slowest} ms`,
-    'all, ≤ 2 s',
-    during.other === 0 && during.slowest <= 2000,
-  );
 
   for (const s of Object.values(servers)) await s.stop();
   for (const b of Object.values(bare)) await b.stop();
@@ -399,7 +478,7 @@ try {
 const markdown = [
   '## Server scale-out, large days and a database restart',
   '',
-  `GET antrian (page 1) under 100 autocannon connections on ${LOAD_THREADS} threads and searches with rotating keywords under 100 connections on one thread, ${duration} s each, median of ${runs} runs with the lowest and highest in brackets; every figure is a ratio to a like baseline in the same run (\`bench/scale.bench.mjs\`). Measured on ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, shared with other work: load average ${loadBefore.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end.`,
+  `GET antrian (page 1) under 100 autocannon connections on ${LOAD_THREADS} threads and searches with rotating keywords (the bare handler asked the same addresses) likewise, ${duration} s each, median of ${runs} runs with the lowest and highest in brackets; every figure is a ratio to a like baseline in the same run (\`bench/scale.bench.mjs\`). Measured on ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, shared with other work: load average ${loadBefore.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end.`,
   '',
   '| Figure | Value | Goal | Met |',
   '|---|---|---|---|',

@@ -3,7 +3,18 @@
 // quiet line that says how old it is, and a sign-out leaves none of it in the browser.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { type ApiClient, back, expect, expectHomeTabs, shown, test } from './harness';
+import {
+  type ApiClient,
+  back,
+  button,
+  expect,
+  expectHomeTabs,
+  readCacheSettled,
+  shown,
+  siteStorage,
+  test,
+  workerReady,
+} from './harness';
 
 // Entries are started: this file gets a server per test.
 test.use({ serverScope: 'test', serviceWorkers: 'allow' });
@@ -11,6 +22,8 @@ test.use({ serverScope: 'test', serviceWorkers: 'allow' });
 type Entry = { id: number; pasien_id: number; pasien: string; no_antrian: number; status: number };
 
 const WAITING = 0;
+// How long the app counts a fetched queue as fresh (src/api/queue.ts).
+const QUEUE_FRESH_MS = 5000;
 const PROCESSED = 2;
 
 /** The first two entries being examined (started on the server if waiting), in queue order. */
@@ -48,47 +61,6 @@ async function openAndRead(page: Page, entry: Entry) {
   ).toHaveCount(0);
 }
 
-/** Waits until the service worker runs the page's site. */
-async function workerReady(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
-
-/** The sealed rows of the read cache, as text that changes whenever a row does. */
-function readCacheRows(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('kelvo-read-cache');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('rows')) return resolve('');
-          const all = db.transaction('rows').objectStore('rows').getAll();
-          all.onsuccess = () =>
-            resolve(all.result.map((row: { data: Uint8Array }) => row.data.byteLength).join(','));
-        };
-      }),
-  );
-}
-
-/** Waits until the read cache holds something and stopped changing (its saves come in bursts). */
-async function readCacheSettled(page: Page) {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = await readCacheRows(page);
-        const settled = now !== '' && now === last;
-        last = now;
-        return settled;
-      },
-      { timeout: 20_000, intervals: [1000] },
-    )
-    .toBe(true);
-}
-
 async function goOffline(context: BrowserContext) {
   await context.setOffline(true);
 }
@@ -124,32 +96,36 @@ test('the queue and two opened entries are readable after a reload without a net
   await expect(page.getByText(/^Offline, data dari/).filter({ visible: true })).toHaveCount(0);
 });
 
-/** What the browser keeps for the site: IndexedDB rows, CacheStorage addresses, localStorage. */
-function siteStorage(page: Page) {
-  return page.evaluate(async () => {
-    const rows: Record<string, number> = {};
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        rows[`${name}/${store}`] = await new Promise<number>((resolve) => {
-          const count = db.transaction(store).objectStore(store).count();
-          count.onsuccess = () => resolve(count.result);
-        });
-      }
-      db.close();
-    }
-    const cached: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) cached.push(request.url);
-    }
-    return { rows, cached, local: Object.keys(localStorage) };
-  });
-}
+test('a kept queue whose refresh the server fails after a reload says it was not renewed', async ({
+  page,
+  api,
+  faultProxy,
+  signIn,
+}) => {
+  const [entry] = await twoStartedEntries(api);
+  await signIn(page, { origin: faultProxy.url });
+  await workerReady(page);
+  await expect(card(page, entry)).toBeVisible();
+  await readCacheSettled(page);
+  // A queue fetched moments ago counts as fresh for a few seconds and is not asked again: let
+  // the kept one grow old enough that the reload refreshes it (a lower bound, never a limit).
+  await page.waitForTimeout(QUEUE_FRESH_MS + 1000);
+
+  // The server is up and answers, but with its proxy's error page instead of the queue.
+  faultProxy.fail({ method: 'GET', path: '/api/antrian', fault: { kind: 'html', status: 502 } });
+  await page.reload();
+  await expectHomeTabs(page);
+  await expect(card(page, entry)).toBeVisible();
+  await expect(shown(page, /^Gagal memperbarui, data tersimpan dari \d\d\.\d\d$/)).toBeVisible();
+  await expect(page.getByText(/^Offline, data dari/).filter({ visible: true })).toHaveCount(0);
+  expect(faultProxy.seen().some((line) => line.startsWith('GET /api/antrian?'))).toBe(true);
+
+  // The server mends: a refresh brings the queue and the line goes.
+  faultProxy.clear();
+  await button(page, 'Muat ulang').click();
+  await expect(page.getByText(/^Gagal memperbarui/).filter({ visible: true })).toHaveCount(0);
+  await expect(card(page, entry)).toBeVisible();
+});
 
 test('after a logout the browser keeps no patient data, no record and no key', async ({
   page,
@@ -164,6 +140,8 @@ test('after a logout the browser keeps no patient data, no record and no key', a
   await readCacheSettled(page);
   const before = await siteStorage(page);
   expect(before.rows['kelvo-read-cache/rows']).toBe(1);
+  // The tab's screen stack names the entry opened: ids only, but ids of this doctor's patients.
+  expect(Object.values(before.session).join(' ')).toContain(`"id":${entry.id}`);
 
   await page.getByText('Akun', { exact: true }).first().click();
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
@@ -176,6 +154,8 @@ test('after a logout the browser keeps no patient data, no record and no key', a
       Object.fromEntries(Object.keys((await siteStorage(page)).rows).map((store) => [store, 0])),
     );
   const after = await siteStorage(page);
+  // Nothing of the signed-out doctor's day stays in the tab either: no screen stack, no id.
+  expect(after.session).toEqual({});
   expect(after.local).not.toContain('token');
   // The service worker's caches hold the app's own files only, never an answer of the server.
   expect(after.cached.length).toBeGreaterThan(0);

@@ -67,8 +67,13 @@ function ensurePostgresUser() {
  * Starts a cluster and resolves with its administrator's address (`url`, on the `postgres`
  * database), `stop()`, which ends the server and removes every file, and `pause()`/`resume()`.
  * A process that exits without calling stop() still takes the cluster down.
+ *
+ * By default the cluster trades durability for speed (its data dies with the run anyway), which
+ * makes creating a database per test server cheap. `durable: true` keeps PostgreSQL's own
+ * defaults, every commit flushed to the disk as in production: figures that involve the database
+ * are measured with it.
  */
-export async function startCluster() {
+export async function startCluster({ durable = false } = {}) {
   const bin = pgBinDir();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql).');
   if (isRoot()) ensurePostgresUser();
@@ -115,18 +120,17 @@ export async function startCluster() {
       '--auth=scram-sha-256',
       '--encoding=UTF8',
       '--locale=C.UTF-8',
-      '--no-sync',
+      ...(durable ? [] : ['--no-sync']),
     ]);
     const port = await freePort();
-    // The data dies with the run: durability settings are off, which makes creating a database
-    // per test server cheap.
+    const durability = durable
+      ? ['-c fsync=on', '-c synchronous_commit=on', '-c full_page_writes=on']
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'];
     const options = [
       `-p ${port}`,
       `-k ${socketDir}`,
       "-c listen_addresses='127.0.0.1'",
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...durability,
       '-c max_connections=300',
     ].join(' ');
     asOwner(path.join(bin, 'pg_ctl'), [
@@ -160,7 +164,7 @@ export async function startCluster() {
         '-o',
         options,
       ]);
-    return { url, stop, pause, resume };
+    return { url, stop, pause, resume, durable };
   } catch (error) {
     stop();
     throw error;

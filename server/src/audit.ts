@@ -1,11 +1,17 @@
 // Who read or wrote which patient's data, from where, and how it ended. Writes put their row into
 // their own transaction (see the repositories' `audit` arguments); reads are written after the
-// answer has gone, gathered into one insert every `auditFlushMs`, and the last batch is written
-// when the server stops.
+// answer has gone, gathered into batches, and the last batch is written when the server stops.
+//
+// How many rows of reads a crash can cost (a process killed outright, a power cut; a clean stop
+// loses none): those gathered in the last `auditFlushMs` plus the batch being written, and never
+// more than MAX_PENDING rows, since past that audited requests wait for the writer before they
+// are served (and answer 503 when it makes no room within ROOM_WAIT_MS: the database cannot take
+// them, and a read that cannot be recorded is not served).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Session } from './auth';
 import type { AuditActor, AuditEntry, AuditOutcome, AuditRepository } from './data/audit';
+import { DatabaseUnavailableError } from './data/outage';
 import type { Settings } from './settings';
 
 /** What a route read or wrote: one row each. */
@@ -47,7 +53,14 @@ declare module 'fastify' {
   }
 }
 
-const MAX_BUFFERED = 500;
+/** Rows gathered that are written at once rather than after `auditFlushMs`. */
+const BATCH_ROWS = 500;
+/** Rows not yet in the database past which audited requests wait for the writer. */
+export const MAX_PENDING = 20_000;
+/** How long an audited request waits for room before it is answered 503. */
+export const ROOM_WAIT_MS = 2000;
+/** The longest wait before a failed batch is tried again. */
+const RETRY_MAX_MS = 5000;
 
 /**
  * The client's address, or '' once the client has gone: a request whose connection closed before
@@ -59,7 +72,11 @@ const clientAddress = (request: FastifyRequest): string =>
 export class AuditTrail {
   private buffer: AuditEntry[] = [];
   private timer: NodeJS.Timeout | null = null;
-  private writing: Promise<void> = Promise.resolve();
+  /** The batch being written, and how many rows it holds. */
+  private writing: Promise<void> | null = null;
+  private writingRows = 0;
+  private failures = 0;
+  private waitingForRoom: (() => void)[] = [];
   private readonly lookups = new Set<Promise<void>>();
 
   constructor(
@@ -71,35 +88,98 @@ export class AuditTrail {
     return this.settings.audit;
   }
 
+  /** Rows of reads gathered or being written: not yet in the database. */
+  get pending(): number {
+    return this.buffer.length + this.writingRows;
+  }
+
+  /** Audited requests must wait for the writer before they are served. */
+  get full(): boolean {
+    return this.pending >= MAX_PENDING;
+  }
+
   /** Rows of reads: written soon, in one batch with others. */
   later(entries: AuditEntry[]): void {
     if (!this.enabled || entries.length === 0) return;
-    this.buffer.push(...entries);
-    if (this.buffer.length >= MAX_BUFFERED) this.flush();
-    else if (!this.timer) {
-      this.timer = setTimeout(() => this.flush(), this.settings.auditFlushMs);
-      this.timer.unref();
-    }
+    for (const entry of entries) this.buffer.push(entry);
+    // While a batch is being written the rows gather: the next batch takes them all at once.
+    if (this.writing || this.failures > 0) return;
+    if (this.buffer.length >= BATCH_ROWS) void this.write();
+    else this.writeIn(this.settings.auditFlushMs);
+  }
+
+  private writeIn(ms: number): void {
+    if (this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.write();
+    }, ms);
+    this.timer.unref();
+  }
+
+  /** Writes everything gathered, unless a batch is under way; resolves once that write ended. */
+  private write(): Promise<void> {
+    if (this.writing) return this.writing;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.buffer.length === 0) return Promise.resolve();
+    const batch = this.buffer;
+    this.buffer = [];
+    this.writingRows = batch.length;
+    // A write that throws at once is caught here too: a rejected chain would end the process.
+    this.writing = Promise.resolve()
+      .then(() => this.repo.add(batch))
+      .then(
+        () => {
+          this.failures = 0;
+        },
+        (error: unknown) => {
+          // Kept, first in line, for the next try: the database may be away for a moment.
+          this.buffer = batch.concat(this.buffer);
+          this.failures++;
+          console.error(`Audit rows not written yet: ${String(error)}`);
+        },
+      )
+      .finally(() => {
+        this.writing = null;
+        this.writingRows = 0;
+        this.wake();
+        if (this.buffer.length === 0) return;
+        if (this.failures > 0)
+          this.writeIn(Math.min(RETRY_MAX_MS, this.settings.auditFlushMs * 2 ** this.failures));
+        else if (this.buffer.length >= BATCH_ROWS) void this.write();
+        else this.writeIn(this.settings.auditFlushMs);
+      });
+    return this.writing;
   }
 
   /** Writes what is gathered; resolves once everything gathered so far is in the database. */
-  flush(): Promise<void> {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    const batch = this.buffer;
-    this.buffer = [];
-    if (batch.length) {
-      // A write that throws at once is caught here too: a rejected chain would end the process
-      // and every later flush with it.
-      this.writing = this.writing
-        .then(() => this.repo.add(batch))
-        .catch((error: unknown) => {
-          // Kept for the next flush rather than lost: the database may be busy for a moment.
-          this.buffer.unshift(...batch);
-          console.error(`Audit rows not written yet: ${String(error)}`);
-        });
-    }
-    return this.writing;
+  async flush(): Promise<void> {
+    if (this.writing) await this.writing;
+    await this.write();
+  }
+
+  /** Resolves true once the rows waiting are below the bound, false if not within ROOM_WAIT_MS. */
+  whenRoom(): Promise<boolean> {
+    if (!this.full) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waitingForRoom = this.waitingForRoom.filter((w) => w !== wake);
+        resolve(false);
+      }, ROOM_WAIT_MS);
+      const wake = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      this.waitingForRoom.push(wake);
+    });
+  }
+
+  private wake(): void {
+    if (this.full || this.waitingForRoom.length === 0) return;
+    const waiting = this.waitingForRoom;
+    this.waitingForRoom = [];
+    for (const wake of waiting) wake();
   }
 
   /**
@@ -204,6 +284,14 @@ function subjectFromPath(request: FastifyRequest): AuditSubject {
 export function registerAuditHook(app: FastifyInstance, trail: AuditTrail): void {
   app.decorateRequest('auditSubjects', null);
   app.decorateRequest('auditWritten', false);
+  // The bound on rows a crash can cost: past it, an audited request waits for the writer.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!trail.enabled || !trail.full) return done();
+    if (!AUDITED_ROUTES[`${request.method} ${request.routeOptions.url ?? ''}`]) return done();
+    void trail
+      .whenRoom()
+      .then((room) => done(room ? undefined : new DatabaseUnavailableError(ROOM_WAIT_MS)));
+  });
   app.addHook('onResponse', (request, reply, done) => {
     if (!trail.enabled || request.auditWritten) return done();
     const action = AUDITED_ROUTES[`${request.method} ${request.routeOptions.url ?? ''}`];

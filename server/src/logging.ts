@@ -99,6 +99,18 @@ function prettyStream(): DestinationStream | undefined {
   }
 }
 
+/**
+ * Standard output, written off the request's path: a line is added to a buffer and the buffer is
+ * written by the thread pool, so a request never waits on the write, and lines that come while a
+ * write is under way go out together in the next one. The buffer is written out when the process
+ * exits (a clean stop, an uncaught error, process.exit); only a process killed outright (SIGKILL,
+ * a power cut) loses the lines of the write under way and those gathered meanwhile, a few
+ * milliseconds of them.
+ */
+function standardOutput(): DestinationStream {
+  return pino.destination({ dest: 1, sync: false });
+}
+
 /** The process's logger. `destination` replaces standard output (tests read their own lines). */
 export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
   return pino(
@@ -118,7 +130,7 @@ export function createLogger(level: LogLevel, destination?: DestinationStream): 
         err: safeError,
       },
     },
-    destination ?? prettyStream() ?? pino.destination({ dest: 1, sync: true }),
+    destination ?? prettyStream() ?? standardOutput(),
   );
 }
 

@@ -240,6 +240,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demo: env.KELVO_DEMO === '1',
     audit: env.KELVO_AUDIT !== '0',
     auditRetentionYears: int(env.KELVO_AUDIT_RETENTION_YEARS, base.auditRetentionYears),
+    auditFlushMs: int(env.KELVO_AUDIT_FLUSH_MS, base.auditFlushMs),
     demoUsername: env.KELVO_DEMO_USERNAME || base.demoUsername,
     demoPassword: env.KELVO_DEMO_PASSWORD || base.demoPassword,
     colleaguePassword: env.KELVO_COLLEAGUE_PASSWORD || '',

@@ -1,5 +1,5 @@
 // One queue entry's examination: the entry load, the start, and the multipart medical record.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { getProblem, http } from './client';
 import { enc } from './encode';
@@ -7,7 +7,8 @@ import { BadDataError, isRecord, resultOf, text, type Id } from './envelope';
 import { useGuardedMutation } from './mutation';
 import { appendFile } from './multipart';
 import { invalidateQueueViews } from './queue';
-import { outcomeUnknown, storedRecordNumber } from './sendOutcome';
+import { isUnanswered } from './heldRead';
+import { markNoServer, outcomeUnknown, storedRecordNumber } from './sendOutcome';
 import { medicalRecordPrefix } from './records';
 import { vitalSignHistoryKey } from './vitals';
 import { SERVER_SIGN_OF_FIELD, VITAL_SIGN_FIELDS, type VitalSignField } from './vitalSigns';
@@ -247,7 +248,12 @@ export type RecordSend = {
  */
 export type SendOutcome = { answered: true } | { answered: false; recordNumber: string };
 
-async function sendAndSettle(target: RecordTarget, send: RecordSend): Promise<SendOutcome> {
+/**
+ * One send of a record with its key, settled with the server: resolves once the server holds
+ * the record (said so, or named it when asked), throws the failure otherwise. The outbox's
+ * deliveries go through here too.
+ */
+export async function sendAndSettle(target: RecordTarget, send: RecordSend): Promise<SendOutcome> {
   const found = (recordNumber: string | null | undefined): SendOutcome | null =>
     recordNumber ? { answered: false, recordNumber } : null;
   if (send.askFirst) {
@@ -261,10 +267,20 @@ async function sendAndSettle(target: RecordTarget, send: RecordSend): Promise<Se
     const problem = getProblem(error);
     // A refusal because the entry is finished may be the earlier, unanswered send's doing.
     const ask = outcomeUnknown(problem) || (problem.kind === 'conflict' && send.mayBeStored);
-    const stored = ask ? found(await storedRecordNumber(target.id)) : null;
+    const recordNumber = ask ? await storedRecordNumber(target.id) : null;
+    const stored = found(recordNumber);
     if (stored) return stored;
+    if (recordNumber === undefined && isUnanswered(error)) markNoServer(error);
     throw error;
   }
+}
+
+/** A record of this patient is stored: the queue, the report, their history and signs are out of date. */
+export function afterRecordStored(queryClient: QueryClient, pattientId: Id): Promise<unknown> {
+  return Promise.all([
+    invalidateQueueViews(queryClient),
+    queryClient.invalidateQueries({ predicate: ofPatient(pattientId) }).catch(() => undefined),
+  ]);
 }
 
 /**
@@ -277,13 +293,7 @@ export function useSendRecordMutation(target: RecordTarget) {
   return useGuardedMutation({
     mutationKey: ['sendRecord', String(target.id)],
     mutationFn: (send: RecordSend) => sendAndSettle(target, send),
-    onSuccess: () =>
-      Promise.all([
-        invalidateQueueViews(queryClient),
-        queryClient
-          .invalidateQueries({ predicate: ofPatient(target.pattientId) })
-          .catch(() => undefined),
-      ]),
+    onSuccess: () => afterRecordStored(queryClient, target.pattientId),
     // Refused because the entry moved on elsewhere: the queue shows its new state.
     onError: (error) => {
       if (getProblem(error).kind === 'conflict') void invalidateQueueViews(queryClient);

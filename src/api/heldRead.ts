@@ -32,22 +32,50 @@ export async function fetchOrHeld<T>(
   }
 }
 
-function shownFromDevice(query: Query, online: boolean): boolean {
-  if (query.state.data === undefined || query.getObserversCount() === 0) return false;
-  if (!online) return true;
-  return query.state.status === 'error' && isUnanswered(query.state.error);
+/** Why what a screen shows is not the server's latest: no answer came, or the server failed. */
+export type HeldReason = 'offline' | 'server-fault';
+
+/**
+ * The server answered but could not give the data (a 5xx, an answer that does not read, too
+ * busy): what was held stays on the screen, and the doctor must learn it was not renewed.
+ */
+function isServerFault(error: unknown): boolean {
+  const { kind } = getProblem(error);
+  return kind === 'server' || kind === 'bad-data' || kind === 'rate-limited';
+}
+
+function heldReasonOf(query: Query, online: boolean): HeldReason | null {
+  if (query.state.data === undefined || query.getObserversCount() === 0) return null;
+  if (!online) return 'offline';
+  if (query.state.status !== 'error') return null;
+  if (isUnanswered(query.state.error)) return 'offline';
+  return isServerFault(query.state.error) ? 'server-fault' : null;
+}
+
+function heldOnScreen(queryClient: QueryClient, online: boolean) {
+  let since: number | null = null;
+  let reason: HeldReason | null = null;
+  for (const query of queryClient.getQueryCache().getAll()) {
+    const why = heldReasonOf(query, online);
+    if (why === null) continue;
+    // No answer at all says more about what the doctor can do than a server fault does.
+    if (reason !== 'offline') reason = why;
+    const at = query.state.dataUpdatedAt;
+    if (since === null || at < since) since = at;
+  }
+  return { since, reason };
 }
 
 /**
  * When the oldest data on the open screens was fetched, while any of it is shown without the
- * server (the device is offline, or its last fetch got no answer); null otherwise.
+ * server's latest (the device is offline, its last fetch got no answer, or the server failed
+ * to answer with data); null otherwise.
  */
 export function heldSince(queryClient: QueryClient, online: boolean): number | null {
-  let oldest: number | null = null;
-  for (const query of queryClient.getQueryCache().getAll()) {
-    if (!shownFromDevice(query, online)) continue;
-    const at = query.state.dataUpdatedAt;
-    if (oldest === null || at < oldest) oldest = at;
-  }
-  return oldest;
+  return heldOnScreen(queryClient, online).since;
+}
+
+/** Why data on the open screens is shown without the server's latest; null when none is. */
+export function heldReason(queryClient: QueryClient, online: boolean): HeldReason | null {
+  return heldOnScreen(queryClient, online).reason;
 }

@@ -36,3 +36,18 @@ export async function storedRecordNumber(id: Id): Promise<string | null | undefi
     return undefined;
   }
 }
+
+const noServer = new WeakSet<object>();
+
+/** Marks a failed send after which the entry could not be asked either: no server answered. */
+export function markNoServer(error: unknown): void {
+  if (typeof error === 'object' && error !== null) noServer.add(error);
+}
+
+/**
+ * The send failed without an answer and so did the question to the entry after it: the
+ * network is gone (or the server with it), so the record can only wait for it to return.
+ */
+export function foundNoServer(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && noServer.has(error);
+}

@@ -5,6 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { onSessionEnded } from '../api/client';
 import { storage, TOKEN_KEY } from '../api/storage';
+import { deviceOutbox } from '../services/outbox';
 import type { SignOutNavigation } from '../services/signOut';
 import { showToast } from '../services/toast';
 import type { AppStore } from '../store';
@@ -32,7 +33,21 @@ export type SignOutOptions = {
   store: Pick<AppStore, 'dispatch' | 'workingRecord'>;
   /** Stops what listens for the server in the background; the app's push module by default. */
   stopPush?: () => void;
+  /**
+   * The doctor was asked about the records not yet delivered and chose to lose them. Without
+   * that answer they stay on the device, sealed, with the drafts and their key: the same
+   * doctor's next sign-in delivers them, another doctor's sign-in wipes them unread.
+   */
+  discardUndelivered?: boolean;
 };
+
+/** Whether the outbox holds records the server has not stored (read from the device first). */
+export async function hasUndelivered(): Promise<boolean> {
+  const outbox = deviceOutbox();
+  if (!outbox) return false;
+  await outbox.load();
+  return outbox.undelivered() > 0;
+}
 
 /**
  * Removes the token, leaves [Login] alone on the stack, empties the query cache and every
@@ -44,7 +59,9 @@ export async function signOut({
   queryClient,
   store,
   stopPush = stopPushNotifications,
+  discardUndelivered = false,
 }: SignOutOptions): Promise<boolean> {
+  const keepUndelivered = !discardUndelivered && (await hasUndelivered());
   let tokenRemoved = true;
   try {
     await storage.removeItem(TOKEN_KEY);
@@ -57,15 +74,24 @@ export async function signOut({
   // Closed first, so the empties below are not saved as a draft.
   store.workingRecord.close();
   emptyWorkingRecord(store.dispatch);
-  // The device's copy of what was read, the drafts and their key go too: the next doctor on
-  // this device must find none of them.
+  // The device's copy of what was read, the outbox, the drafts and their key go too: the next
+  // doctor on this device must find none of them.
   await readCache?.forget();
-  await drafts.wipe();
+  const outbox = deviceOutbox();
+  if (keepUndelivered) {
+    // Nothing is delivered or shown until a doctor signs in again (see `discardUndelivered`).
+    outbox?.unload();
+  } else {
+    await outbox?.wipe();
+    await drafts.wipe();
+  }
   stopPush();
   return tokenRemoved;
 }
 
 export const SESSION_ENDED = 'Sesi anda telah berakhir, silakan login kembali';
+/** Beneath it, when records were still waiting: they go once the doctor is back. */
+export const KEPT_FOR_NEXT_SIGN_IN = 'Rekam medis yang belum terkirim akan dikirim setelah login';
 
 type SessionEndOptions = Omit<SignOutOptions, 'navigation'> & {
   /** The root navigator; an ended session may arrive before it is ready. */
@@ -80,6 +106,7 @@ type SessionEndOptions = Omit<SignOutOptions, 'navigation'> & {
 export function watchSessionEnd(options: SessionEndOptions): void {
   onSessionEnded(async () => {
     const { navigation } = options;
+    const kept = await hasUndelivered();
     await signOut({
       ...options,
       navigation: {
@@ -88,6 +115,7 @@ export function watchSessionEnd(options: SessionEndOptions): void {
         },
       },
     });
-    showToast(SESSION_ENDED);
+    if (kept) showToast(SESSION_ENDED, KEPT_FOR_NEXT_SIGN_IN);
+    else showToast(SESSION_ENDED);
   });
 }

@@ -1,12 +1,17 @@
-// The start-up effect: push registration once, the sign-out of an ended session, and a queue
-// refresh each time the app comes back to the foreground, for the whole app run.
+// The start-up effect: push registration once, the sign-out of an ended session, the outbox of
+// records waiting for the network with its delivery triggers, and a queue refresh (and a
+// delivery) each time the app comes back to the foreground, for the whole app run.
 import type { QueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import { watchConnection } from '../api/client';
 import type { AppStore, RootState } from '../store';
+import { keepsDrafts } from '../store/drafts/platform';
+import { provideOutbox } from '../services/outbox';
 import { navigationRef } from './navigation/ref';
 import { watchOnline } from './offline/connection';
+import { createDeviceOutbox } from './outbox/deviceOutbox';
+import { watchDeliveryTriggers } from './outbox/triggers';
 import { registerServiceWorker } from './offline/serviceWorker';
 import { configurePushNotifications } from './push';
 import { prefetchQueue } from './refreshQueue';
@@ -26,13 +31,19 @@ export function startApp(queryClient: QueryClient, store: StateSource): void {
   watchConnection();
   watchOnline(queryClient);
   registerServiceWorker();
+  // Only where the record outlives a restart: a record promised to the network and lost with
+  // the page would be worse than the failed send the doctor is told of.
+  const outbox = keepsDrafts ? createDeviceOutbox(queryClient) : null;
+  provideOutbox(outbox);
   watchSessionEnd({ navigation: navigationRef, queryClient, store });
   configurePushNotifications(queryClient, store.getState().search.data);
+  const delivery = outbox ? watchDeliveryTriggers(outbox) : null;
   // Never removed: the subscription lives as long as the app.
   AppState.addEventListener('change', (next) => {
     if (next !== 'active') return;
     // The keyword of this moment, not the one at subscription time.
     void prefetchQueue(queryClient, store.getState().search.data);
+    delivery?.tryNow();
   });
 }
 

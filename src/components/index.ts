@@ -26,6 +26,7 @@ export {
 } from './layout/Frames';
 export type { DetailLayoutProps } from './layout/Frames';
 export { Loading } from './layout/Loading';
+export { NoticeLine } from './layout/NoticeLine';
 export { Profile } from './layout/Profile';
 export { SearchBar } from './layout/SearchBar';
 export { BottomNavigationItem } from './list/BottomNavigationItem';

@@ -14,6 +14,8 @@ export type SignOutDeps = {
   navigation: SignOutNavigation;
   queryClient: QueryClient;
   store: Pick<AppStore, 'dispatch' | 'workingRecord'>;
+  /** The doctor chose to lose the records the outbox has not delivered yet. */
+  discardUndelivered?: boolean;
 };
 
 /** Resolves to false when the token could not be removed from the device. */

@@ -82,6 +82,52 @@ export async function insertAudit(db: Sql | Transaction<Schema>, entries: AuditE
   }
 }
 
+/**
+ * A batch of read rows as one JSON text, for one statement that inserts them all. The rows of one
+ * request differ only in the patient and the resource, so each run of rows alike in everything
+ * else is one group: [at, user id, account, action, address, user agent, outcome, status,
+ * [patient ids], [resources]]. JSON.stringify is native and quick, and the database unpacks it in
+ * its own process, rather than the request thread quoting every value into an array literal.
+ */
+export function encodeBatch(entries: AuditEntry[]): string {
+  const groups: unknown[][] = [];
+  let head: AuditEntry | null = null;
+  let patients: (number | null)[] = [];
+  let resources: string[] = [];
+  for (const e of entries) {
+    if (
+      !head ||
+      e.at !== head.at ||
+      e.userId !== head.userId ||
+      e.account !== head.account ||
+      e.action !== head.action ||
+      e.address !== head.address ||
+      e.userAgent !== head.userAgent ||
+      e.outcome !== head.outcome ||
+      e.status !== head.status
+    ) {
+      head = e;
+      patients = [];
+      resources = [];
+      groups.push([
+        e.at,
+        e.userId,
+        e.account,
+        e.action,
+        (e.address ?? '').slice(0, 100),
+        (e.userAgent ?? '').slice(0, 300),
+        e.outcome,
+        e.status,
+        patients,
+        resources,
+      ]);
+    }
+    patients.push(e.pasienId);
+    resources.push(e.resource);
+  }
+  return JSON.stringify(groups);
+}
+
 const COLUMNS = [
   'at',
   'user_id',
@@ -104,12 +150,15 @@ const db = new Database(workerData.file);
 db.pragma('journal_mode = WAL');
 db.pragma('busy_timeout = 5000');
 const insert = db.prepare(workerData.sql);
-const insertAll = db.transaction((rows) => {
-  for (const row of rows) insert.run(row);
+// One statement per row in one transaction: quicker in SQLite than unpacking the JSON in SQL.
+const insertAll = db.transaction((groups) => {
+  for (const [at, userId, account, action, address, agent, outcome, status, patients, resources] of groups)
+    for (let i = 0; i < patients.length; i++)
+      insert.run(at, userId, account, patients[i], action, resources[i], address, agent, outcome, status);
 });
-parentPort.on('message', ({ id, rows }) => {
+parentPort.on('message', ({ id, batch }) => {
   try {
-    insertAll(rows);
+    insertAll(JSON.parse(batch));
     parentPort.postMessage({ id });
   } catch (error) {
     parentPort.postMessage({ id, error: String((error && error.message) || error) });
@@ -151,13 +200,13 @@ function sqliteWriter(file: string): BatchWriter {
     write(entries) {
       worker ??= start();
       const thread = worker;
-      const rows = entries.map(toRow).map((row) => COLUMNS.map((c) => row[c]));
+      const batch = encodeBatch(entries);
       return new Promise<void>((resolve, reject) => {
         const id = ++next;
         waiting.set(id, { resolve, reject });
         // Held open while a batch is on its way, so that a stopping process waits for it.
         thread.ref();
-        thread.postMessage({ id, rows });
+        thread.postMessage({ id, batch });
       });
     },
     async close() {

@@ -46,5 +46,32 @@ describe(
         cluster.stop();
       }
     });
+
+    // Figures are measured on the durable one: a commit there is on the disk, as in production.
+    for (const [durable, expected] of [
+      [false, 'off'],
+      [true, 'on'],
+    ] as const) {
+      it(`flushes commits to the disk only when asked to be durable (durable: ${durable})`, async () => {
+        const cluster = (await startCluster({ durable })) as { url: string; stop: () => void };
+        try {
+          const client = new pg.Client({ connectionString: cluster.url });
+          await client.connect();
+          const { rows } = await client.query(
+            `SELECT current_setting('fsync') AS fsync,
+                    current_setting('synchronous_commit') AS synchronous_commit,
+                    current_setting('full_page_writes') AS full_page_writes`,
+          );
+          await client.end();
+          assert.deepEqual(rows[0], {
+            fsync: expected,
+            synchronous_commit: expected,
+            full_page_writes: expected,
+          });
+        } finally {
+          cluster.stop();
+        }
+      });
+    }
   },
 );

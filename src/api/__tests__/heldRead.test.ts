@@ -1,7 +1,8 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import { fetchOrHeld, heldSince } from '../heldRead';
+import { BadDataError } from '../envelope';
+import { fetchOrHeld, heldReason, heldSince } from '../heldRead';
 
 const noAnswer = () => new AxiosError('Network Error', 'ERR_NETWORK');
 const answered = (status: number) => {
@@ -69,5 +70,34 @@ describe('heldSince', () => {
     expect(heldSince(queryClient, true)).toBeNull();
     await watched(queryClient, 'unanswered', 3000, noAnswer());
     expect(heldSince(queryClient, true)).toBe(3000);
+  });
+
+  it.each([
+    ['a 500', () => answered(500), 'server-fault'],
+    ['a 502 page', () => answered(502), 'server-fault'],
+    ['too busy', () => answered(429), 'server-fault'],
+    ['an answer that does not read', () => new BadDataError('not JSON'), 'server-fault'],
+    ['no answer', noAnswer, 'offline'],
+    ['a validation refusal', () => answered(422), null],
+    ['gone', () => answered(404), null],
+    ['forbidden', () => answered(403), null],
+  ])(
+    'online, a refresh that failed with %s keeps the held data marked: %s',
+    async (_n, fails, why) => {
+      const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+      await watched(queryClient, 'held', 1500, fails());
+      expect(heldReason(queryClient, true)).toBe(why);
+      expect(heldSince(queryClient, true)).toBe(why === null ? null : 1500);
+    },
+  );
+
+  it('says offline when any held read got no answer, and the oldest time of all', async () => {
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    await watched(queryClient, 'unanswered', 4000, noAnswer());
+    await watched(queryClient, 'fault', 1000, answered(500));
+    expect(heldReason(queryClient, true)).toBe('offline');
+    expect(heldSince(queryClient, true)).toBe(1000);
+    // Offline, everything held counts, whatever its last fetch did.
+    expect(heldReason(queryClient, false)).toBe('offline');
   });
 });

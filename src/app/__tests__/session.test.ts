@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -11,7 +12,10 @@ import { setMedicalRecord } from '../../store/medicalRecord';
 import { showToast } from '../../services/toast';
 import { allowPage } from '../../testing/pageOrigin';
 import { openWorkingRecord } from '../../testing/workingRecord';
-import { SESSION_ENDED, signOut, watchSessionEnd } from '../session';
+import { drafts } from '../../store/drafts';
+import { snapshotOf } from '../../store/workingRecord';
+import { endTestOutbox, provideTestOutbox } from '../../testing/outbox';
+import { KEPT_FOR_NEXT_SIGN_IN, SESSION_ENDED, signOut, watchSessionEnd } from '../session';
 
 let mockBase = '';
 jest.mock('../../config', () => ({
@@ -117,6 +121,20 @@ describe('an ended session', () => {
     expect(store.getState().auth).toEqual(initialAuth);
     expect(store.workingRecord.entryId).toBeNull();
     expect(stopPush).toHaveBeenCalledTimes(1);
+  });
+
+  it('says what becomes of records still waiting for the network', async () => {
+    const { store, queryClient } = await signedInWorld();
+    await drafts.claim('7');
+    const outbox = provideTestOutbox(queryClient);
+    const body = snapshotOf(makeStore().getState());
+    await outbox.add({ entryId: '42', pattientId: '3', key: 'key-42', body });
+    const navigation = { reset: jest.fn(), isReady: () => true };
+    watchSessionEnd({ navigation, queryClient, store, stopPush: jest.fn() });
+    await http.get('antrian').catch(() => 0);
+    await waitFor(() => expect(showToast).toHaveBeenCalledTimes(1));
+    expect(showToast).toHaveBeenCalledWith(SESSION_ENDED, KEPT_FOR_NEXT_SIGN_IN);
+    await endTestOutbox();
   });
 
   it('stays quiet without a stored token, as at the first start', async () => {

@@ -1,7 +1,10 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { storage, TOKEN_KEY } from '../../api/storage';
+import { deviceOutbox } from '../../services/outbox';
 import { makeStore } from '../../store';
+import { keepsDrafts } from '../../store/drafts/platform';
 import { setKeyword } from '../../store/search';
 import { configurePushNotifications } from '../push';
 import { resetStartupForTests, startApp } from '../startup';
@@ -101,5 +104,26 @@ describe('start-up', () => {
     expect(list.queryFn).toHaveBeenCalledTimes(2);
     expect(client.getQueryData(['queque', ''])).toEqual({ pages: [] });
     list.unsubscribe();
+  });
+
+  (keepsDrafts ? it.skip : it)('keeps no outbox where the device keeps no drafts', async () => {
+    await started();
+    expect(deviceOutbox()).toBeNull();
+  });
+
+  (keepsDrafts ? it.each : it.skip.each)([
+    ['active', 1],
+    ['background', 0],
+  ] as const)('tries the outbox again when the app goes %s (%i times)', async (next, times) => {
+    await storage.setItem(TOKEN_KEY, 'access-1');
+    await started();
+    const outbox = deviceOutbox()!;
+    const deliver = jest.spyOn(outbox, 'deliver').mockResolvedValue(undefined);
+    await flush();
+    deliver.mockClear();
+    changeHandler(next);
+    await flush();
+    expect(deliver).toHaveBeenCalledTimes(times);
+    await storage.removeItem(TOKEN_KEY);
   });
 });

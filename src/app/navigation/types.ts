@@ -37,7 +37,8 @@ export type RootStackParamList = {
   Queues: QueuesParams;
   Organ: undefined;
   Medicine: undefined;
-  Finish: undefined;
+  /** `waiting` "1": the record is in the outbox, not yet stored (text, as in the address). */
+  Finish: { waiting?: '1' } | undefined;
   MedicalRecord: { pattientId: Id };
   Patient: { name?: string; idNumber?: string; pattientId: Id };
   Identity: { pattientId: Id };

@@ -1,19 +1,27 @@
 // The quiet line under a screen's header while what it shows comes from the device: the doctor
-// reads how old it is. It goes away by itself once the network is back and the data fresh.
+// reads how old it is, and whether the network is gone or the server failed to renew it. It goes
+// away by itself once the data is fresh again.
 import { onlineManager, useQueryClient } from '@tanstack/react-query';
-import { Text } from '@ui-kitten/components';
 import dayjs from 'dayjs';
 import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { heldSince } from '../../api/heldRead';
-import { color, constant } from '../../theme';
+import { heldReason, heldSince, type HeldReason } from '../../api/heldRead';
+import { NoticeLine } from './NoticeLine';
 
-/** "Offline, data dari 09.41"; a time of another day names the day too. */
-export function offlineText(fetchedAt: number, now = Date.now()): string {
+/**
+ * "Offline, data dari 09.41", or "Gagal memperbarui, data tersimpan dari 09.41" when the server
+ * answered without the data; a time of another day names the day too.
+ */
+export function offlineText(
+  fetchedAt: number,
+  reason: HeldReason = 'offline',
+  now = Date.now(),
+): string {
   const at = dayjs(fetchedAt);
   const time = at.isSame(now, 'day') ? at.format('HH.mm') : at.locale('id').format('D MMM HH.mm');
-  return `Offline, data dari ${time}`;
+  return reason === 'offline'
+    ? `Offline, data dari ${time}`
+    : `Gagal memperbarui, data tersimpan dari ${time}`;
 }
 
 const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listener);
@@ -27,21 +35,7 @@ export function OfflineLine() {
     [queryClient],
   );
   const since = useSyncExternalStore(subscribeCache, () => heldSince(queryClient, online));
-  if (since === null) return null;
-  return (
-    <View style={styles.line} accessibilityLiveRegion="polite">
-      <Text category="c1" style={styles.text}>
-        {offlineText(since)}
-      </Text>
-    </View>
-  );
+  const reason = useSyncExternalStore(subscribeCache, () => heldReason(queryClient, online));
+  if (since === null || reason === null) return null;
+  return <NoticeLine text={offlineText(since, reason)} />;
 }
-
-const styles = StyleSheet.create({
-  line: {
-    paddingHorizontal: constant.container,
-    paddingVertical: 4,
-    backgroundColor: color.gray,
-  },
-  text: { textAlign: 'center' },
-});

@@ -14,6 +14,11 @@ export type QueueProps = {
   status?: number;
   /** The device holds a draft of this entry's record. */
   draft?: boolean;
+  /**
+   * The entry's record is in the outbox: the word on the card in place of "Draf", and, when
+   * the server refused it, its words in place of the subtitle.
+   */
+  outbox?: { label: string; problem?: string };
   onPress?: () => void;
   onLongPress?: () => void;
 };
@@ -32,16 +37,20 @@ export function Queue({
   subtitle,
   status,
   draft,
+  outbox,
   onPress,
   onLongPress,
 }: QueueProps) {
   const called = status === queueStatus.PROCESSED_QUEUE;
   const closed = closedLabel(status);
+  const problem = outbox?.problem;
+  const mark = outbox ? outbox.label : draft ? 'Draf' : null;
+  const line = problem ?? subtitle;
   return (
     <View style={styles.card}>
       <Touchable
         accessibilityRole="button"
-        accessibilityLabel={`Antrian ${number}, ${title}${closed ? `, ${closed}` : ''}${draft ? ', Draf' : ''}`}
+        accessibilityLabel={`Antrian ${number}, ${title}${closed ? `, ${closed}` : ''}${mark ? `, ${mark}` : ''}`}
         accessibilityHint="Tekan lama untuk opsi"
         onPress={onPress}
         onLongPress={onLongPress}
@@ -54,13 +63,17 @@ export function Queue({
           <Text numberOfLines={1} style={styles.title}>
             {title}
           </Text>
-          {subtitle ? (
-            <Text numberOfLines={1} style={styles.caption}>
-              {subtitle}
+          {line ? (
+            <Text numberOfLines={1} style={[styles.caption, problem ? styles.problem : null]}>
+              {line}
             </Text>
           ) : null}
         </View>
-        {draft ? <Text style={[styles.caption, styles.draft]}>Draf</Text> : null}
+        {mark ? (
+          <Text style={[styles.caption, styles.draft, problem ? styles.refused : null]}>
+            {mark}
+          </Text>
+        ) : null}
         {called ? <View testID="queue-called-dot" style={styles.dot} /> : null}
         {closed ? <Text style={[styles.caption, styles.state]}>{closed}</Text> : null}
       </Touchable>
@@ -127,6 +140,8 @@ const styles = StyleSheet.create({
     backgroundColor: helper.hexToRgb(color.primary, 0.1),
     overflow: 'hidden',
   },
+  problem: { color: color.danger },
+  refused: { color: color.danger, backgroundColor: helper.hexToRgb(color.danger, 0.1) },
   state: {
     marginLeft: 10,
     paddingHorizontal: 8,

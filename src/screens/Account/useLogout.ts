@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 
 import { logout } from '../../api/auth';
 import { showAlert } from '../../components/dialog';
+import { deviceOutbox } from '../../services/outbox';
 import type { SignOut } from '../../services/signOut';
 import { showToast } from '../../services/toast';
 import type { AppStore } from '../../store';
@@ -14,6 +15,14 @@ export const LOGOUT_TITLE = 'Konfirmasi';
 export const LOGOUT_MESSAGE = 'Apakah yakin ingin logout ?';
 export const SERVER_NOT_TOLD = 'Gagal menghubungi server, anda tetap keluar';
 export const TOKEN_NOT_REMOVED = 'Oops terdapat kesalahan';
+export const UNDELIVERED_TITLE = 'Masih ada rekam medis yang belum terkirim';
+export const UNDELIVERED_WAIT = 'Tunggu';
+export const UNDELIVERED_DISCARD = 'Logout, hapus rekam medis';
+
+/** What the question says: how many records would be lost. */
+export function undeliveredMessage(count: number): string {
+  return `${count} rekam medis belum sampai ke server dan akan hilang jika anda logout sekarang.`;
+}
 
 /** `signOut` is the app's (passed down from the root), so this hook needs nothing above screens. */
 export function useLogout(signOut: SignOut) {
@@ -23,31 +32,45 @@ export function useLogout(signOut: SignOut) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
-  const run = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    let told = true;
-    try {
-      await logout();
-    } catch {
-      // An expired token or no connection: the doctor still leaves this device.
-      told = false;
-    }
-    try {
-      const removed = await signOut({ navigation, queryClient, store });
-      if (!removed) showToast(TOKEN_NOT_REMOVED);
-      else if (!told) showToast(SERVER_NOT_TOLD);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [navigation, queryClient, signOut, store]);
+  const run = useCallback(
+    async (discardUndelivered: boolean) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      let told = true;
+      try {
+        await logout();
+      } catch {
+        // An expired token or no connection: the doctor still leaves this device.
+        told = false;
+      }
+      try {
+        const removed = await signOut({ navigation, queryClient, store, discardUndelivered });
+        if (!removed) showToast(TOKEN_NOT_REMOVED);
+        else if (!told) showToast(SERVER_NOT_TOLD);
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [navigation, queryClient, signOut, store],
+  );
 
-  const confirmLogout = useCallback(() => {
-    showAlert(LOGOUT_TITLE, LOGOUT_MESSAGE, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'OK', onPress: () => void run() },
+  const confirmLogout = useCallback(async () => {
+    const outbox = deviceOutbox();
+    await outbox?.load();
+    const undelivered = outbox?.undelivered() ?? 0;
+    if (undelivered === 0) {
+      showAlert(LOGOUT_TITLE, LOGOUT_MESSAGE, [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'OK', onPress: () => void run(false) },
+      ]);
+      return;
+    }
+    // Nothing of the outbox goes without this answer: waiting tries a delivery at once.
+    showAlert(UNDELIVERED_TITLE, undeliveredMessage(undelivered), [
+      { text: UNDELIVERED_WAIT, style: 'cancel', onPress: () => void outbox?.deliver() },
+      { text: UNDELIVERED_DISCARD, style: 'destructive', onPress: () => void run(true) },
     ]);
   }, [run]);
 

@@ -1,13 +1,14 @@
 // "Selesai Rekap Medis": the working record goes to the server as one multipart request.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { RootStackParamList } from '../../app/navigation/types';
 import { getProblem, type Problem } from '../../api/client';
 import { useSendRecordMutation, validationMessage, type RecordTarget } from '../../api/examination';
-import { outcomeUnknown } from '../../api/sendOutcome';
+import { foundNoServer, outcomeUnknown } from '../../api/sendOutcome';
 import { showAlert } from '../../components/dialog';
+import { deviceOutbox } from '../../services/outbox';
 import { withReference } from '../../services/problemText';
 import { useAppStore } from '../../store';
 import { drafts } from '../../store/drafts';
@@ -64,15 +65,58 @@ export function useSendRecord(target: RecordTarget) {
   const mutation = useSendRecordMutation(target);
   const { run } = mutation;
   const { id, pattientId } = target;
+  // Sealing a record with its photos into the outbox takes a moment: the send is not over yet.
+  const [keeping, setKeeping] = useState(false);
+  const keepingNow = useRef(false);
 
   const send = useCallback(async () => {
+    if (keepingNow.current) return;
     const session = store.workingRecord;
+    // A draft's photos still opening are not in the record yet.
+    await session.photos;
     const record = snapshotOf(store.getState());
     const unsettled = session.unsettled;
+    const idempotencyKey = session.sendKeyFor(id, record);
+
+    /**
+     * No server answered, neither the send nor the question to the entry after it (no network,
+     * or it dropped on the way): the record goes into the outbox with this key and this body,
+     * and the examination ends as after a success, saying that the record is sent once the
+     * network is back. False when the outbox could not keep it.
+     */
+    const keepForLater = async (): Promise<boolean> => {
+      const outbox = deviceOutbox();
+      if (!outbox) return false;
+      keepingNow.current = true;
+      setKeeping(true);
+      try {
+        await outbox.add({
+          entryId: String(id),
+          pattientId: String(pattientId),
+          key: idempotencyKey,
+          body: record,
+          // The try that just failed may have reached the server before the network went.
+          mayBeStored: true,
+        });
+      } catch (error) {
+        console.debug('record not kept for later', error);
+        return false;
+      } finally {
+        keepingNow.current = false;
+        setKeeping(false);
+      }
+      // Its draft stays until the server holds the record (the outbox removes it then).
+      await session.mirror?.flush();
+      session.close();
+      navigation.replace('Finish', { waiting: '1' });
+      void outbox.deliver();
+      return true;
+    };
+
     await run(
       {
         record,
-        idempotencyKey: session.sendKeyFor(id, record),
+        idempotencyKey,
         mayBeStored: unsettled !== null,
         askFirst: unsettled !== null && !sameContent(unsettled, record),
       },
@@ -94,7 +138,7 @@ export function useSendRecord(target: RecordTarget) {
             showAlert(STORED_TITLE, STORED_CHANGES_LOST, [{ text: 'OK' }]);
           }
         },
-        onError: (error) => {
+        onError: async (error) => {
           const problem = getProblem(error);
           if (outcomeUnknown(problem)) {
             // The entry holds no record of it, or could not be asked: the server may still
@@ -102,6 +146,7 @@ export function useSendRecord(target: RecordTarget) {
             session.markUnsettled(record);
             if (problem.kind === 'validation') session.dropKey();
           }
+          if (foundNoServer(error) && (await keepForLater())) return;
           const failure = sendFailureOf(problem);
           if (!failure) return;
           if (failure.settled) {
@@ -121,5 +166,5 @@ export function useSendRecord(target: RecordTarget) {
     );
   }, [id, navigation, pattientId, run, store]);
 
-  return { send, sending: mutation.isPending };
+  return { send, sending: mutation.isPending || keeping };
 }

@@ -1,5 +1,6 @@
 // The end of an examination: the sent record is emptied and the doctor goes back to the queue.
-import { useNavigation } from '@react-navigation/native';
+// A record kept in the outbox ends the examination too, but the screen says it is not sent yet.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Button, Text } from '@ui-kitten/components';
 import { useEffect } from 'react';
@@ -7,6 +8,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/navigation/types';
 import { DetailLayout } from '../../components';
+import { WILL_SEND_LATER } from '../../services/outbox';
 import { useAppStore } from '../../store';
 import { emptyWorkingRecord } from '../../store/workingRecord';
 import { theme } from '../../theme';
@@ -16,6 +18,7 @@ const successPicture = require('../../assets/img/success.png');
 export function FinishScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const store = useAppStore();
+  const waiting = useRoute<RouteProp<RootStackParamList, 'Finish'>>().params?.waiting === '1';
 
   useEffect(() => {
     emptyWorkingRecord(store.dispatch);
@@ -44,7 +47,7 @@ export function FinishScreen() {
             Antrian Telah Selesai
           </Text>
           <Text appearance="hint" style={[theme.textCenter, theme.marginTop5]}>
-            Passien dapat segera ke bagian apoteker
+            {waiting ? WILL_SEND_LATER : 'Passien dapat segera ke bagian apoteker'}
           </Text>
         </View>
         <View style={theme.footer}>

@@ -11,7 +11,9 @@ import type { RootStackParamList } from '../../app/navigation/types';
 import { BottomSheet, MainLayout, SheetOption } from '../../components';
 import { hideSheet, showSheet } from '../../services/sheet';
 import { showToast } from '../../services/toast';
+import { OutboxLine } from './OutboxLine';
 import { QueueList } from './QueueList';
+import { useOutboxOpening } from './useOutboxOpening';
 import { type EntryAction } from './QueueRow';
 
 export const QUEUE_SHEET = 'bottomSheet';
@@ -23,10 +25,11 @@ export function HomeScreen() {
   // The entry long-pressed last; a ref as well, so the sheet's handlers never act on a stale one.
   const selected = useRef<QueueEntry | null>(null);
 
-  const open = useCallback<EntryAction>(
+  const examine = useCallback<EntryAction>(
     (entry) => navigation.navigate('Queues', queueRouteParams(entry)),
     [navigation],
   );
+  const open = useOutboxOpening(examine);
 
   const showOptions = useCallback<EntryAction>((entry) => {
     selected.current = entry;
@@ -74,6 +77,7 @@ export function HomeScreen() {
 
   return (
     <MainLayout loading={cancelEntry.isPending}>
+      <OutboxLine />
       <QueueList onOpen={open} onOptions={showOptions} />
       <BottomSheet id={QUEUE_SHEET} icon="info-outline" title="Pilih opsi">
         <View>

@@ -1,8 +1,14 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 
 import { serviceText, type QueueEntry } from '../../api/queue';
 import { queueStatus } from '../../api/queueStatus';
 import { Queue, useHasDraft } from '../../components';
+import {
+  refusalMessage,
+  REFUSED_LABEL,
+  useOutboxEntry,
+  WAITING_LABEL,
+} from '../../services/outbox';
 import { drafts } from '../../store/drafts';
 
 export type EntryAction = (entry: QueueEntry) => void;
@@ -20,6 +26,16 @@ export const QueueRow = memo(function QueueRow({ entry, onOpen, onOptions }: Que
     if (closed && hasDraft) void drafts.remove(String(entry.id));
   }, [closed, entry.id, hasDraft]);
   const draft = hasDraft && !closed;
+  const kept = useOutboxEntry(entry.id);
+  const outbox = useMemo(
+    () =>
+      kept
+        ? kept.refusal
+          ? { label: REFUSED_LABEL, problem: refusalMessage(kept.refusal).split('\n')[0] }
+          : { label: WAITING_LABEL }
+        : undefined,
+    [kept],
+  );
   return (
     <Queue
       number={entry.no_antrian}
@@ -27,6 +43,7 @@ export const QueueRow = memo(function QueueRow({ entry, onOpen, onOptions }: Que
       subtitle={serviceText(entry.layanan)}
       status={entry.status ?? undefined}
       draft={draft}
+      outbox={outbox}
       onPress={() => onOpen(entry)}
       onLongPress={() => onOptions(entry)}
     />

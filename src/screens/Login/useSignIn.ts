@@ -15,6 +15,7 @@ import type { Problem } from '../../api/client';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../components/dialog';
 import { useFormSubmit } from '../../components/form/useFormSubmit';
+import { deviceOutbox } from '../../services/outbox';
 import { showToast } from '../../services/toast';
 import { useAppDispatch } from '../../store';
 import { setProfile } from '../../store/auth';
@@ -50,8 +51,10 @@ export function useSignIn() {
       // device) belong to whoever signed in then: this sign-in starts from the server.
       queryClient.clear();
       dispatch(setProfile(answer.user));
-      // Another doctor's drafts left on this device are wiped before anything can open them.
-      void drafts.claim(String(answer.user.id ?? ''));
+      // Another doctor's drafts left on this device are wiped before anything can open them,
+      // and with them the records that doctor's session left undelivered (sealed with the same
+      // key). This doctor's own are delivered now.
+      void drafts.claim(String(answer.user.id ?? '')).then(() => deviceOutbox()?.deliver());
       navigation.replace('Splash');
     },
     [dispatch, navigation, queryClient],

@@ -2,6 +2,7 @@
 export {
   createOutbox,
   OUTBOX_ITEM,
+  OutboxBusyError,
   outboxFilesOf,
   type Outbox,
   type OutboxFiles,

@@ -56,7 +56,17 @@ export type OutboxSend = {
   pattientId: string;
   key: string;
   body: WorkingRecordSnapshot;
+  /** A send of this record already went unanswered: the server may hold it. */
+  mayBeStored?: boolean;
 };
+
+/** A record of this entry is on its way under another key: only a refused one is replaced. */
+export class OutboxBusyError extends Error {
+  constructor(entryId: string) {
+    super(`outbox already delivers entry ${entryId}`);
+    this.name = 'OutboxBusyError';
+  }
+}
 
 export const OUTBOX_ITEM = 'kelvo-outbox';
 
@@ -96,14 +106,20 @@ export function createOutbox({
   const listeners = new Set<() => void>();
   const changed = () => listeners.forEach((listener) => listener());
 
-  const load = (): Promise<void> =>
-    (loading ??= storage.getItem(OUTBOX_ITEM).then(
+  const load = (): Promise<void> => {
+    if (loading) return loading;
+    const generation = wiped;
+    loading = storage.getItem(OUTBOX_ITEM).then(
       (text) => {
+        // Unloaded or wiped while reading: what was read belongs to the session before.
+        if (generation !== wiped) return;
         entries = readOutbox(text);
         changed();
       },
       (error: unknown) => console.debug('outbox unreadable', error),
-    ));
+    );
+    return loading;
+  };
 
   // Writes go one after another, each with the list as it is when its turn comes.
   const persist = (): Promise<void> => {
@@ -201,13 +217,17 @@ export function createOutbox({
     /**
      * Puts a record in, sealed; resolves once it is kept on the device (`deliver` sends it).
      * Throws when it could not be kept: the caller must not tell the doctor it will be sent.
-     * The same key again keeps the body it was frozen with. A new key for an entry already held replaces it (the doctor sent a corrected
-     * record); whether the old one may be stored carries over, so the server is asked first.
+     * The same key again keeps the body it was frozen with. A new key replaces a refused record
+     * of the entry (the doctor sent a corrected one); whether the old one may be stored carries
+     * over, so the server is asked first. A record still on its way is never replaced.
      */
     async add(record: OutboxSend): Promise<void> {
       await load();
       const held = entries.find((entry) => entry.entryId === record.entryId);
       if (held?.key === record.key && held.refusal === null) return;
+      // Replacing a record whose delivery may be under way would let that delivery's success
+      // remove the photos the new one is kept with (both live under the entry's name).
+      if (held && held.refusal === null) throw new OutboxBusyError(record.entryId);
       const body = files
         ? await files.pack(frozenCopy(record.body), outboxFilesOf(record.entryId))
         : frozenCopy(record.body);
@@ -217,7 +237,7 @@ export function createOutbox({
         key: record.key,
         body,
         queuedAt: now(),
-        mayBeStored: held?.mayBeStored ?? false,
+        mayBeStored: (held?.mayBeStored ?? false) || record.mayBeStored === true,
         refusal: null,
       };
       await update((list) => [...list.filter((e) => e.entryId !== record.entryId), entry]);
@@ -239,6 +259,32 @@ export function createOutbox({
       await load();
       await update((list) => list.filter((e) => e.entryId !== entryId));
       await files?.remove(outboxFilesOf(entryId));
+    },
+
+    /**
+     * The record as it was frozen, its photos opened again: what goes back into the draft when
+     * the doctor takes a refused record back. Null when the entry holds none.
+     */
+    async bodyOf(entryId: string): Promise<WorkingRecordSnapshot | null> {
+      await load();
+      const entry = entries.find((e) => e.entryId === entryId);
+      if (!entry) return null;
+      return files ? files.unpack(entry.body, outboxFilesOf(entryId)) : frozenCopy(entry.body);
+    },
+
+    /**
+     * The session ended: nothing is delivered and nothing is held in memory until the next
+     * sign-in loads the list again (the same doctor's records are still on the device; another
+     * doctor's sign-in has made them unreadable). A delivery under way puts nothing back.
+     */
+    unload(): void {
+      wiped += 1;
+      cancelRetry?.();
+      cancelRetry = null;
+      failures = 0;
+      entries = [];
+      loading = null;
+      changed();
     },
 
     /** After the doctor confirmed the loss at sign-out: nothing of the outbox is left. */

@@ -8,6 +8,7 @@ import { http } from '../../../api/client';
 import { makeStore } from '../../../store';
 import { drafts } from '../../../store/drafts';
 import { snapshotOf } from '../../../store/workingRecord';
+import { queueCard } from '../../../testing/queue';
 import { renderInStack } from '../../../testing/render';
 import { loadLazyParts } from '../../../testing/warmUp';
 import { HomeScreen } from '../HomeScreen';
@@ -27,15 +28,7 @@ loadLazyParts('sheet');
 
 const get = http.get as jest.Mock;
 
-const entry = (id: number, status: number) => ({
-  id,
-  pasien_id: 500 + id,
-  pasien: `Pasien ${id}`,
-  layanan: 'Poli Umum',
-  no_identitas: `3273-${id}`,
-  no_antrian: id,
-  status,
-});
+const entry = queueCard;
 
 afterEach(() => drafts.wipe());
 

@@ -10,7 +10,8 @@ import { drafts } from '../../../store/drafts';
 import { snapshotOf } from '../../../store/workingRecord';
 import { deferred } from '../../../testing/deferred';
 import { pressTwiceInOneFrame } from '../../../testing/press';
-import { renderInStack } from '../../../testing/render';
+import { endTestOutbox, provideTestOutbox } from '../../../testing/outbox';
+import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { WelcomeScreen } from '../../Welcome/WelcomeScreen';
 import { LoginScreen } from '../LoginScreen';
 
@@ -135,6 +136,39 @@ describe('LoginScreen outcomes', () => {
     expect(draft?.record.medicalRecord.complaint).toBe(kept ? 'Nyeri dada' : undefined);
     expect(drafts.has('31')).toBe(kept);
   });
+
+  it.each([
+    ['another doctor', '3', 0],
+    ['the same doctor', '7', 1],
+  ])(
+    'a sign-in after %s left a record waiting delivers it only for that doctor',
+    async (_, owner, sends) => {
+      await draftLeftBy(owner);
+      const outbox = provideTestOutbox(makeTestQueryClient());
+      const body = (await drafts.load('31'))!.record;
+      await outbox.add({ entryId: '31', pattientId: '9', key: 'key-31', body });
+      // The session ended: nothing of it is held until the next sign-in.
+      outbox.unload();
+      const post = http.post as jest.Mock;
+      post.mockReset().mockResolvedValue({ status: 201, data: {} });
+      login.mockResolvedValue({ status: 200, data: { token: 'access-1', user } });
+      const { navigation } = await openLogin();
+      await typeCredentials('dokter@kelvo.id', 'rahasia123');
+      await pressLogin();
+      await waitFor(() => expect(navigation.routeNames()).toEqual(['Splash']));
+      // After the sign-in's claim (the drafts run in turn), what the device holds is read back.
+      await drafts.load('31');
+      await act(async () => {
+        await outbox.load();
+        await outbox.idle();
+      });
+      await waitFor(() => expect(outbox.undelivered()).toBe(0));
+      const recordSends = post.mock.calls.filter(([path]) => path === '/antrian');
+      expect(recordSends).toHaveLength(sends);
+      if (sends) expect(recordSends[0][2]).toEqual({ headers: { 'Idempotency-Key': 'key-31' } });
+      await endTestOutbox();
+    },
+  );
 
   it('a wrong password shows the alert and the message under the password input', async () => {
     login.mockRejectedValue(

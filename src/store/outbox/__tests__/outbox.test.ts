@@ -7,6 +7,7 @@ import { snapshotOf, type WorkingRecordSnapshot } from '../../workingRecord';
 import {
   createOutbox,
   OUTBOX_ITEM,
+  OutboxBusyError,
   retryDelay,
   verdictOf,
   type OutboxFiles,
@@ -103,6 +104,21 @@ function setUp({
   return { outbox, storage, sent, delivered, timers, answerWith };
 }
 
+/** Puts entry 7 in and starts its delivery; the answer waits until `answer` is called. */
+async function deliveryUnderWay(world: ReturnType<typeof setUp>) {
+  const onTheWire = deferred<void>();
+  world.answerWith(onTheWire.promise);
+  await world.outbox.add(sendOf('7'));
+  const delivering = world.outbox.deliver();
+  while (world.sent.length === 0) await Promise.resolve();
+  return {
+    answer: async () => {
+      onTheWire.resolve();
+      await delivering;
+    },
+  };
+}
+
 describe('delivery', () => {
   it('delivers oldest first, each once, and empties the list kept on the device', async () => {
     const { outbox, storage, sent, delivered, answerWith } = setUp();
@@ -169,18 +185,58 @@ describe('delivery', () => {
 
   it('replaces a refused record sent again with its new key, at the end of the line', async () => {
     const { outbox, sent, answerWith } = setUp();
-    answerWith(noAnswer());
+    answerWith(noAnswer(), refused(422, { result: { diagnosa: 'Wajib diisi' } }));
     await outbox.add(sendOf('7'));
     await outbox.deliver();
+    await outbox.deliver();
+    expect(outbox.entryOf('7')?.refusal?.status).toBe(422);
     await outbox.add(sendOf('3'));
     await outbox.add({ ...sendOf('7', 'key-7b'), body: record('Dikoreksi') });
     await outbox.deliver();
     expect(sent.map((s) => [s.key, s.complaint, s.mayBeStored])).toEqual([
       ['key-7', 'Keluhan 7', false],
+      ['key-7', 'Keluhan 7', true],
       ['key-3', 'Keluhan 3', false],
       // The first key's try went unanswered: the server may hold it, so it is asked first.
       ['key-7b', 'Dikoreksi', true],
     ]);
+  });
+
+  it('never replaces a record still on its way, and keeps its photos for it', async () => {
+    const removed: string[] = [];
+    const files: OutboxFiles = {
+      pack: async (body) => body,
+      unpack: async (body) => body,
+      remove: async (ownerId) => {
+        removed.push(ownerId);
+      },
+    };
+    const world = setUp({ files });
+    const { outbox, sent, delivered } = world;
+    const { answer } = await deliveryUnderWay(world);
+    await expect(
+      outbox.add({ ...sendOf('7', 'key-7b'), body: record('Dikoreksi') }),
+    ).rejects.toBeInstanceOf(OutboxBusyError);
+    await answer();
+    expect(delivered).toEqual(['7']);
+    expect(removed).toEqual(['outbox:7']);
+    expect(sent.map((s) => s.key)).toEqual(['key-7']);
+    expect(outbox.undelivered()).toBe(0);
+  });
+
+  it('forgets what it holds when the session ends, and reads it back at the next sign-in', async () => {
+    const world = setUp();
+    const { outbox, storage, sent, delivered } = world;
+    const { answer } = await deliveryUnderWay(world);
+    outbox.unload();
+    expect(outbox.undelivered()).toBe(0);
+    // The answer of a try made before the session ended changes nothing any more.
+    await answer();
+    expect(delivered).toEqual([]);
+    expect(storage.items.has(OUTBOX_ITEM)).toBe(true);
+    await outbox.deliver();
+    expect(delivered).toEqual(['7']);
+    expect(sent.map((s) => s.key)).toEqual(['key-7', 'key-7']);
   });
 });
 
@@ -328,15 +384,11 @@ describe('storage', () => {
   });
 
   it('wipes everything, and a delivery under way when it did puts nothing back', async () => {
-    const { outbox, storage, sent, delivered, answerWith } = setUp();
-    const onTheWire = deferred<void>();
-    answerWith(onTheWire.promise);
-    await outbox.add(sendOf('7'));
-    const delivering = outbox.deliver();
-    while (sent.length === 0) await Promise.resolve();
+    const world = setUp();
+    const { outbox, storage, delivered } = world;
+    const { answer } = await deliveryUnderWay(world);
     await outbox.wipe();
-    onTheWire.resolve();
-    await delivering;
+    await answer();
     expect(delivered).toEqual([]);
     expect(outbox.undelivered()).toBe(0);
     expect(storage.items.has(OUTBOX_ITEM)).toBe(false);
