@@ -242,9 +242,10 @@ const COPY_AUDIT = `copy audit_events (${COLUMNS.join(', ')}) from stdin`;
  * read: SQLite through its writer thread; PostgreSQL through COPY, which takes rows at about half
  * as much again the rate of an insert of the same rows and costs the request thread one string.
  */
-function batchWriter({ sqlite, pool }: Store): BatchWriter {
+function batchWriter({ db, sqlite, pool }: Store): BatchWriter {
   if (sqlite) return sqliteWriter(sqlite.name);
-  if (!pool) throw new Error('a PostgreSQL store without its pool');
+  // A store made around a Kysely instance alone has no pool to copy through.
+  if (!pool) return { write: (entries) => insertAudit(db, entries), close: async () => undefined };
   return {
     async write(entries) {
       const lines = entries.map((e) => {
