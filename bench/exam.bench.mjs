@@ -49,6 +49,9 @@ function typingCommits() {
         '<rootDir>/bench',
         '--testMatch',
         '**/exam-typing.jest.tsx',
+        // A component test: it reads React Native's own components, as the Android project draws them.
+        '--selectProjects',
+        'Android',
         '--silent',
       ],
       {

@@ -66,10 +66,16 @@ export function useExaminationEntry(id: Id) {
     refetch: query.refetch,
   });
 
+  const loading = opening === null || load.loading || (fresh !== undefined && !merged);
+  // A restored draft's photos are opened once its text is on screen, not before it.
+  useEffect(() => {
+    if (!loading) store.workingRecord.openPhotos();
+  }, [loading, store]);
+
   return {
     status: query.data?.status ?? queueStatus.PENDING_QUEUE,
     setStatus,
-    loading: opening === null || load.loading || (fresh !== undefined && !merged),
+    loading,
     /** The load failed: the screen says so instead of offering a start it cannot know about. */
     failure: load.failure,
     details: query.data?.details ?? null,

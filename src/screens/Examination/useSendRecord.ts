@@ -72,6 +72,8 @@ export function useSendRecord(target: RecordTarget) {
   const send = useCallback(async () => {
     if (keepingNow.current) return;
     const session = store.workingRecord;
+    // A draft's photos still opening are not in the record yet.
+    await session.photos;
     const record = snapshotOf(store.getState());
     const unsettled = session.unsettled;
     const idempotencyKey = session.sendKeyFor(id, record);

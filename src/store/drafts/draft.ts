@@ -1,5 +1,6 @@
 // What a draft holds, and how it is read back. Anything stored that does not read back as
 // this version's shape is treated as no draft at all.
+import type { PickedFile } from '../types';
 import type { WorkingRecordSnapshot } from '../workingRecord/slices';
 
 /** Bumped when the shape changes; older drafts are dropped rather than guessed at. */
@@ -57,4 +58,28 @@ export function mapFiles(
     medicalRecord: { ...record.medicalRecord, executionFile },
     support: { ...record.support, files },
   }));
+}
+
+/** The record's photos (treatment, then supporting), in the order `mapFiles` walks them. */
+export function filesOf(record: WorkingRecordSnapshot): PickedFile[] {
+  return [record.medicalRecord.executionFile, ...record.support.files];
+}
+
+/** The record with each photo put through `change`; a photo `change` returns as it is stays. */
+export function withFiles(
+  record: WorkingRecordSnapshot,
+  change: (file: PickedFile) => PickedFile,
+): WorkingRecordSnapshot {
+  const { executionFile } = record.medicalRecord;
+  const changedFile = change(executionFile);
+  const files = record.support.files.map(change);
+  const sameFiles = files.every((file, i) => file === record.support.files[i]);
+  return {
+    ...record,
+    medicalRecord:
+      changedFile === executionFile
+        ? record.medicalRecord
+        : { ...record.medicalRecord, executionFile: changedFile },
+    support: sameFiles ? record.support : { ...record.support, files },
+  };
 }

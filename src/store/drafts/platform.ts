@@ -124,6 +124,8 @@ const kept = new Map<string, string>();
 export const files: DraftFiles = {
   pack: (record, entryId) =>
     mapFiles(record, async (uri) => {
+      // A photo of this draft not opened yet (its text was put back first) is kept already.
+      if (uri.startsWith(`${FILE_PREFIX}${entryId}/`)) return uri;
       const known = kept.get(uri);
       if (known?.startsWith(`${FILE_PREFIX}${entryId}/`)) return known;
       const sealed = await cipher.seal(await new File(uri).bytes());

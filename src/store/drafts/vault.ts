@@ -2,7 +2,7 @@
 // platform gives a box of sealed rows and a cipher; everything about versions, expiry and
 // bad data is decided here, once for both platforms.
 import type { WorkingRecordSnapshot } from '../workingRecord/slices';
-import { DRAFT_MAX_AGE_MS, DRAFT_VERSION, readDraft, type Draft } from './draft';
+import { DRAFT_MAX_AGE_MS, DRAFT_VERSION, readDraft, withFiles, type Draft } from './draft';
 
 /** One stored row: the time it was saved (kept in the clear for expiry) and the sealed draft. */
 export type SealedDraft = { savedAt: number; iv: Uint8Array; data: Uint8Array };
@@ -40,6 +40,32 @@ export type DraftOwner = {
 };
 
 export type DraftVault = ReturnType<typeof createDraftVault>;
+
+/**
+ * Opens the draft's photos (once, however often it is called) and gives the record with them
+ * opened, in the same places as in the record it was opened from. Never fails: photos that
+ * cannot be opened come back as empty slots (the draft's text stays, and the doctor picks
+ * those photos again).
+ */
+export type DraftPhotos = () => Promise<WorkingRecordSnapshot>;
+
+/** A draft as `load` gives it back; `openPhotos` only when asked to open the photos later. */
+export type LoadedDraft = Draft & { openPhotos?: DraftPhotos };
+
+function photosOpener(
+  files: DraftFiles,
+  record: WorkingRecordSnapshot,
+  entryId: string,
+): DraftPhotos {
+  let opened: Promise<WorkingRecordSnapshot> | null = null;
+  return () =>
+    (opened ??= files.unpack(record, entryId).catch((error: unknown) => {
+      console.debug('draft photos unreadable', entryId, error);
+      return withFiles(record, (file) =>
+        file.uri ? { ...file, name: '', type: '', uri: '' } : file,
+      );
+    }));
+}
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -80,8 +106,12 @@ export function createDraftVault({
       }
     },
 
-    /** The entry's draft, or null; a draft that cannot be read is dropped on the way. */
-    async load(entryId: string): Promise<Draft | null> {
+    /**
+     * The entry's draft, or null; a draft that cannot be read is dropped on the way. With
+     * `photosLater`, the draft comes back as soon as its text is open, its photos still sealed
+     * (as `pack` names them), and `openPhotos` opens them when asked (see DraftPhotos).
+     */
+    async load(entryId: string, options?: { photosLater?: boolean }): Promise<LoadedDraft | null> {
       const row = await box.get(entryId);
       if (!row) return null;
       let text: string;
@@ -96,8 +126,12 @@ export function createDraftVault({
         await drop(entryId, 'not a draft of this version');
         return null;
       }
+      if (!files) return draft;
+      if (options?.photosLater) {
+        return { ...draft, openPhotos: photosOpener(files, draft.record, entryId) };
+      }
       try {
-        return files ? { ...draft, record: await files.unpack(draft.record, entryId) } : draft;
+        return { ...draft, record: await files.unpack(draft.record, entryId) };
       } catch {
         await drop(entryId, 'files unreadable');
         return null;

@@ -5,13 +5,16 @@
 // a draft written for one patient never reaches another patient's record.
 import type { Id } from '../../api/envelope';
 import { VITAL_SIGN_FIELDS } from '../../api/vitalSigns';
+import { filesOf, withFiles } from '../drafts/draft';
 import { createDraftMirror, type DraftMirror, type DraftSaver } from '../drafts/mirror';
 import { setMedicalRecord } from '../medicalRecord';
+import type { PickedFile } from '../types';
 import { setVitalSign, type VitalSignData } from '../vitalSign';
 import {
   emptyWorkingRecord,
   restoreWorkingRecord,
   sameContent,
+  snapshotOf,
   type WorkingRecordSnapshot,
   type WorkingRecordState,
 } from './slices';
@@ -23,9 +26,18 @@ export type SessionStore = {
   subscribe(listener: () => void): () => void;
 };
 
-/** Where an opened record's draft is read from and saved to. */
+/**
+ * Where an opened record's draft is read from and saved to. Asked for `photosLater`, `load` may
+ * give the record with its photos still sealed, and `openPhotos` to open them when asked.
+ */
 export type RecordDrafts = DraftSaver & {
-  load(entryId: string): Promise<{ record: WorkingRecordSnapshot } | null>;
+  load(
+    entryId: string,
+    options: { photosLater: true },
+  ): Promise<{
+    record: WorkingRecordSnapshot;
+    openPhotos?: () => Promise<WorkingRecordSnapshot>;
+  } | null>;
 };
 
 /** One opening of the record by a screen; stale once the record was opened again or closed. */
@@ -33,7 +45,10 @@ export type RecordOpening = {
   readonly entryId: string;
   /** The same entry was still in the store: its record is the live copy, no draft is read. */
   readonly continuing: boolean;
-  /** Settles once the entry's draft (if any) is back in the store and typing is saved. */
+  /**
+   * Settles once the entry's draft (if any) is back in the store and typing is saved. Its
+   * photos may still be opening then (the session's `photos`).
+   */
   readonly ready: Promise<void>;
   /** Saves this opening's typing into the entry's draft. */
   readonly mirror: DraftMirror;
@@ -68,6 +83,8 @@ export class WorkingRecordSession {
   private running: DraftMirror | undefined;
   private current: RecordOpening | undefined;
   private changes = 0;
+  private photosIn: Promise<void> = Promise.resolve();
+  private startPhotos: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -102,6 +119,27 @@ export class WorkingRecordSession {
   /** The mirror saving the open record's draft, while a screen has it open. */
   get mirror(): DraftMirror | undefined {
     return this.running;
+  }
+
+  /**
+   * Settles once the photos of the draft put back last are in the store (at once when there are
+   * none), opening them if they were not yet: a send waits for it, so that it never carries a
+   * photo that is not open.
+   */
+  get photos(): Promise<void> {
+    this.openPhotos();
+    return this.photosIn;
+  }
+
+  /**
+   * The record is on screen: the photos of the draft put back may be opened now. Opening them
+   * earlier would hold up the text (they are large, and read and decrypted on the page's
+   * thread); until then the record holds them as the draft keeps them.
+   */
+  openPhotos(): void {
+    const start = this.startPhotos;
+    this.startPhotos = null;
+    start?.();
   }
 
   /** The key of the last send of this record, with the body it was made for. */
@@ -141,6 +179,7 @@ export class WorkingRecordSession {
     void this.running?.stop();
     const continuing = this.owner === entry;
     if (!continuing) {
+      this.forgetPhotos();
       emptyWorkingRecord(this.store.dispatch);
       this.serverValuesIn = false;
       this.frozenSend = null;
@@ -154,20 +193,65 @@ export class WorkingRecordSession {
       owns: () => this.owner === entry,
     });
     this.running = mirror;
-    const draft = continuing ? Promise.resolve(null) : drafts.load(entry);
+    // The text is put back as soon as it is open; the photos follow as they are opened.
+    const draft = continuing ? Promise.resolve(null) : drafts.load(entry, { photosLater: true });
     const opening: RecordOpening = {
       entryId: entry,
       continuing,
       mirror,
       ready: draft.then((saved) => {
         if (!this.isOpen(opening)) return;
-        if (saved) mirror.silently(() => restoreWorkingRecord(this.store.dispatch, saved.record));
+        if (saved) {
+          mirror.silently(() => restoreWorkingRecord(this.store.dispatch, saved.record));
+          if (saved.openPhotos) this.photosLater(entry, saved.record, saved.openPhotos);
+        }
         mirror.arm();
       }),
     };
     this.current = opening;
     this.changed();
     return opening;
+  }
+
+  /**
+   * The draft's photos, opened, go where the record still holds them sealed as it was put
+   * back: a slot the doctor picked again or removed meanwhile keeps what it holds now. They go
+   * in while the record belongs to the entry, also after the screen that opened it has closed.
+   */
+  private photosLater(
+    entry: string,
+    sealed: WorkingRecordSnapshot,
+    open: () => Promise<WorkingRecordSnapshot>,
+  ): void {
+    this.photosIn = new Promise<void>((resolve) => {
+      this.startPhotos = () => resolve(this.placePhotos(entry, sealed, open));
+    });
+  }
+
+  private forgetPhotos(): void {
+    this.startPhotos = null;
+    this.photosIn = Promise.resolve();
+  }
+
+  private async placePhotos(
+    entry: string,
+    sealed: WorkingRecordSnapshot,
+    open: () => Promise<WorkingRecordSnapshot>,
+  ): Promise<void> {
+    const opened = filesOf(await open());
+    const swaps = new Map<string, PickedFile>();
+    filesOf(sealed).forEach((file, i) => {
+      if (file.uri && opened[i] && opened[i].uri !== file.uri) swaps.set(file.uri, opened[i]);
+    });
+    if (this.owner !== entry || swaps.size === 0) return;
+    const place = (file: PickedFile): PickedFile => {
+      const open = swaps.get(file.uri);
+      return open ? { ...file, name: open.name, type: open.type, uri: open.uri } : file;
+    };
+    const record = withFiles(snapshotOf(this.store.getState()), place);
+    const write = () => restoreWorkingRecord(this.store.dispatch, record);
+    if (this.running) this.running.silently(write);
+    else write();
   }
 
   /** True while this opening is the last one and the record still belongs to its entry. */
@@ -228,6 +312,7 @@ export class WorkingRecordSession {
    */
   close(): void {
     this.running?.cancel();
+    this.forgetPhotos();
     this.owner = null;
     this.serverValuesIn = false;
     this.frozenSend = null;

@@ -61,15 +61,20 @@ function AllEditingTabs() {
   );
 }
 
+// The long notes hold their own text (uncontrolled): a keystroke draws nothing at all. The short
+// fields are drawn again, alone.
+const HELD: string[][] = [];
+const DRAWN = [['Input'], ['Input'], ['Input']];
+
 it.each([
-  ['Keluhan'],
-  ['Diagnosa'],
-  ['Nadi'],
-  ['Catatan / Kondisi Jantung'],
-  ['Tata Laksana'],
-  ['Pemeriksaan Penunjang'],
-  ['Keterangan Paracetamol'],
-])('a keystroke into "%s" redraws that one field and nothing else', async (label) => {
+  ['Keluhan', HELD],
+  ['Diagnosa', HELD],
+  ['Nadi', DRAWN],
+  ['Catatan / Kondisi Jantung', DRAWN],
+  ['Tata Laksana', HELD],
+  ['Pemeriksaan Penunjang', HELD],
+  ['Keterangan Paracetamol', DRAWN],
+])('a keystroke into "%s" redraws at most that one field', async (label, draws) => {
   const store = makeStore();
   for (const name of ['Paru', 'Jantung']) {
     store.dispatch(addOrgan({ id: name, img: '', name, value: '' }, store.getState));
@@ -86,6 +91,7 @@ it.each([
   await fireEvent.changeText(field, '1');
   mockDraw.mockClear();
   for (const text of ['12', '123', '1234']) await fireEvent.changeText(field, text);
-  expect(screen.getByLabelText(label).props.value).toBe('1234');
-  expect(mockDraw.mock.calls).toEqual([['Input'], ['Input'], ['Input']]);
+  expect(screen.getByLabelText(label)).toHaveDisplayValue('1234');
+  expect(JSON.stringify(store.getState())).toContain('"1234"');
+  expect(mockDraw.mock.calls).toEqual(draws);
 });

@@ -1,10 +1,12 @@
-// A multi-line field bound to one text of the working record's `medicalRecord` slice. It reads its
-// own field, so a keystroke redraws this field alone, never the tab's scroll view around it.
+// A multi-line field bound to one text of the working record's `medicalRecord` slice. The field
+// holds its own text (useHeldText): a keystroke writes to the store and draws nothing, neither
+// this field nor the tab's scroll view around it.
 import { memo, useCallback } from 'react';
 
 import { Input } from '../../../components';
-import { useAppDispatch, useAppSelector } from '../../../store';
+import type { RootState } from '../../../store';
 import { setMedicalRecord } from '../../../store/medicalRecord';
+import { useHeldText } from './useHeldText';
 
 export type RecordNoteField = 'complaint' | 'diagnosis' | 'execution';
 
@@ -18,18 +20,16 @@ export const RecordNote = memo(function RecordNote({
   /** What a screen reader calls the field. */
   label: string;
 }) {
-  const value = useAppSelector((state) => state.medicalRecord.data[field]);
-  const dispatch = useAppDispatch();
-  const onChangeText = useCallback(
-    (text: string) => dispatch(setMedicalRecord(field, text)),
-    [dispatch, field],
-  );
+  const read = useCallback((state: RootState) => state.medicalRecord.data[field], [field]);
+  const write = useCallback((text: string) => setMedicalRecord(field, text), [field]);
+  const { key, defaultValue, onChangeText } = useHeldText(read, write);
   return (
     <Input
+      key={key}
       textArea
       placeholder={placeholder}
       accessibilityLabel={label}
-      value={value}
+      defaultValue={defaultValue}
       onChangeText={onChangeText}
     />
   );

@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FilePicker, Input } from '../../../components';
 import type { PhotoResult } from '../../../services/photo';
-import { useAppDispatch, useAppSelector, useAppStore, type PickedFile } from '../../../store';
+import { useAppSelector, useAppStore, type PickedFile, type RootState } from '../../../store';
 import { expectPhoto } from '../../../store/drafts';
 import { addRow, removeRow, updateFile, updateNote } from '../../../store/support';
 import { theme } from '../../../theme';
 import { AddButton, RemoveIcon } from './parts';
 import { pickedFileOf } from './pickedFile';
+import { useHeldText } from './useHeldText';
 
 /** One file slot; its picker fills this slot only. */
 const SupportFileRow = memo(function SupportFileRow({
@@ -43,16 +44,18 @@ const SupportFileRow = memo(function SupportFileRow({
   );
 });
 
+const readNote = (state: RootState) => state.support.data.note;
+
+/** Holds its own text (useHeldText): a keystroke draws nothing. */
 const SupportNote = memo(function SupportNote() {
-  const note = useAppSelector((state) => state.support.data.note);
-  const dispatch = useAppDispatch();
-  const onChangeText = useCallback((text: string) => dispatch(updateNote(text)), [dispatch]);
+  const { key, defaultValue, onChangeText } = useHeldText(readNote, updateNote);
   return (
     <Input
+      key={key}
       textArea
       placeholder="Masukan pemeriksaan penunjang"
       accessibilityLabel="Pemeriksaan Penunjang"
-      value={note}
+      defaultValue={defaultValue}
       onChangeText={onChangeText}
     />
   );

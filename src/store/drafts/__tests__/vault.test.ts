@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { emptyFile } from '../../medicalRecord';
 import { snapshotOf, type WorkingRecordSnapshot } from '../../workingRecord';
 import { box, cipher, files, owner } from '../platform.web';
+import { mapFiles } from '../draft';
 import { createDraftVault } from '../vault';
 import { makeStore } from '../../index';
 
@@ -107,4 +108,63 @@ it('keeps a doctor’s drafts when the same doctor signs in again, and wipes the
   expect(vault.has('41')).toBe(false);
   // The mark names nobody.
   expect(await owner.get()).not.toContain('13');
+});
+
+describe('a draft whose photos open after its text', () => {
+  let failing = false;
+  const opens = jest.fn();
+  const photoFiles = {
+    pack: (r: WorkingRecordSnapshot) => mapFiles(r, async (uri) => `kept:${uri}`),
+    unpack: (r: WorkingRecordSnapshot) =>
+      mapFiles(r, async (uri) => {
+        opens(uri);
+        if (failing) throw new Error('photo gone');
+        return uri.replace('kept:', 'opened:');
+      }),
+    remove: async () => undefined,
+    clear: async () => undefined,
+  };
+  const withPhotos = createDraftVault({ box, cipher, files: photoFiles, now: () => clock });
+  const photo = (uri: string) => ({ id: 1, name: 'lab.jpg', type: 'image/jpeg', uri });
+  const drafted = (): WorkingRecordSnapshot => {
+    const base = record('Batuk');
+    return { ...base, support: { note: '', files: [photo('blob:1')] } };
+  };
+
+  afterEach(() => {
+    failing = false;
+    opens.mockClear();
+  });
+
+  it('gives the text with the photos still sealed, then the record with them open', async () => {
+    await withPhotos.save('41', drafted());
+    const draft = await withPhotos.load('41', { photosLater: true });
+    expect(draft?.record.medicalRecord.complaint).toBe('Batuk');
+    expect(draft?.record.support.files).toEqual([photo('kept:blob:1')]);
+    // Nothing of the photos is read until they are asked for, and then once.
+    expect(opens).not.toHaveBeenCalled();
+    expect((await draft?.openPhotos?.())?.support.files).toEqual([photo('opened:blob:1')]);
+    await draft?.openPhotos?.();
+    expect(opens).toHaveBeenCalledTimes(1);
+    // Asked without it, the draft comes back with its photos open, as before.
+    const whole = await withPhotos.load('41');
+    expect(whole?.openPhotos).toBeUndefined();
+    expect(whole?.record.support.files).toEqual([photo('opened:blob:1')]);
+  });
+
+  it('keeps the draft and its text when a photo cannot be opened, the photo slot left empty', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await withPhotos.save('41', drafted());
+    failing = true;
+    const draft = await withPhotos.load('41', { photosLater: true });
+    expect(draft?.record.medicalRecord.complaint).toBe('Batuk');
+    expect((await draft?.openPhotos?.())?.support.files).toEqual([
+      { id: 1, name: '', type: '', uri: '' },
+    ]);
+    expect(debug).toHaveBeenCalledWith('draft photos unreadable', '41', expect.any(Error));
+    expect(await box.get('41')).toBeDefined();
+    // Opened whole, the same draft is dropped as unreadable, as before.
+    expect(await withPhotos.load('41')).toBeNull();
+    expectDropLog(debug, '41', 'files unreadable');
+  });
 });
