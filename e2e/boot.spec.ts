@@ -27,6 +27,31 @@ test('a start with a token the server accepts ends on the home tabs', async ({
   await expectHomeTabs(page);
 });
 
+test('with a token the page itself asks once for the profile and the first queue page, and the app draws from those answers', async ({
+  page,
+  storeToken,
+  api,
+}) => {
+  const { body } = await api.get('antrian?search=&page=1&status=');
+  const first = body.result.data[0] as { no_antrian: number; pasien: string };
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/profile' || url.search.includes('page=1'))
+      asked.push(`${request.resourceType()} ${url.pathname}${url.search}`);
+  });
+  const token = await storeToken(page);
+  const profile = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/profile');
+  await page.goto('/');
+  expect(await (await profile).headerValue('authorization')).toBe(`Bearer ${token}`);
+  await expectHomeTabs(page);
+  await expect(
+    page.getByRole('button', { name: `Antrian ${first.no_antrian}, ${first.pasien}` }).first(),
+  ).toBeVisible();
+  // Sent by the page's own script (fetch), never again by the app's client (xhr).
+  expect(asked.sort()).toEqual(['fetch /api/antrian?search=&page=1&status=', 'fetch /api/profile']);
+});
+
 test('a start with a token the server rejects is an ended session: sign-in, the toast, no token', async ({
   page,
   storeToken,

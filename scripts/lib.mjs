@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebIndex } from './web-index.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Runs a command with inherited output; resolves with its exit code (signals count as failure). */
@@ -52,14 +54,20 @@ export function seconds(ms) {
 const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 /**
- * `expo export` for one platform into outDir; a web build also gets its service worker and its
- * brotli and gzip copies.
+ * `expo export` for one platform into outDir; a web build also gets its page's start-up data
+ * (scripts/web-index.mjs), its service worker and its brotli and gzip copies.
  */
 export async function expoExport(platform, outDir, env = {}) {
   const code = await runBin('expo', ['export', '--platform', platform, '--output-dir', outDir], {
     env: { ...process.env, ...expoEnv, ...env },
   });
   if (code !== 0 || platform !== 'web') return code;
+  try {
+    finishWebIndex(outDir, { ...process.env, ...env }.EXPO_PUBLIC_API_URL ?? '');
+  } catch (error) {
+    console.error(error.message);
+    return 1;
+  }
   const worker = await run(process.execPath, [
     path.join(root, 'scripts', 'make-service-worker.mjs'),
     outDir,

@@ -37,7 +37,7 @@ import { refusedRole } from './roles';
 import { loadSecret, subKey } from './secret';
 import { followCalendar, seedIfEmpty } from './seed';
 import { applyTimeZone, defaultSettings, type Settings } from './settings';
-import { isServerPath, registerCompression, registerWeb } from './web';
+import { isFileAddress, isServerPath, registerCompression, registerWeb } from './web';
 import { serveUpload, sweepUploads } from './uploads';
 
 export type ServerOptions = Partial<Settings> & {
@@ -287,7 +287,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
 
   const web = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
-    if (web.served && request.method === 'GET' && !isServerPath(request.url)) {
+    if (
+      web.served &&
+      request.method === 'GET' &&
+      !isServerPath(request.url) &&
+      !isFileAddress(request.url)
+    ) {
       return web.sendIndex(request, reply);
     }
     return sendError(reply, new HttpError(404, 'Alamat tidak ditemukan', {}));

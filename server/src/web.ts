@@ -35,6 +35,17 @@ export function isServerPath(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/uploads/') || url.startsWith('/avatar/');
 }
 
+// The kinds of file a build holds. A request for one that the build lacks is a missing file (a
+// bundle of an older build, an icon the browser looks for) and gets a 404, never the page: HTML
+// in place of a script or a picture only fails later and less plainly.
+const FILE_ADDRESS =
+  /\.(?:js|mjs|map|css|json|ico|png|jpe?g|gif|svg|webp|woff2?|ttf|txt|webmanifest)$/i;
+
+/** Whether an address names a file of the build rather than one of the app's own pages. */
+export function isFileAddress(url: string): boolean {
+  return FILE_ADDRESS.test(url.split(/[?#]/)[0]);
+}
+
 type Encoding = 'br' | 'gzip' | 'identity';
 
 /** The best encoding the request accepts among brotli, gzip and none (q=0 refuses one). */

@@ -3,11 +3,12 @@
 // ("Bearer null" when none is stored: the server refuses it like any unknown token). Its
 // response step stores the renewed token of a 2xx answer's `authorization` header before the
 // caller sees the answer; an error answer never touches the stored token.
-import axios, { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import axios, { AxiosError, AxiosHeaders, getAdapter, type AxiosResponse } from 'axios';
 import NetInfo from '@react-native-community/netinfo';
 import { Platform } from 'react-native';
 
 import { baseUrl } from '../config';
+import { earlyAdapter, takeEarlyRequest } from './earlyAnswer';
 import { BadDataError, isRecord, resultOf, type ValidationErrors } from './envelope';
 import { parseRetryAfter, retryWhenUnavailable } from './retryUnavailable';
 import { storage, TOKEN_KEY } from './storage';
@@ -106,7 +107,12 @@ type Extra = {
 
 export const http = {
   get<T = unknown>(path: string, extra: Extra = {}): Promise<HttpResponse<T>> {
-    return instance.get<T>(joinUrl(baseUrl, path), extra);
+    const url = joinUrl(baseUrl, path);
+    // The web page may have sent this request already (the profile, at start).
+    const early = takeEarlyRequest(url);
+    if (!early) return instance.get<T>(url, extra);
+    const adapter = earlyAdapter(early, getAdapter(instance.defaults.adapter));
+    return instance.get<T>(url, { ...extra, adapter });
   },
   post<T = unknown>(
     path: string,

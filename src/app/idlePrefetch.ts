@@ -15,6 +15,8 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 1000);
 }
 
+const loadSheet = () => import('../components/form/BottomSheet');
+
 let started = false;
 
 /** Starts the fetches once per app run; a failed one is left to the first real use to retry. */
@@ -23,10 +25,22 @@ export function prefetchHeavyCodeWhenIdle(): void {
   started = true;
   whenIdle(() => {
     for (const load of [
-      () => import('../components/form/BottomSheet'),
+      loadSheet,
       () => import('../components/chart/Chart'),
       () => import('../screens/MedicalRecordDetail/viewer/ImageViewer'),
     ])
       load().catch(() => undefined);
   });
+}
+
+/**
+ * With a stored token the start is likely to end on "Home": its screens' code (`screens`, which
+ * the page has usually fetched already) is run now, while the splash stands, and the sheet's
+ * after it, so the first card is drawn as the splash ends and the first sheet opens at once. The
+ * sheet comes second so that it never holds the first screen's code up on a slow line.
+ */
+export function prefetchHomeCode(screens: readonly { preload: () => Promise<unknown> }[]): void {
+  Promise.all(screens.map((screen) => screen.preload()))
+    .then(() => (Platform.OS === 'web' ? loadSheet() : undefined))
+    .catch(() => undefined);
 }

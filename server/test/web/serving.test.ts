@@ -59,6 +59,7 @@ describe('web build serving', () => {
     fs.mkdirSync(path.join(webDir, path.dirname(bundlePath)), { recursive: true });
     fs.writeFileSync(path.join(webDir, bundlePath), bundle);
     fs.writeFileSync(path.join(webDir, 'metadata.json'), '{"version":0}');
+    fs.copyFileSync(path.join('public', 'favicon.ico'), path.join(webDir, 'favicon.ico'));
     // The build step that the web export runs.
     execFileSync(process.execPath, [path.join('scripts', 'compress-web.mjs'), webDir]);
     s = await startServer({ webDir });
@@ -98,6 +99,24 @@ describe('web build serving', () => {
       const again = await rawGet(`${s.url}${address}`, { 'if-none-match': etag });
       assert.equal(again.status, 304, address);
       assert.equal(again.body.length, 0);
+    }
+  });
+
+  it("answers the browser's icon request with the icon, and a missing file with a 404, not the page", async () => {
+    const icon = await rawGet(`${s.url}/favicon.ico`);
+    assert.equal(icon.status, 200);
+    assert.match(icon.headers['content-type'] ?? '', /^image\//);
+    // An icon file: reserved 0, type 1.
+    assert.deepEqual([...icon.body.subarray(0, 4)], [0, 0, 1, 0]);
+    assert.equal(icon.headers['cache-control'], 'no-cache');
+    for (const missing of [
+      '/apple-touch-icon.png',
+      '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
+      '/robots.txt?x=1',
+    ]) {
+      const answer = await rawGet(`${s.url}${missing}`);
+      assert.equal(answer.status, 404, missing);
+      assert.doesNotMatch(decoded(answer), /<title>/, missing);
     }
   });
 

@@ -3,6 +3,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
+import { pageSentEarlyRequests } from '../../api/earlyAnswer';
 import { storage, TOKEN_KEY } from '../../api/storage';
 
 import {
@@ -25,12 +26,19 @@ import {
   WelcomeScreen,
 } from '../../screens';
 import { lazyScreen } from '../../screens/lazyScreen';
+import { prefetchHomeCode } from '../idlePrefetch';
 import type { RootRouteName, RootStackParamList, ScreenProps } from './types';
 
 // The tabs (and the tab bar library) load with the first visit to "Home", not with the start.
 const HomeTabs = lazyScreen(() => import('./HomeTabs').then((m) => m.HomeTabs), 'HomeTabs');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const homeCode = [HomeTabs, HomeScreen];
+
+// A web page that sent the splash's requests itself holds a token and has fetched the home tabs'
+// code beside them: it runs as soon as this bundle has, well before the splash is drawn.
+if (pageSentEarlyRequests()) prefetchHomeCode(homeCode);
 
 /**
  * The splash, which also fetches the home tabs' code during its pause when a token is stored
@@ -41,8 +49,7 @@ function SplashRoute(props: ScreenProps<'Splash'>) {
   useEffect(() => {
     storage.getItem(TOKEN_KEY).then(
       (token) => {
-        if (token)
-          for (const screen of [HomeTabs, HomeScreen]) screen.preload().catch(() => undefined);
+        if (token) prefetchHomeCode(homeCode);
       },
       () => undefined,
     );

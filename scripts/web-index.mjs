@@ -1,0 +1,46 @@
+// Finishes the exported index.html for the page's own start-up script (public/index.html, between
+// the "start:data" marks): the API address the app was built with (EXPO_PUBLIC_API_URL; empty
+// means the page's own origin) and the code files of the home tabs, which the page fetches beside
+// its profile request when a token is stored. Runs after `expo export`, before the service worker
+// and the compressed copies are made, so both see the finished page.
+// Run: node scripts/web-index.mjs <build folder> (the web export runs it on its output).
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The lazily loaded modules whose files the first home screen needs: the tabs, the queue tab. */
+export const HOME_CHUNKS = ['HomeTabs', 'HomeScreen'];
+
+const MARK = /\/\* start:data \*\/[\s\S]*?\/\* start:data \*\//;
+
+/** Writes the start-up data into the build's index.html; gives what it wrote. */
+export function finishWebIndex(dir, apiUrl = process.env.EXPO_PUBLIC_API_URL ?? '') {
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (!MARK.test(html)) throw new Error(`${indexFile} has no start:data marks`);
+  // The app's entry bundle names the folder (and any base address) the chunks are served from.
+  const entry = html.match(/<script src="([^"]*\/)index-[0-9a-f]{32}\.js"/);
+  if (!entry) throw new Error(`${indexFile} loads no entry bundle`);
+  const folder = path.join(dir, ...entry[1].split('/').filter(Boolean));
+  const files = readdirSync(folder);
+  const chunks = HOME_CHUNKS.map((name) => {
+    const file = files.find((f) => new RegExp(`^${name}-[0-9a-f]{32}\\.js$`).test(f));
+    if (!file) throw new Error(`no chunk file for ${name} in ${folder}`);
+    return `${entry[1]}${file}`;
+  });
+  const data = { api: apiUrl.replace(/\/+$/, ''), chunks };
+  // Inside a script element: no "<" may close it early.
+  const text = JSON.stringify(data).replace(/</g, '\\u003c');
+  writeFileSync(indexFile, html.replace(MARK, `/* start:data */ ${text} /* start:data */`));
+  return data;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('Usage: node scripts/web-index.mjs <build folder>');
+    process.exit(2);
+  }
+  const { chunks } = finishWebIndex(path.resolve(dir));
+  console.log(`index.html: the start fetches ${chunks.map((c) => path.basename(c)).join(', ')}.`);
+}
