@@ -3,7 +3,18 @@
 // quiet line that says how old it is, and a sign-out leaves none of it in the browser.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { type ApiClient, back, button, expect, expectHomeTabs, shown, test } from './harness';
+import {
+  type ApiClient,
+  back,
+  button,
+  expect,
+  expectHomeTabs,
+  readCacheSettled,
+  shown,
+  siteStorage,
+  test,
+  workerReady,
+} from './harness';
 
 // Entries are started: this file gets a server per test.
 test.use({ serverScope: 'test', serviceWorkers: 'allow' });
@@ -48,47 +59,6 @@ async function openAndRead(page: Page, entry: Entry) {
   await expect(
     page.getByText('Gagal memuat data', { exact: true }).filter({ visible: true }),
   ).toHaveCount(0);
-}
-
-/** Waits until the service worker runs the page's site. */
-async function workerReady(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
-
-/** The sealed rows of the read cache, as text that changes whenever a row does. */
-function readCacheRows(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('kelvo-read-cache');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('rows')) return resolve('');
-          const all = db.transaction('rows').objectStore('rows').getAll();
-          all.onsuccess = () =>
-            resolve(all.result.map((row: { data: Uint8Array }) => row.data.byteLength).join(','));
-        };
-      }),
-  );
-}
-
-/** Waits until the read cache holds something and stopped changing (its saves come in bursts). */
-async function readCacheSettled(page: Page) {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = await readCacheRows(page);
-        const settled = now !== '' && now === last;
-        last = now;
-        return settled;
-      },
-      { timeout: 20_000, intervals: [1000] },
-    )
-    .toBe(true);
 }
 
 async function goOffline(context: BrowserContext) {
@@ -156,42 +126,6 @@ test('a kept queue whose refresh the server fails after a reload says it was not
   await expect(page.getByText(/^Gagal memperbarui/).filter({ visible: true })).toHaveCount(0);
   await expect(card(page, entry)).toBeVisible();
 });
-
-/**
- * What the browser keeps for the site: IndexedDB rows, CacheStorage addresses, localStorage and
- * the tab's sessionStorage (names and values).
- */
-function siteStorage(page: Page) {
-  return page.evaluate(async () => {
-    const rows: Record<string, number> = {};
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        rows[`${name}/${store}`] = await new Promise<number>((resolve) => {
-          const count = db.transaction(store).objectStore(store).count();
-          count.onsuccess = () => resolve(count.result);
-        });
-      }
-      db.close();
-    }
-    const cached: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) cached.push(request.url);
-    }
-    const session = Object.fromEntries(
-      Array.from({ length: sessionStorage.length }, (_, i) => sessionStorage.key(i)!).map((k) => [
-        k,
-        sessionStorage.getItem(k) ?? '',
-      ]),
-    );
-    return { rows, cached, local: Object.keys(localStorage), session };
-  });
-}
 
 test('after a logout the browser keeps no patient data, no record and no key', async ({
   page,

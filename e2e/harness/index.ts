@@ -16,6 +16,9 @@ export { expectHomeTabs, expectWelcome, homeTabItems, storedToken, welcomeMarker
 export type { RunningServer } from './server';
 export { back, button, dateText, field, shown } from './screen';
 export { storedDrafts } from './drafts';
+export { attach, fillText, openTab } from './exam';
+export { png, pngOf } from './png';
+export { readCacheSettled, siteStorage, workerReady } from './device';
 
 export type SignInOptions = {
   /** "ui" signs in through the welcome and login screens; "token" stores a token and opens the app. */

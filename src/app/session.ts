@@ -11,7 +11,6 @@ import { showToast } from '../services/toast';
 import type { AppStore } from '../store';
 import { resetProfile } from '../store/auth';
 import { drafts } from '../store/drafts';
-import { keepsDrafts } from '../store/drafts/platform';
 import { emptyWorkingRecord } from '../store/workingRecord';
 import { readCache } from './offline/readCache';
 import { stopPushNotifications } from './push';
@@ -62,8 +61,7 @@ export async function signOut({
   stopPush = stopPushNotifications,
   discardUndelivered = false,
 }: SignOutOptions): Promise<boolean> {
-  // Only sealed records stay: where the platform seals nothing, no owner mark protects them.
-  const keepUndelivered = keepsDrafts && !discardUndelivered && (await hasUndelivered());
+  const keepUndelivered = !discardUndelivered && (await hasUndelivered());
   let tokenRemoved = true;
   try {
     await storage.removeItem(TOKEN_KEY);
@@ -94,8 +92,6 @@ export async function signOut({
 export const SESSION_ENDED = 'Sesi anda telah berakhir, silakan login kembali';
 /** Beneath it, when records were still waiting: they go once the doctor is back. */
 export const KEPT_FOR_NEXT_SIGN_IN = 'Rekam medis yang belum terkirim akan dikirim setelah login';
-/** Where the device cannot keep them sealed, they could not stay. */
-export const LOST_AT_SIGN_OUT = 'Rekam medis yang belum terkirim tidak dapat disimpan';
 
 type SessionEndOptions = Omit<SignOutOptions, 'navigation'> & {
   /** The root navigator; an ended session may arrive before it is ready. */
@@ -119,7 +115,7 @@ export function watchSessionEnd(options: SessionEndOptions): void {
         },
       },
     });
-    if (!kept) showToast(SESSION_ENDED);
-    else showToast(SESSION_ENDED, keepsDrafts ? KEPT_FOR_NEXT_SIGN_IN : LOST_AT_SIGN_OUT);
+    if (kept) showToast(SESSION_ENDED, KEPT_FOR_NEXT_SIGN_IN);
+    else showToast(SESSION_ENDED);
   });
 }

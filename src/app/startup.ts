@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 
 import { watchConnection } from '../api/client';
 import type { AppStore, RootState } from '../store';
+import { keepsDrafts } from '../store/drafts/platform';
 import { provideOutbox } from '../services/outbox';
 import { navigationRef } from './navigation/ref';
 import { watchOnline } from './offline/connection';
@@ -30,17 +31,19 @@ export function startApp(queryClient: QueryClient, store: StateSource): void {
   watchConnection();
   watchOnline(queryClient);
   registerServiceWorker();
-  const outbox = createDeviceOutbox(queryClient);
+  // Only where the record outlives a restart: a record promised to the network and lost with
+  // the page would be worse than the failed send the doctor is told of.
+  const outbox = keepsDrafts ? createDeviceOutbox(queryClient) : null;
   provideOutbox(outbox);
   watchSessionEnd({ navigation: navigationRef, queryClient, store });
   configurePushNotifications(queryClient, store.getState().search.data);
-  const delivery = watchDeliveryTriggers(outbox);
+  const delivery = outbox ? watchDeliveryTriggers(outbox) : null;
   // Never removed: the subscription lives as long as the app.
   AppState.addEventListener('change', (next) => {
     if (next !== 'active') return;
     // The keyword of this moment, not the one at subscription time.
     void prefetchQueue(queryClient, store.getState().search.data);
-    delivery.tryNow();
+    delivery?.tryNow();
   });
 }
 

@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { validationMessage } from '../api/examination';
+import { SEND_KEY_FIELD } from '../api/sendOutcome';
 import type { Outbox, OutboxEntry, OutboxRefusal } from '../store/outbox';
 
 let provided: Outbox | null = null;
@@ -60,14 +61,17 @@ export const WAITING_LABEL = 'Menunggu koneksi';
 export const REFUSED_LABEL = 'Ditolak server';
 /** The alert over a refused record taken back into the examination. */
 export const REFUSED_TITLE = 'Rekam Medis Tidak Terkirim';
-const REFUSED_FALLBACK = 'Rekam medis tidak dapat disimpan untuk antrian ini';
+export const REFUSED_FALLBACK = 'Rekam medis tidak dapat disimpan untuk antrian ini';
 
 /**
  * The server's words for a refused record: its field messages for a 422 (one "field : message"
  * line each, as after a send), else its message.
  */
 export function refusalMessage(refusal: OutboxRefusal): string {
-  const fields = validationMessage(refusal.fields).trim();
+  // A refusal of the key itself is the app's business, never shown as it stands.
+  const { [SEND_KEY_FIELD]: key, ...recordFields } = refusal.fields;
+  if (key !== undefined) return REFUSED_FALLBACK;
+  const fields = validationMessage(recordFields).trim();
   if (refusal.status === 422 && fields !== '') return fields;
   return refusal.message ?? (fields !== '' ? fields : REFUSED_FALLBACK);
 }

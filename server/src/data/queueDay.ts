@@ -1,18 +1,36 @@
 // Today's queue held in memory between queue changes: every open queue screen asks for its pages
 // again after each change, and a doctor typing a name asks with a new keyword on every key. The
 // day is read whole once, then kept up to date from the queue changes (only the entries they
-// name are read again), and searched through an index of the three-letter pieces of every name
-// and identity number, so that a search costs about as much at 50,000 entries as at 1,000.
+// name are read again), and searched through an index of the pieces of one to three letters of
+// every name and identity number, so that a search costs about as much at 50,000 entries as at
+// 1,000: a keyword of up to three letters is answered by its own list, a longer one is looked for
+// only in the entries that hold the rarest of its three-letter pieces.
 import type { EntryRow, QueuePageQuery } from './queue';
 
 /** Name and identity number, lower-cased, with a separator no keyword holds (NUL is refused). */
 const haystackOf = (row: EntryRow) =>
   `${row.pasien.toLowerCase()}\0${row.no_identitas.toLowerCase()}`;
 
+/** The longest piece indexed: a keyword up to this long is one of the pieces of what it matches. */
+const PIECE = 3;
+
+/** The distinct three-letter pieces of a keyword longer than that. */
 function trigrams(text: string): Set<string> {
   const grams = new Set<string>();
-  for (let i = 0; i + 3 <= text.length; i++) grams.add(text.slice(i, i + 3));
+  for (let i = 0; i + PIECE <= text.length; i++) grams.add(text.slice(i, i + PIECE));
   return grams;
+}
+
+/** Where `value` goes in the ascending `list`. */
+function placeIn(list: readonly number[], value: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid] < value) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 export class QueueDay {
@@ -20,7 +38,9 @@ export class QueueDay {
   private haystacks: string[] = [];
   private readonly byId = new Map<number, number>();
   private readonly byNumber = new Map<string, number>();
-  /** Three-letter piece → positions of the entries holding it, ascending. */
+  /** Every position, ascending: the whole day's list. */
+  private readonly everyone: number[] = [];
+  /** Piece of one to three letters → positions of the entries holding it, ascending. */
   private readonly grams = new Map<string, number[]>();
 
   constructor(
@@ -67,41 +87,39 @@ export class QueueDay {
     const { status, keyword } = query;
     const needle = keyword.toLowerCase();
     const wanted = (at: number) => status === null || this.rows[at].status === status;
-    const matching: number[] = [];
-    if (needle === '') {
-      for (let at = 0; at < this.rows.length; at++) if (wanted(at)) matching.push(at);
-    } else {
-      for (const at of this.candidates(needle)) {
-        if (wanted(at) && this.haystacks[at].includes(needle)) matching.push(at);
-      }
-      // The queue number, exactly as typed, wherever it falls in the order.
-      const numbered = this.byNumber.get(keyword);
-      if (
-        numbered !== undefined &&
-        wanted(numbered) &&
-        !this.haystacks[numbered].includes(needle)
-      ) {
-        let i = matching.length;
-        while (i > 0 && matching[i - 1] > numbered) i--;
-        matching.splice(i, 0, numbered);
-      }
+    let matching: readonly number[];
+    if (needle === '') matching = this.everyone;
+    else if (needle.length <= PIECE) matching = this.grams.get(needle) ?? [];
+    else matching = this.holding(needle);
+    if (status !== null) matching = matching.filter(wanted);
+    // The queue number, exactly as typed, wherever it falls in the order.
+    const numbered = needle === '' ? undefined : this.byNumber.get(keyword);
+    const extra =
+      numbered !== undefined && wanted(numbered) && !this.haystacks[numbered].includes(needle)
+        ? numbered
+        : undefined;
+    const total = matching.length + (extra === undefined ? 0 : 1);
+    const extraAt = extra === undefined ? total : placeIn(matching, extra);
+    const rows: EntryRow[] = [];
+    for (let i = query.offset; i < Math.min(total, query.offset + query.limit); i++) {
+      const at = i < extraAt ? matching[i] : i === extraAt ? extra! : matching[i - 1];
+      rows.push(this.rows[at]);
     }
-    return {
-      rows: matching.slice(query.offset, query.offset + query.limit).map((at) => this.rows[at]),
-      total: matching.length,
-    };
+    return { rows, total };
   }
 
-  /** Positions that may hold the needle, ascending: the shortest list of one of its pieces. */
-  private candidates(needle: string): Iterable<number> {
-    if (needle.length < 3) return this.rows.keys();
-    let shortest: number[] | undefined;
+  /**
+   * Positions whose name or identity number holds `needle` (longer than a piece), ascending:
+   * only the entries holding the rarest of its three-letter pieces are looked at.
+   */
+  private holding(needle: string): number[] {
+    let rarest: number[] | undefined;
     for (const gram of trigrams(needle)) {
       const list = this.grams.get(gram);
       if (!list) return [];
-      if (!shortest || list.length < shortest.length) shortest = list;
+      if (!rarest || list.length < rarest.length) rarest = list;
     }
-    return shortest ?? [];
+    return (rarest ?? []).filter((at) => this.haystacks[at].includes(needle));
   }
 
   private append(row: EntryRow): void {
@@ -111,10 +129,17 @@ export class QueueDay {
     this.haystacks.push(haystack);
     this.byId.set(row.id, at);
     this.byNumber.set(String(row.no_antrian), at);
-    for (const gram of trigrams(haystack)) {
-      const list = this.grams.get(gram);
-      if (list) list.push(at);
-      else this.grams.set(gram, [at]);
+    this.everyone.push(at);
+    for (let i = 0; i < haystack.length; i++) {
+      for (let end = i + 1; end <= i + PIECE && end <= haystack.length; end++) {
+        const gram = haystack.slice(i, end);
+        // No keyword holds the separator, so no piece across it is ever looked for.
+        if (gram.includes('\0')) break;
+        const list = this.grams.get(gram);
+        // Positions arrive ascending: a piece seen before in this entry ends its list already.
+        if (!list) this.grams.set(gram, [at]);
+        else if (list[list.length - 1] !== at) list.push(at);
+      }
     }
   }
 }

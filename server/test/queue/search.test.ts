@@ -36,11 +36,24 @@ describe('queue search in memory and in the database', () => {
       rows[7].pasien.slice(2, 7),
       rows[5].no_identitas.slice(4, 9),
       'xyz',
+      // Up to three letters a keyword is answered by its own list of pieces.
+      rows[2].pasien.slice(0, 3).toLowerCase(),
+      rows[2].pasien.slice(1, 3),
+      rows[2].no_identitas.slice(-3),
+      rows[2].no_identitas.slice(6, 8),
+      '0',
+      ' ',
+      // A queue number that a name or identity number also holds, and one that none holds.
+      String(rows[rows.length - 1].no_antrian),
+      String(rows[12].no_antrian),
+      // Name and identity number are searched apart: nothing matches across the two.
+      `${rows[4].pasien.slice(-2)}${rows[4].no_identitas.slice(0, 1)}`,
+      `${rows[4].pasien.slice(-1).toLowerCase()}${rows[4].no_identitas.slice(0, 2)}`,
     ];
     keywords.push('%', '_', '\\', "'", 'tidak ada');
     for (const keyword of keywords) {
       for (const status of [null, 0, 1, 3]) {
-        for (const offset of [0, 10]) {
+        for (const offset of [0, 10, 20, 1000]) {
           const query = { today, status, keyword, limit: 10, offset };
           assert.deepEqual(
             day.page(query),
@@ -108,12 +121,49 @@ describe('queue search after changes', () => {
       tinggi_badan: 160,
       berat_badan: 60,
     };
+    const added = [];
     for (let i = 0; i < 3; i++)
-      await s.app.ctx.data.queue.addWaiting(localDate(Date.now()), Date.now(), {
-        layanan: 'Umum',
-        keluhan: 'Demam',
-        vitals,
-      });
+      added.push(
+        await s.app.ctx.data.queue.addWaiting(localDate(Date.now()), Date.now(), {
+          layanan: 'Umum',
+          keluhan: 'Demam',
+          vitals,
+        }),
+      );
     await sameAsDatabase('after new entries');
+    // Each new entry is found at once by what names it alone: its queue number, its patient's
+    // identity number, a piece of it, and the whole name in another letter case.
+    for (const entry of added) {
+      assert.ok(entry);
+      const row = await s.app.ctx.data.queue.entry(entry.id);
+      assert.ok(row);
+      for (const keyword of [
+        String(entry.no_antrian),
+        row.no_identitas,
+        row.no_identitas.slice(-3),
+        row.pasien.toUpperCase(),
+      ]) {
+        const found = (
+          await s.call('GET', `antrian?search=${encodeURIComponent(keyword)}&page=1&status=`, token)
+        ).body.result;
+        const expected = await s.app.ctx.data.queue.page({
+          today: localDate(Date.now()),
+          status: null,
+          keyword,
+          limit: 10,
+          offset: 0,
+        });
+        assert.ok(
+          expected.rows.some((r) => r.id === entry.id),
+          `the database finds ${keyword}`,
+        );
+        assert.equal(found.total, expected.total, keyword);
+        assert.deepEqual(
+          found.data.map((e: { id: number }) => e.id),
+          expected.rows.map((r) => r.id),
+          keyword,
+        );
+      }
+    }
   });
 });

@@ -13,16 +13,9 @@ import { showToast } from '../../services/toast';
 import { allowPage } from '../../testing/pageOrigin';
 import { openWorkingRecord } from '../../testing/workingRecord';
 import { drafts } from '../../store/drafts';
-import { keepsDrafts } from '../../store/drafts/platform';
 import { snapshotOf } from '../../store/workingRecord';
 import { endTestOutbox, provideTestOutbox } from '../../testing/outbox';
-import {
-  KEPT_FOR_NEXT_SIGN_IN,
-  LOST_AT_SIGN_OUT,
-  SESSION_ENDED,
-  signOut,
-  watchSessionEnd,
-} from '../session';
+import { KEPT_FOR_NEXT_SIGN_IN, SESSION_ENDED, signOut, watchSessionEnd } from '../session';
 
 let mockBase = '';
 jest.mock('../../config', () => ({
@@ -140,11 +133,7 @@ describe('an ended session', () => {
     watchSessionEnd({ navigation, queryClient, store, stopPush: jest.fn() });
     await http.get('antrian').catch(() => 0);
     await waitFor(() => expect(showToast).toHaveBeenCalledTimes(1));
-    // Sealed on the device (Android, a browser with IndexedDB) they wait for the same doctor.
-    expect(showToast).toHaveBeenCalledWith(
-      SESSION_ENDED,
-      keepsDrafts ? KEPT_FOR_NEXT_SIGN_IN : LOST_AT_SIGN_OUT,
-    );
+    expect(showToast).toHaveBeenCalledWith(SESSION_ENDED, KEPT_FOR_NEXT_SIGN_IN);
     await endTestOutbox();
   });
 

@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { storage, TOKEN_KEY } from '../../api/storage';
 import { deviceOutbox } from '../../services/outbox';
 import { makeStore } from '../../store';
+import { keepsDrafts } from '../../store/drafts/platform';
 import { setKeyword } from '../../store/search';
 import { configurePushNotifications } from '../push';
 import { resetStartupForTests, startApp } from '../startup';
@@ -105,7 +106,12 @@ describe('start-up', () => {
     list.unsubscribe();
   });
 
-  it.each([
+  (keepsDrafts ? it.skip : it)('keeps no outbox where the device keeps no drafts', async () => {
+    await started();
+    expect(deviceOutbox()).toBeNull();
+  });
+
+  (keepsDrafts ? it.each : it.skip.each)([
     ['active', 1],
     ['background', 0],
   ] as const)('tries the outbox again when the app goes %s (%i times)', async (next, times) => {

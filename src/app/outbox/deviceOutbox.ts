@@ -1,7 +1,7 @@
 // The outbox as this device keeps it: its list sealed with the drafts' key beside the read cache
 // (a row on the web, a file on Android), the photos sealed beside the drafts' own under the
 // outbox's names, and every delivery sent and settled like the examination's own send. Where the
-// platform keeps no drafts, the list lives as long as the app.
+// platform keeps no drafts the app has no outbox (startup.ts); a list in memory serves tests.
 import type { QueryClient } from '@tanstack/react-query';
 
 import { afterRecordStored, sendAndSettle } from '../../api/examination';
