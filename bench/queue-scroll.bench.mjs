@@ -2,12 +2,15 @@
 // throttling, against a plain list page on the same server: the same 10-entry pages, the same
 // end-of-list threshold (two screens ahead), one request at a time, rows of plain elements. The
 // figures are what the doctor sits through: the time to the last entry, the part of it spent
-// standing still at the end of the pages held, and the frames that ran over 16.7 ms.
+// standing still at the end of the pages held, and the frames that came late (over 20 ms from the
+// one before, a dropped frame at 60 Hz) or ran over 16.7 ms.
 //
 // Settings: BENCH_WEB_DIR (the web build; scripts/bench.mjs passes it), BENCH_MARKDOWN (a file for
 // the report section), CHROMIUM_PATH, BENCH_QUEUE_SIZE (default 1000), BENCH_SCROLL_SPEED (px per
 // 60 Hz frame times 60, default 3000), BENCH_FLING_RUNS (runs of each list, default 3),
-// BENCH_CPU_SLOWDOWN (default 4).
+// BENCH_CPU_SLOWDOWN (default 4), BENCH_FLING_BUILDS (other web builds of the app flung in the same
+// run, each on a server of its own, as `name=folder,name=folder`: a list library tried against the
+// one in use).
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -23,6 +26,18 @@ const slowdown = Math.max(1, Number(process.env.BENCH_CPU_SLOWDOWN) || 4);
 const webDir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : null;
 // The app asks for the next page this many screen heights before the end (PagedList).
 const PAGE_AHEAD_SCREENS = 2;
+// A frame this long after the one before is a frame the screen missed at 60 Hz.
+const LATE_FRAME_MS = 20;
+const builds = [
+  { name: 'app', webDir },
+  ...(process.env.BENCH_FLING_BUILDS ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((entry) => {
+      const [name, dir] = entry.split('=');
+      return { name: name.trim(), webDir: path.resolve(dir.trim()) };
+    }),
+];
 
 if (!webDir) {
   console.error('BENCH_WEB_DIR is not set: run it through `npm run bench`, or name a web build.');
@@ -180,6 +195,7 @@ async function flingOnce(browser, server, token, kind, first, lastEntry) {
       seconds: run.elapsed / 1000,
       stalled: run.stalledMs / 1000,
       frames: run.frames.length,
+      late: run.frames.filter((f) => f > LATE_FRAME_MS).length,
       over16: run.frames.filter((f) => f > 16.7).length,
       pageRequests,
     };
@@ -188,17 +204,25 @@ async function flingOnce(browser, server, token, kind, first, lastEntry) {
   }
 }
 
-const server = await startServer({ webDir, env: { KELVO_SEED_QUEUE: String(size) } });
-const results = { app: [], plain: [] };
-let pages = 0;
-try {
+/** A seeded server for one build, with its token and the first and last pages of its queue. */
+async function serve(build) {
+  const server = await startServer({
+    webDir: build.webDir,
+    env: { KELVO_SEED_QUEUE: String(size) },
+  });
   const api = apiClient(server.apiUrl);
   const token = await api.login();
   const first = (await api.get('antrian?search=&page=1&status=')).body.result;
-  pages = Number(first.last_page);
+  const pages = Number(first.last_page);
   const tail = (await api.get(`antrian?search=&page=${pages}&status=`)).body.result.data;
-  const lastEntry = tail[tail.length - 1];
+  return { ...build, server, token, first, pages, lastEntry: tail[tail.length - 1] };
+}
 
+const kinds = [...builds.map((b) => b.name), 'plain'];
+const results = Object.fromEntries(kinds.map((kind) => [kind, []]));
+const served = [];
+try {
+  for (const build of builds) served.push(await serve(build));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -210,13 +234,15 @@ try {
     ],
   });
   try {
-    // Alternating, so a busy spell of the machine falls on both lists alike.
+    // Alternating, so a busy spell of the machine falls on every list alike.
     for (let i = 0; i < runs; i++) {
-      for (const kind of ['app', 'plain']) {
-        const result = await flingOnce(browser, server, token, kind, first, lastEntry);
+      for (const kind of kinds) {
+        // The plain page reads the queue of the app's own server.
+        const on = served.find((s) => s.name === kind) ?? served[0];
+        const result = await flingOnce(browser, on.server, on.token, kind, on.first, on.lastEntry);
         results[kind].push(result);
         console.log(
-          `  run ${i + 1} ${kind}: ${result.seconds.toFixed(2)} s to the last entry, ${result.stalled.toFixed(2)} s at page ends, ${result.over16} of ${result.frames} frames over 16.7 ms, ${result.pageRequests} page requests`,
+          `  run ${i + 1} ${kind}: ${result.seconds.toFixed(2)} s to the last entry, ${result.stalled.toFixed(2)} s at page ends, ${result.late} late and ${result.over16} over 16.7 ms of ${result.frames} frames, ${result.pageRequests} page requests`,
         );
       }
     }
@@ -224,54 +250,62 @@ try {
     await browser.close();
   }
 } finally {
-  await server.stop();
+  for (const s of served) await s.server.stop();
 }
+const pages = served[0]?.pages ?? 0;
 
 const figure = (kind, key) => results[kind].map((r) => r[key]);
-const share = (kind) => results[kind].map((r) => (100 * r.over16) / r.frames);
-const m = {
-  appSeconds: median(figure('app', 'seconds')),
-  plainSeconds: median(figure('plain', 'seconds')),
-  appStalled: median(figure('app', 'stalled')),
-  plainStalled: median(figure('plain', 'stalled')),
-  appShare: median(share('app')),
-  plainShare: median(share('plain')),
-};
-const ratio = m.appSeconds / m.plainSeconds;
-const ratios = results.app.map((r, i) => r.seconds / results.plain[i].seconds);
+const share = (kind, key) => results[kind].map((r) => (100 * r[key]) / r.frames);
 const verdict = (ok) => (ok ? 'met' : 'missed');
-const goals = {
-  stalled: verdict(m.appStalled <= 0.3),
-  ratio: verdict(ratio <= 1.5),
-  frames: verdict(m.appShare <= 3),
-};
+const plainSeconds = median(figure('plain', 'seconds'));
 
-const rows = [
-  [
-    'Queue fling, time at page ends',
-    `${m.appStalled.toFixed(2)} s (${spread(figure('app', 'stalled'), 2, ' s')}); goal ≤ 0.3 s: ${goals.stalled}`,
-    `${m.plainStalled.toFixed(2)} s (${spread(figure('plain', 'stalled'), 2, ' s')})`,
-  ],
-  [
-    'Queue fling, frames over 16.7 ms',
-    `${m.appShare.toFixed(1)} % (${spread(share('app'), 1, ' %')}), of ${median(figure('app', 'frames'))} frames; goal ≤ 3 %: ${goals.frames}`,
-    `${m.plainShare.toFixed(1)} % (${spread(share('plain'), 1, ' %')}), of ${median(figure('plain', 'frames'))} frames`,
-  ],
-  [
-    'Queue fling, time to the last entry',
-    `${m.appSeconds.toFixed(2)} s (${spread(figure('app', 'seconds'), 2, ' s')}) = ${ratio.toFixed(2)}× the plain page (${spread(ratios, 2, '×')}); goal ≤ 1.5×: ${goals.ratio}`,
-    `${m.plainSeconds.toFixed(2)} s (${spread(figure('plain', 'seconds'), 2, ' s')})`,
-  ],
-  [
-    'Queue fling, page requests',
-    String(median(figure('app', 'pageRequests'))),
+/** One column of the table: the app's (or a tried build's) figures, each with its goal. */
+function column(kind) {
+  const seconds = median(figure(kind, 'seconds'));
+  const stalled = median(figure(kind, 'stalled'));
+  const late = median(share(kind, 'late'));
+  const over16 = median(share(kind, 'over16'));
+  const ratio = seconds / plainSeconds;
+  const ratios = results[kind].map((r, i) => r.seconds / results.plain[i].seconds);
+  const frames = median(figure(kind, 'frames'));
+  return [
+    `${stalled.toFixed(2)} s (${spread(figure(kind, 'stalled'), 2, ' s')}); goal ≤ 0.3 s: ${verdict(stalled <= 0.3)}`,
+    `${late.toFixed(1)} % (${spread(share(kind, 'late'), 1, ' %')}), of ${frames} frames; goal ≤ 3 %: ${verdict(late <= 3)}`,
+    `${over16.toFixed(1)} % (${spread(share(kind, 'over16'), 1, ' %')})`,
+    `${seconds.toFixed(2)} s (${spread(figure(kind, 'seconds'), 2, ' s')}) = ${ratio.toFixed(2)}× the plain page (${spread(ratios, 2, '×')}); goal ≤ 1.5×: ${verdict(ratio <= 1.5)}`,
+    String(median(figure(kind, 'pageRequests'))),
+  ];
+}
+
+function plainColumn() {
+  return [
+    `${median(figure('plain', 'stalled')).toFixed(2)} s (${spread(figure('plain', 'stalled'), 2, ' s')})`,
+    `${median(share('plain', 'late')).toFixed(1)} % (${spread(share('plain', 'late'), 1, ' %')}), of ${median(figure('plain', 'frames'))} frames`,
+    `${median(share('plain', 'over16')).toFixed(1)} % (${spread(share('plain', 'over16'), 1, ' %')})`,
+    `${plainSeconds.toFixed(2)} s (${spread(figure('plain', 'seconds'), 2, ' s')})`,
     String(median(figure('plain', 'pageRequests'))),
-  ],
+  ];
+}
+
+const labels = [
+  'Queue fling, time at page ends',
+  `Queue fling, late frames`,
+  'Queue fling, frames over 16.7 ms',
+  'Queue fling, time to the last entry',
+  'Queue fling, page requests',
 ];
+const columns = [...builds.map((b) => column(b.name)), plainColumn()];
+const headings = [...builds.map((b) => (b.name === 'app' ? 'App' : b.name)), 'Plain list page'];
+const rows = labels.map((label, i) => [label, ...columns.map((c) => c[i])]);
 
 console.log(
   `Queue fling (${size} entries, ${pages} pages, ${slowdown}x CPU throttling, median of ${runs})\n` +
-    rows.map(([label, app, plain]) => `  ${label}: app ${app}; plain page ${plain}`).join('\n'),
+    rows
+      .map(
+        ([label, ...cells]) =>
+          `  ${label}: ${cells.map((c, i) => `${headings[i]} ${c}`).join('; ')}`,
+      )
+      .join('\n'),
 );
 
 if (process.env.BENCH_MARKDOWN) {
@@ -285,8 +319,10 @@ frame lasts as long as its work) until the last entry is drawn. The baseline is 
 same server: the same pages, the next one asked two screens before the end, one request at a time.
 Median of ${runs} runs of each, alternating, with the spread in brackets.
 
-| Figure | App | Plain list page |
-|---|---|---|
+A frame is late when it comes more than ${LATE_FRAME_MS} ms after the one before.
+
+| Figure | ${headings.join(' | ')} |
+|---|${headings.map(() => '---').join('|')}|
 ${rows.map((row) => `| ${row.join(' | ')} |`).join('\n')}
 `,
   );

@@ -2,9 +2,12 @@
 // (triggers refuse UPDATE and DELETE, see migrations/appendOnly.ts); the retention command alone removes rows
 // older than the retention, in one transaction that lifts the triggers and puts them back.
 import { createRequire } from 'node:module';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { Worker } from 'node:worker_threads';
 
 import { sql, type Selectable, type Transaction } from 'kysely';
+import { from as copyFrom } from 'pg-copy-streams';
 
 import type { Sql, Store } from './database';
 import { appendOnly } from './migrations/appendOnly';
@@ -217,22 +220,50 @@ function sqliteWriter(file: string): BatchWriter {
   };
 }
 
+// COPY's text format: a tab between values, \N for none, and a backslash, tab, newline or carriage
+// return inside a value written as its escape.
+const COPY_SPECIAL = /[\\\t\n\r]/;
+const COPY_ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  '\t': '\\t',
+  '\n': '\\n',
+  '\r': '\\r',
+};
+function copyValue(value: string | number | null | undefined): string {
+  if (value === null || value === undefined) return '\\N';
+  if (typeof value === 'number') return String(value);
+  return COPY_SPECIAL.test(value) ? value.replace(/[\\\t\n\r]/g, (c) => COPY_ESCAPES[c]) : value;
+}
+
+const COPY_AUDIT = `copy audit_events (${COLUMNS.join(', ')}) from stdin`;
+
 /**
  * Writes the batches of read rows as cheaply as each engine allows, since they come with every
- * read: SQLite through its writer thread; PostgreSQL, whose driver waits on the network anyway,
- * in one statement with a column array each (unnest), whose text never changes.
+ * read: SQLite through its writer thread; PostgreSQL through COPY, which takes rows at about half
+ * as much again the rate of an insert of the same rows and costs the request thread one string.
  */
-function batchWriter({ db, sqlite }: Store): BatchWriter {
+function batchWriter({ db, sqlite, pool }: Store): BatchWriter {
   if (sqlite) return sqliteWriter(sqlite.name);
+  // A store made around a Kysely instance alone has no pool to copy through.
+  if (!pool) return { write: (entries) => insertAudit(db, entries), close: async () => undefined };
   return {
     async write(entries) {
-      const rows = entries.map(toRow);
-      const column = <K extends (typeof COLUMNS)[number]>(name: K) => rows.map((r) => r[name]);
-      await sql`insert into audit_events (at, user_id, account, pasien_id, action, resource, address, user_agent, outcome, status)
-        select * from unnest(${column('at')}::bigint[], ${column('user_id')}::integer[],
-          ${column('account')}::text[], ${column('pasien_id')}::integer[], ${column('action')}::text[],
-          ${column('resource')}::text[], ${column('address')}::text[], ${column('user_agent')}::text[],
-          ${column('outcome')}::text[], ${column('status')}::integer[])`.execute(db);
+      const lines = entries.map((e) => {
+        const row = toRow(e);
+        return COLUMNS.map((c) => copyValue(row[c])).join('\t');
+      });
+      const client = await pool.connect();
+      try {
+        await pipeline(
+          Readable.from([`${lines.join('\n')}\n`]),
+          client.query(copyFrom(COPY_AUDIT)),
+        );
+        client.release();
+      } catch (error) {
+        // The connection is let go rather than handed on in a state no one checked.
+        client.release(error instanceof Error ? error : true);
+        throw error;
+      }
     },
     close: async () => undefined,
   };

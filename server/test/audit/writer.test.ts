@@ -124,6 +124,29 @@ describe('audit writer', () => {
     }
   });
 
+  it('stores every value of a batch as it was given, whatever characters it holds', async () => {
+    const s = await startServer();
+    try {
+      const odd = ['tab\there', 'line\nbreak\r\n', 'back\\slash \\N', '\\.', '', 'ünïcödé ✓'];
+      const entries = odd.map((text, n) => ({
+        ...entry(n),
+        account: 'dr.aneh',
+        pasienId: n % 2 ? null : n,
+        userAgent: text,
+        resource: `antrian/${text}`,
+      }));
+      s.app.ctx.audit.later(entries);
+      await s.app.ctx.audit.flush();
+      const rows = await s.app.ctx.data.audit.find({ account: 'dr.aneh' });
+      assert.deepEqual(
+        rows.map((r) => [r.pasien_id, r.user_agent, r.resource, Number(r.at)]),
+        entries.map((e) => [e.pasienId, e.userAgent, e.resource, e.at]),
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
   it('writes every row of the reads and every request line on a clean stop of the server process', async () => {
     const database = await freshDatabase();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-audit-stop-'));
