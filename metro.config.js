@@ -1,12 +1,23 @@
-// Metro settings: Expo's defaults, plus one redirect. The app's imports of the UI kit resolve to
+// Metro settings: Expo's defaults, plus two redirects. The app's imports of the UI kit resolve to
 // src/theme/uiKit.ts, which takes each component it uses from the kit's own module: the kit's
-// index would load every component it has into the start bundle.
+// index would load every component it has into the start bundle. And the kit's provider gets a
+// stand-in for its run-time style compiler (src/theme/kitStylesProcessor.ts): the app passes the
+// styles computed at build time, so the compiler and its deep merge would only be downloaded.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const appSource = path.join(__dirname, 'src') + path.sep;
 const uiKit = path.join(__dirname, 'src', 'theme', 'uiKit.ts');
+const kitStylesProcessor = path.join(__dirname, 'src', 'theme', 'kitStylesProcessor.ts');
+const kitProvider = path.join(
+  '@ui-kitten',
+  'components',
+  'theme',
+  'application',
+  'applicationProvider.component.js',
+);
+const styleCompiler = new Set(['@eva-design/processor', 'lodash.merge']);
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -16,6 +27,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath !== uiKit
   ) {
     return { type: 'sourceFile', filePath: uiKit };
+  }
+  if (styleCompiler.has(moduleName) && context.originModulePath.endsWith(kitProvider)) {
+    return { type: 'sourceFile', filePath: kitStylesProcessor };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

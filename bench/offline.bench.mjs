@@ -306,7 +306,8 @@ async function outboxRun(browser) {
         if (answer && answer.status() < 300) stored.push(performance.now());
         requests.push({
           ms: timing.responseEnd,
-          bytes: (await request.sizes()).requestBodySize,
+          // A multipart body of blobs is not handed to the page's events: its declared length is.
+          bytes: Number((await request.allHeaders())['content-length']) || 0,
         });
       });
       const back = performance.now();

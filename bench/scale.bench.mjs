@@ -6,7 +6,7 @@
 //
 // Settings: BENCH_MARKDOWN (a file for the report section), BENCH_DURATION (seconds of each load,
 // default 5), BENCH_SCALE_RUNS (repeats of each figure, default 3), BENCH_BIG_DAY (default 50000),
-// BENCH_SCALE_ONLY (`search`: the search rows alone).
+// BENCH_SCALE_ONLY (`search`: the search rows alone; `queue`: GET antrian and the restart alone).
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -30,6 +30,8 @@ const WORKERS = 4;
 // itself rather than the server.
 const LOAD_THREADS = 4;
 const searchOnly = process.env.BENCH_SCALE_ONLY === 'search';
+// GET antrian and the restart alone, without the searches (the big days take minutes to seed).
+const queueOnly = process.env.BENCH_SCALE_ONLY === 'queue';
 
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
@@ -376,10 +378,12 @@ try {
   // The bare handler is asked the same addresses from as many threads: it answers every keyword
   // with page 1, a page as large as any search gives.
   const search = {};
-  for (const [engine, small] of [
-    ['SQLite', servers.sqlite],
-    ['PostgreSQL', servers.one],
-  ]) {
+  for (const [engine, small] of queueOnly
+    ? []
+    : [
+        ['SQLite', servers.sqlite],
+        ['PostgreSQL', servers.one],
+      ]) {
     const smallKeywords = await keywordsOf(small);
     const unasked = await unaskedKeywordsOf(small);
     const big = await startServer({
@@ -407,21 +411,23 @@ try {
       .map(([engine, f]) => `${engine} ${median(f[key]).toFixed(2)} (${spread(f[key])})`)
       .join('; ');
   const metOnBoth = (key, goal) => Object.values(search).every((f) => median(f[key]) >= goal);
-  add(
-    `Search with rotating keywords at ${bigDay.toLocaleString('en')} entries, ratio to 1,000 entries`,
-    both('big'),
-    '≥ 0.5 on both engines',
-    metOnBoth('big', 0.5),
-  );
-  add(
-    'Search with rotating keywords, throughput ratio',
-    `${both('toBare')} of the bare handler (one process, 1,000 entries)`,
-    '≥ 0.5 on both engines',
-    metOnBoth('toBare', 0.5),
-  );
-  rows.push(
-    `| Search with keywords not asked before, throughput ratio | 1,000 entries: ${both('unasked')}; ${bigDay.toLocaleString('en')} entries: ${both('bigUnasked')}; of the bare handler (one process), past the page cache | — | — |`,
-  );
+  if (!queueOnly) {
+    add(
+      `Search with rotating keywords at ${bigDay.toLocaleString('en')} entries, ratio to 1,000 entries`,
+      both('big'),
+      '≥ 0.5 on both engines',
+      metOnBoth('big', 0.5),
+    );
+    add(
+      'Search with rotating keywords, throughput ratio',
+      `${both('toBare')} of the bare handler (one process, 1,000 entries)`,
+      '≥ 0.5 on both engines',
+      metOnBoth('toBare', 0.5),
+    );
+    rows.push(
+      `| Search with keywords not asked before, throughput ratio | 1,000 entries: ${both('unasked')}; ${bigDay.toLocaleString('en')} entries: ${both('bigUnasked')}; of the bare handler (one process), past the page cache | — | — |`,
+    );
+  }
 
   if (!searchOnly) {
     // --- a 10 s PostgreSQL stop under the 4 workers -------------------------------------------------

@@ -50,6 +50,18 @@ test('with a token the page itself asks once for the profile and the first queue
   ).toBeVisible();
   // Sent by the page's own script (fetch), never again by the app's client (xhr).
   expect(asked.sort()).toEqual(['fetch /api/antrian?search=&page=1&status=', 'fetch /api/profile']);
+  // The code files the page fetches beside them are the build's own home tabs and queue tab.
+  const html = await (await page.request.get('/')).text();
+  const data = JSON.parse(html.match(/\/\* start:data \*\/([\s\S]*?)\/\* start:data \*\//)![1]);
+  expect(data.chunks.map((file: string) => file.replace(/-[0-9a-f]{32}\.js$/, ''))).toEqual([
+    '/_expo/static/js/web/HomeTabs',
+    '/_expo/static/js/web/HomeScreen',
+  ]);
+  for (const file of data.chunks) {
+    const script = await page.request.get(file);
+    expect(script.status(), file).toBe(200);
+    expect(script.headers()['content-type']).toMatch(/javascript/);
+  }
 });
 
 test('a start with a token the server rejects is an ended session: sign-in, the toast, no token', async ({

@@ -268,6 +268,7 @@ export function registerIntake(app: FastifyInstance, ctx: Ctx) {
     }
     // Nothing changed: nothing was written, and the answer's own row says so.
     if (result.changes.length) written(request);
+    if (result.changeId !== undefined) events.changed(result.changeId);
     return { result: { changes: result.changes } };
   });
 

@@ -297,4 +297,43 @@ describe('patient intake', () => {
     assert.equal(taken.status, 409);
     assert.equal((await post(admin, 'intake/pasien/999999', { nama: 'x' }, 'PATCH')).status, 404);
   });
+
+  it("a queued patient's corrected name or identity number is what today's queue shows and is searched by, at once, through the API and the tool", async () => {
+    const patient = newPatient({ nama: 'Wulan Sari Koreksi' });
+    const { id } = (await post(admin, 'intake/pasien', patient)).body.result;
+    const queued = await post(admin, 'intake/antrian', {
+      pasien_id: id,
+      dokter: 'dr.intake',
+      layanan: 'Poli Umum@BPJS',
+    });
+    assert.equal(queued.status, 201);
+    const entryId = queued.body.result.id;
+    /** Today's entries of the patient a keyword finds, with the name each shows. */
+    const found = async (keyword: string) =>
+      (
+        await s.call('GET', `antrian?search=${encodeURIComponent(keyword)}&page=1&status=`, doctor)
+      ).body.result.data
+        .filter((e: { id: number }) => e.id === entryId)
+        .map((e: { pasien: string; no_identitas: string }) => `${e.pasien}|${e.no_identitas}`);
+    // Searched once before each correction, so that the day and its pages are held in memory.
+    assert.deepEqual(await found('wulan sari'), [`Wulan Sari Koreksi|${patient.no_identitas}`]);
+
+    const stream = await openStream(s.url, doctor);
+    const renamed = await post(admin, `intake/pasien/${id}`, { nama: 'Wulandari Putri' }, 'PATCH');
+    assert.equal(renamed.status, 200);
+    await until(() => stream.events.includes('queue'), 'the queue event of the correction');
+    stream.close();
+    assert.deepEqual(await found('wulan sari'), [], 'the old name finds her no more');
+    assert.deepEqual(await found('ndari put'), [`Wulandari Putri|${patient.no_identitas}`]);
+
+    const number = String(Number(patient.no_identitas) + 500_000);
+    const byTool = await tool(s, ['correct', String(id), '--identity', number]);
+    assert.equal(byTool.code, 0, byTool.err.join('\n'));
+    await until(
+      async () => (await found(number.slice(-7))).length === 1,
+      'the new identity number, written by another process',
+    );
+    assert.deepEqual(await found(number), [`Wulandari Putri|${number}`]);
+    assert.deepEqual(await found(patient.no_identitas), []);
+  });
 });

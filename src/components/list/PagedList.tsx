@@ -133,14 +133,6 @@ const cellKey = (cell: Cell<unknown>) => cell.key;
  */
 const WINDOW_SCREENS = 11;
 
-/**
- * How often, at most, the window of drawn rows follows the scrolling while the screen is well
- * inside it (near its edge it follows at once). Each update draws the list's window again, which in
- * a fling was a late frame each time. Five screens are drawn ahead, far more than a fling covers
- * in a fifth of a second.
- */
-const WINDOW_UPDATE_MS = 200;
-
 type CellProps = ViewProps & { cellKey?: string; index?: number; item?: unknown };
 
 /**
@@ -268,7 +260,6 @@ export function PagedList<T>({
       onEndReached={onEndReached}
       onEndReachedThreshold={PAGE_AHEAD_SCREENS}
       windowSize={WINDOW_SCREENS}
-      updateCellsBatchingPeriod={WINDOW_UPDATE_MS}
       {...placed}
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={header}
