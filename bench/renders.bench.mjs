@@ -22,6 +22,9 @@ try {
       '<rootDir>/bench',
       '--testMatch',
       '**/renders.jest.tsx',
+      // A component test: it reads React Native's own components, as the Android project draws them.
+      '--selectProjects',
+      'Android',
       '--silent',
     ],
     {
