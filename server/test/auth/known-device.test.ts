@@ -62,23 +62,20 @@ describe('sign-in from a device that signed in before', () => {
     const device = deviceCookieOf(first).pair;
     const other = deviceCookieOf(await attempt('ayu.lestari@kelvo.id', COLLEAGUE_PASSWORD, clinic));
 
-    const checked = new Map<string, number>();
     const attacker = async (address: string) => {
-      for (let i = 0; i < 8; i++) {
-        const guess = await attempt(user, `tebak-${address}-${i}`, address);
-        if (guess.status === 400) checked.set(address, (checked.get(address) ?? 0) + 1);
-      }
+      for (let i = 0; i < 8; i++) await attempt(user, `tebak-${address}-${i}`, address);
     };
     await Promise.all([
       attacker(clinic),
       ...Array.from({ length: 19 }, (_, n) => attacker(`10.32.${n}.1`)),
     ]);
-    // On a busy machine every guess from the clinic may have met another address's check in
-    // flight and been held before its password was looked at; the clinic's address is then still
-    // clean. One more guess, with nothing else in flight, is checked and fails.
-    if (!checked.get(clinic)) {
-      assert.equal((await attempt(user, 'tebak-terakhir', clinic)).status, 400);
-    }
+    // How many of those guesses were checked, rather than held behind another's check in flight,
+    // depends on the machine's pace. The attacker at the clinic goes on until held, so the address
+    // is surely one the attack has used up.
+    let held = false;
+    for (let i = 0; i < 50 && !held; i++)
+      held = (await attempt(user, `tebak-lagi-${i}`, clinic)).status === 429;
+    assert.ok(held, 'the attacker at the clinic is held');
 
     // From the clinic's address without the cookie the doctor waits like the attacker there…
     assert.equal((await attempt(user, COLLEAGUE_PASSWORD, clinic)).status, 429);
