@@ -57,7 +57,8 @@ test('with a token the page itself asks once for the profile and the first queue
     '/_expo/static/js/web/HomeTabs',
     '/_expo/static/js/web/HomeScreen',
   ]);
-  for (const file of data.chunks) {
+  // With the files the bundler shares between them and other parts: each is one of the build's.
+  for (const file of [...data.chunks, ...data.shared]) {
     const script = await page.request.get(file);
     expect(script.status(), file).toBe(200);
     expect(script.headers()['content-type']).toMatch(/javascript/);

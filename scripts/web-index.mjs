@@ -1,8 +1,10 @@
 // Finishes the exported index.html for the page's own start-up script (public/index.html, between
 // the "start:data" marks): the API address the app was built with (EXPO_PUBLIC_API_URL; empty
-// means the page's own origin) and the code files of the home tabs, which the page fetches beside
-// its profile request when a token is stored. Runs after `expo export`, before the service worker
-// and the compressed copies are made, so both see the finished page.
+// means the page's own origin), the code files of the home tabs, which the page fetches beside
+// its profile request when a token is stored, and the files those share with other parts of the
+// app (the bundler puts code that several lazily loaded parts use into files of its own, and an
+// import loads them all). Runs after `expo export`, before the service worker and the compressed
+// copies are made, so both see the finished page.
 // Run: node scripts/web-index.mjs <build folder> (the web export runs it on its output).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,22 +15,43 @@ export const HOME_CHUNKS = ['HomeTabs', 'HomeScreen'];
 
 const MARK = /\/\* start:data \*\/[\s\S]*?\/\* start:data \*\//;
 
+/**
+ * Every file list of the entry bundle's lazy imports: the bundler writes, per import, the file of
+ * the imported module first and then the shared files it needs.
+ */
+function importFileLists(bundle) {
+  const lists = [];
+  for (const match of bundle.matchAll(/"paths":\{([^}]*)\}/g)) {
+    for (const files of match[1].matchAll(/"\d+":(\[[^\]]*\]|"[^"]*")/g)) {
+      const value = JSON.parse(files[1]);
+      lists.push(Array.isArray(value) ? value : [value]);
+    }
+  }
+  return lists;
+}
+
 /** Writes the start-up data into the build's index.html; gives what it wrote. */
 export function finishWebIndex(dir, apiUrl = process.env.EXPO_PUBLIC_API_URL ?? '') {
   const indexFile = path.join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (!MARK.test(html)) throw new Error(`${indexFile} has no start:data marks`);
   // The app's entry bundle names the folder (and any base address) the chunks are served from.
-  const entry = html.match(/<script src="([^"]*\/)index-[0-9a-f]{32}\.js"/);
+  const entry = html.match(/<script src="([^"]*\/)(index-[0-9a-f]{32}\.js)"/);
   if (!entry) throw new Error(`${indexFile} loads no entry bundle`);
   const folder = path.join(dir, ...entry[1].split('/').filter(Boolean));
   const files = readdirSync(folder);
+  const lists = importFileLists(readFileSync(path.join(folder, entry[2]), 'utf8'));
+  const shared = new Set();
   const chunks = HOME_CHUNKS.map((name) => {
     const file = files.find((f) => new RegExp(`^${name}-[0-9a-f]{32}\\.js$`).test(f));
     if (!file) throw new Error(`no chunk file for ${name} in ${folder}`);
-    return `${entry[1]}${file}`;
+    const href = `${entry[1]}${file}`;
+    const list = lists.find((candidate) => candidate[0] === href);
+    if (!list) throw new Error(`the entry bundle does not load ${href}`);
+    for (const other of list.slice(1)) shared.add(other);
+    return href;
   });
-  const data = { api: apiUrl.replace(/\/+$/, ''), chunks };
+  const data = { api: apiUrl.replace(/\/+$/, ''), chunks, shared: [...shared] };
   // Inside a script element: no "<" may close it early.
   const text = JSON.stringify(data).replace(/</g, '\\u003c');
   writeFileSync(indexFile, html.replace(MARK, `/* start:data */ ${text} /* start:data */`));
@@ -41,6 +64,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error('Usage: node scripts/web-index.mjs <build folder>');
     process.exit(2);
   }
-  const { chunks } = finishWebIndex(path.resolve(dir));
-  console.log(`index.html: the start fetches ${chunks.map((c) => path.basename(c)).join(', ')}.`);
+  const { chunks, shared } = finishWebIndex(path.resolve(dir));
+  const names = [...chunks, ...shared].map((c) => path.basename(c));
+  console.log(`index.html: the start fetches ${names.join(', ')}.`);
 }
