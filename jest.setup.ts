@@ -101,6 +101,10 @@ jest.mock('expo-font', () => {
   };
 });
 
+// Component tests draw any screen's kit variants: the app merges in those beyond the first
+// screens' before such a screen draws (src/theme/uiKitStyles.ts, lazyScreen).
+beforeAll(() => require('./src/theme/uiKitStyles').loadAllKitStyles());
+
 afterEach(() => {
   (require('expo-secure-store').__items as Map<string, string>).clear();
   // The web's token store; the web project's page keeps it from one test to the next.

@@ -13,8 +13,11 @@ import { fileURLToPath } from 'node:url';
 
 /** The lazily loaded modules whose files the first home screen needs: the tabs, the queue tab. */
 export const HOME_CHUNKS = ['HomeTabs', 'HomeScreen'];
-/** The lazily loaded modules that every start runs: the start-up work and sign-out. */
-export const SIGNED_IN_CHUNKS = ['startup', 'session'];
+/**
+ * The lazily loaded modules that a signed-in start needs at once: the start-up work, sign-out,
+ * and the kit's styles beyond the first screens' (src/theme/uiKitStyles.ts).
+ */
+export const SIGNED_IN_CHUNKS = ['startup', 'session', 'uiKitStylesLater'];
 
 const MARK = /\/\* start:data \*\/[\s\S]*?\/\* start:data \*\//;
 

@@ -20,7 +20,7 @@ import { store } from '../store';
 import { appTheme } from '../theme';
 import { releaseUnclaimedPageSplash } from '../screens/Splash/pageSplash';
 import { useAppFonts } from '../theme/fontAssets';
-import { uiKitStyles } from '../theme/uiKitStyles';
+import { loadAllKitStyles, uiKitStyles } from '../theme/uiKitStyles';
 import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking, resumePendingRoute } from './navigation/linking';
@@ -56,6 +56,8 @@ export function App() {
   useEffect(() => {
     watchSessionEnd();
     void startSignedInPart();
+    // Here before the doctor reaches anything the first screens do not draw.
+    loadAllKitStyles().catch(() => undefined);
   }, []);
 
   // On Android no screen draws without the fonts (the web page brings its own, see
@@ -81,7 +83,8 @@ export function App() {
               <IconRegistry icons={AppIconsPack} />
               {/* Light icons; the bar is translucent and transparent (edge-to-edge). */}
               <StatusBar style="light" />
-              {/* Styles computed from the kit's and the app's mappings at build time. */}
+              {/* Styles computed from the kit's and the app's mappings at build time; the first
+                  screens' load with the app, the rest is merged in after it. */}
               <ApplicationProvider styles={uiKitStyles} theme={appTheme}>
                 <SheetProvider>
                   <SignOutContext.Provider value={signOutWhenLoaded}>

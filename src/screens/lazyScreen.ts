@@ -1,6 +1,7 @@
-// A screen whose code loads the first time it is shown. On the web each `import()` becomes a
-// file of its own, so the start downloads only what the first screens draw; on Android the
-// bundle holds everything and the load settles at once.
+// A screen whose code loads the first time it is shown, with the UI kit's styles that the first
+// screens do not draw. On the web each `import()` becomes a file of its own, so the start
+// downloads only what the first screens draw; on Android the bundle holds everything and the load
+// settles at once.
 import {
   Component,
   createElement,
@@ -13,6 +14,7 @@ import {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { color, constant } from '../theme';
+import { loadAllKitStyles } from '../theme/uiKitStyles';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts loading the screen's code now, so a later visit draws at once. */
@@ -59,9 +61,11 @@ export function lazyScreen<P extends object>(
   // Once the code is here the screen draws straight away: going through Suspense again would
   // hold the first frame back by React's fallback throttle (about 300 ms).
   let loaded: ComponentType<P> | undefined;
+  // The kit's styles beyond the first screens' come with every screen loaded this way, so no
+  // screen draws a button or a menu before its style is there.
   const preload = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
+    (loading ??= Promise.all([load(), loadAllKitStyles()]).then(
+      ([screen]) => (loaded = screen),
       (error: unknown) => {
         // A failed fetch of the code is tried again on the next visit, not cached.
         loading = undefined;

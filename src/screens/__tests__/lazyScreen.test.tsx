@@ -1,13 +1,31 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deferred } from '../../testing/deferred';
+import { loadAllKitStyles } from '../../theme/uiKitStyles';
 import { lazyScreen } from '../lazyScreen';
+
+jest.mock('../../theme/uiKitStyles', () => ({
+  ...jest.requireActual('../../theme/uiKitStyles'),
+  loadAllKitStyles: jest.fn(async () => undefined),
+}));
 
 function Loaded() {
   return <Text>Layar siap</Text>;
 }
 
 describe('a screen loaded on first view', () => {
+  it('draws only once the kit styles beyond the first screens are merged in', async () => {
+    const styles = deferred<void>();
+    jest.mocked(loadAllKitStyles).mockReturnValueOnce(styles.promise);
+    const Screen = lazyScreen(async () => Loaded, 'Loaded');
+    await render(<Screen />);
+    await act(async () => undefined);
+    expect(screen.queryByText('Layar siap')).toBeNull();
+    await act(async () => styles.resolve());
+    expect(await screen.findByText('Layar siap')).toBeTruthy();
+  });
+
   it('offers a retry when its code cannot be fetched, and draws once the fetch succeeds', async () => {
     const load = jest
       .fn<Promise<typeof Loaded>, []>()

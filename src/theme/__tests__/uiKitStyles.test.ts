@@ -9,9 +9,16 @@ import { Platform } from 'react-native';
 
 import { font } from '../font';
 import { appMapping } from '../ramp';
-import { KIT_COMPONENTS, KIT_VARIANTS, uiKitStyles } from '../uiKitStyles';
+import {
+  FIRST_SCREEN_STYLES,
+  KIT_COMPONENTS,
+  KIT_VARIANTS,
+  loadAllKitStyles,
+  uiKitStyles,
+} from '../uiKitStyles';
 
-const stored = path.join(__dirname, '..', 'uiKitStyles.json');
+const storedFirst = path.join(__dirname, '..', 'uiKitStyles.json');
+const storedLater = path.join(__dirname, '..', 'uiKitStylesLater.json');
 // The very merge the kit's provider uses (the package ships no types).
 const merge: <T extends object>(target: object, ...sources: object[]) => T =
   jest.requireActual('lodash.merge');
@@ -47,18 +54,58 @@ function computed() {
   );
 }
 
+/** The styles as the two files hold them: the first screens' (meta included) and the rest. */
+function split(all: Record<string, ComponentStyles>) {
+  const first: Record<string, ComponentStyles> = {};
+  const later: Record<string, Partial<ComponentStyles>> = {};
+  for (const [name, component] of Object.entries(all)) {
+    const drawnFirst = FIRST_SCREEN_STYLES[name as (typeof KIT_COMPONENTS)[number]];
+    if (!drawnFirst) {
+      later[name] = component;
+      continue;
+    }
+    const entries = Object.entries(component.styles);
+    first[name] = {
+      ...component,
+      styles: Object.fromEntries(entries.filter(([k]) => drawnFirst(k))),
+    };
+    const rest = entries.filter(([key]) => !drawnFirst(key));
+    if (rest.length) later[name] = { styles: Object.fromEntries(rest) };
+  }
+  return { first, later };
+}
+
 describe('the UI kit styles computed at build time', () => {
+  // What the app has merged in by the time any screen after the first ones draws.
+  beforeAll(() => loadAllKitStyles());
+
   it('are what the kit would compute at start from the mappings of this build', () => {
     const fresh = computed();
-    // The file holds the bare family names, which are the native ones: it is written from there.
+    const { first, later } = split(fresh);
+    // The files hold the bare family names, which are the native ones: they are written from there.
     const web = Platform.OS === 'web';
     if (process.env.UPDATE_UI_KIT_STYLES && !web) {
-      writeFileSync(stored, `${JSON.stringify(fresh)}\n`);
+      writeFileSync(storedFirst, `${JSON.stringify(first)}\n`);
+      writeFileSync(storedLater, `${JSON.stringify(later)}\n`);
     }
-    const onDisk = JSON.parse(readFileSync(stored, 'utf8'));
     // A failure here means the mapping changed: run the command at the top of this file. On the
-    // web, what the app draws with is the file with the web's family names put in at load.
-    expect(web ? JSON.parse(JSON.stringify(uiKitStyles)) : onDisk).toEqual(fresh);
+    // web, what the app draws with is the files with the web's family names put in at load, all
+    // of them merged.
+    if (web) {
+      expect(JSON.parse(JSON.stringify(uiKitStyles))).toEqual(fresh);
+    } else {
+      expect(JSON.parse(readFileSync(storedFirst, 'utf8'))).toEqual(first);
+      expect(JSON.parse(readFileSync(storedLater, 'utf8'))).toEqual(later);
+    }
+  });
+
+  it('load with the app only as far as the first screens draw them', () => {
+    const first = JSON.parse(readFileSync(storedFirst, 'utf8'));
+    expect(Object.keys(first).sort()).toEqual(['Button', 'Layout', 'Spinner', 'Text']);
+    // The welcome screen's and the sign-in's buttons; not the dialogs' small ones.
+    expect(first.Button.styles).toHaveProperty(['filled.basic.medium']);
+    expect(first.Button.styles).toHaveProperty(['filled.primary.medium.disabled']);
+    expect(first.Button.styles).not.toHaveProperty(['ghost.basic.small']);
   });
 
   it('hold every component the app takes from the kit', () => {
