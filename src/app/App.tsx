@@ -15,7 +15,7 @@ import { Provider } from 'react-redux';
 import { AppIconsPack } from '../components/icons';
 import { DialogHost } from '../components/dialog';
 import { SignOutContext } from '../services/signOut';
-import { ToastHost } from '../components/ToastHost';
+import { LazyToastHost } from '../components/LazyToastHost';
 import { store } from '../store';
 import { appTheme } from '../theme';
 import { releaseUnclaimedPageSplash } from '../screens/Splash/pageSplash';
@@ -92,7 +92,7 @@ export function App() {
                   </SignOutContext.Provider>
                 </SheetProvider>
                 <DialogHost />
-                <ToastHost />
+                <LazyToastHost />
               </ApplicationProvider>
             </NavigationContainer>
           </ReadCacheProvider>

@@ -5,23 +5,11 @@
 // with the very first answer) signs out only once the outbox is in place, so that the records it
 // holds are kept or wiped as a sign-out decides, never left behind a wiped key.
 import { onSessionEnded } from '../api/client';
+import { loadWithRetry } from '../services/loadWithRetry';
 import type { SignOut } from '../services/signOut';
 import { store } from '../store';
 import { navigationRef } from './navigation/ref';
 import { queryClient } from './queryClient';
-
-/** Waits before the next attempt to fetch the code: a short outage should not cost the run. */
-const RETRY_MS = [1000, 3000, 10_000, 30_000];
-
-function loadWithRetry<T>(load: () => Promise<T>, attempt = 0): Promise<T> {
-  return load().catch(
-    () =>
-      new Promise<T>((resolve) => {
-        const wait = RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)];
-        setTimeout(() => resolve(loadWithRetry(load, attempt + 1)), wait);
-      }),
-  );
-}
 
 let started: Promise<void> | undefined;
 

@@ -1,11 +1,16 @@
 // Where toasts are drawn: the library's info toast in the app's font and text colours, with room
 // for a reason on a second line, raised above the home tabs' bar.
 import { useTheme } from '@ui-kitten/components';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { InfoToast, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import Toast, {
+  InfoToast,
+  type ToastConfig,
+  type ToastConfigParams,
+} from 'react-native-toast-message';
 
 import { color, font } from '../theme';
-import { Toast, TOAST_BOTTOM_OFFSET } from '../services/toast';
+import { attachToastHost, TOAST_BOTTOM_OFFSET } from '../services/toast';
 
 function AppToast(props: ToastConfigParams<unknown>) {
   const kit = useTheme();
@@ -26,7 +31,12 @@ const config: ToastConfig = { info: (props) => <AppToast {...props} /> };
 
 export function ToastHost() {
   // A test that mocks the toast module without its host still renders.
-  return Toast ? <Toast config={config} bottomOffset={TOAST_BOTTOM_OFFSET} /> : null;
+  const attach = attachToastHost as typeof attachToastHost | undefined;
+  useEffect(() => {
+    attach?.((message) => Toast.show(message));
+    return () => attach?.(null);
+  }, [attach]);
+  return attach ? <Toast config={config} bottomOffset={TOAST_BOTTOM_OFFSET} /> : null;
 }
 
 const styles = StyleSheet.create({
