@@ -20,7 +20,7 @@ import { store } from '../store';
 import { appTheme } from '../theme';
 import { releaseUnclaimedPageSplash } from '../screens/Splash/pageSplash';
 import { useAppFonts } from '../theme/fontAssets';
-import { loadAllKitStyles, uiKitStyles } from '../theme/uiKitStyles';
+import { uiKitStyles } from '../theme/uiKitStyles';
 import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking, resumePendingRoute } from './navigation/linking';
@@ -29,7 +29,8 @@ import { documentTitle } from './navigation/titles';
 import { ReadCacheProvider } from './offline/ReadCacheProvider';
 import { guardSignedOut } from './navigation/signedOutGuard';
 import { queryClient } from './queryClient';
-import { signOutWhenLoaded, startSignedInPart, watchSessionEnd } from './signedInPart';
+import { beginLateParts, beginLatePartsAtStart, useLatePartsBegun } from './lateParts';
+import { signOutWhenLoaded, watchSessionEnd } from './signedInPart';
 
 export const appDescription = { name: 'Kelvo', displayName: 'Kelvo' } as const;
 
@@ -38,10 +39,14 @@ export const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: 'white' },
 };
 
-/** After each move: no screen of a signed-out doctor, and the address kept over the splash. */
+/**
+ * After each move: no screen of a signed-out doctor, the address kept over the splash, and the
+ * late parts once the splash has made way.
+ */
 function onNavigationChange() {
   guardSignedOut(navigationRef, store);
   resumePendingRoute(navigationRef);
+  if (navigationRef.getCurrentRoute()?.name !== 'Splash') beginLateParts();
 }
 
 // The browser tab names the screen in front (web only; Android has no page title).
@@ -53,11 +58,11 @@ export function App() {
   LogBox.ignoreAllLogs(true);
   const [fontsLoaded, fontError] = useAppFonts();
 
+  const lateParts = useLatePartsBegun();
+
   useEffect(() => {
     watchSessionEnd();
-    void startSignedInPart();
-    // Here before the doctor reaches anything the first screens do not draw.
-    loadAllKitStyles().catch(() => undefined);
+    beginLatePartsAtStart();
   }, []);
 
   // On Android no screen draws without the fonts (the web page brings its own, see
@@ -92,7 +97,7 @@ export function App() {
                   </SignOutContext.Provider>
                 </SheetProvider>
                 <DialogHost />
-                <LazyToastHost />
+                {lateParts ? <LazyToastHost /> : null}
               </ApplicationProvider>
             </NavigationContainer>
           </ReadCacheProvider>
