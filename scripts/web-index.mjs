@@ -1,10 +1,12 @@
 // Finishes the exported index.html for the page's own start-up script (public/index.html, between
 // the "start:data" marks): the API address the app was built with (EXPO_PUBLIC_API_URL; empty
 // means the page's own origin), the code files of the home tabs, which the page fetches beside
-// its profile request when a token is stored, and the other files such a start loads at once: the
-// signed-in part of the app (src/app/signedInPart.ts) and the files all of these share with other
-// parts of the app (the bundler puts code that several lazily loaded parts use into files of its
-// own, and an import loads them all). Runs after `expo export`, before the service worker and the
+// its profile request when a token is stored, and the other files the first queue card waits for:
+// the kit's styles beyond the first screens' and the files all of these share with other parts of
+// the app (the bundler puts code that several lazily loaded parts use into files of its own, and
+// an import loads them all). The signed-in part's own code (src/app/signedInPart.ts) is not among
+// them: the card does not wait for it, and on a slow line it would only share the line with what
+// the card does wait for. Runs after `expo export`, before the service worker and the
 // compressed copies are made, so both see the finished page.
 // Run: node scripts/web-index.mjs <build folder> (the web export runs it on its output).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -13,11 +15,8 @@ import { fileURLToPath } from 'node:url';
 
 /** The lazily loaded modules whose files the first home screen needs: the tabs, the queue tab. */
 export const HOME_CHUNKS = ['HomeTabs', 'HomeScreen'];
-/**
- * The lazily loaded modules that a signed-in start needs at once: the start-up work, sign-out,
- * and the kit's styles beyond the first screens' (src/theme/uiKitStyles.ts).
- */
-export const SIGNED_IN_CHUNKS = ['startup', 'session', 'uiKitStylesLater'];
+/** Lazily loaded modules the first home screen draws with: the kit's later styles. */
+export const SIGNED_IN_CHUNKS = ['uiKitStylesLater'];
 
 const MARK = /\/\* start:data \*\/[\s\S]*?\/\* start:data \*\//;
 

@@ -29,7 +29,7 @@ import { documentTitle } from './navigation/titles';
 import { ReadCacheProvider } from './offline/ReadCacheProvider';
 import { guardSignedOut } from './navigation/signedOutGuard';
 import { queryClient } from './queryClient';
-import { beginLateParts, beginLatePartsAtStart, useLatePartsBegun } from './lateParts';
+import { beginLatePartsAfterSplash, beginLatePartsAtStart, useLatePartsBegun } from './lateParts';
 import { signOutWhenLoaded, watchSessionEnd } from './signedInPart';
 
 export const appDescription = { name: 'Kelvo', displayName: 'Kelvo' } as const;
@@ -46,7 +46,7 @@ export const navigationTheme: Theme = {
 function onNavigationChange() {
   guardSignedOut(navigationRef, store);
   resumePendingRoute(navigationRef);
-  if (navigationRef.getCurrentRoute()?.name !== 'Splash') beginLateParts();
+  if (navigationRef.getCurrentRoute()?.name !== 'Splash') beginLatePartsAfterSplash();
 }
 
 // The browser tab names the screen in front (web only; Android has no page title).

@@ -9,7 +9,7 @@ type IdleWindow = {
 };
 
 /** Runs `task` when the browser has nothing else to do (or after a short delay without the API). */
-function whenIdle(task: () => void): void {
+export function whenIdle(task: () => void): void {
   const idle = (globalThis as IdleWindow).requestIdleCallback;
   if (idle) idle(task, { timeout: 5000 });
   else setTimeout(task, 1000);

@@ -1,12 +1,10 @@
-// When the parts after the first screen start loading: a web start without a token waits for
-// the splash to make way; any other start loads them at once.
+// When the parts after the first screen start loading: on the web once the splash has made way
+// and the page is idle, on Android at once.
 import { Platform } from 'react-native';
 
-import { pageSentEarlyRequests } from '../../api/earlyAnswer';
 import { loadAllKitStyles } from '../../theme/uiKitStyles';
 import { startSignedInPart } from '../signedInPart';
 
-jest.mock('../../api/earlyAnswer', () => ({ pageSentEarlyRequests: jest.fn() }));
 jest.mock('../signedInPart', () => ({ startSignedInPart: jest.fn(async () => undefined) }));
 jest.mock('../../theme/uiKitStyles', () => ({ loadAllKitStyles: jest.fn(async () => undefined) }));
 
@@ -14,21 +12,25 @@ type Late = typeof import('../lateParts');
 
 const web = Platform.OS === 'web';
 
-it.each([
-  ['with a stored token', true, true],
-  ['without one', false, !web],
-])('a start %s loads the late parts at once: %s', (_, early, atOnce) => {
-  jest.mocked(pageSentEarlyRequests).mockReturnValue(early);
-  jest.mocked(startSignedInPart).mockClear();
+beforeEach(() => {
+  jest.useFakeTimers();
+  // The test set-up loads the kit's styles for every file; this one counts its own calls.
   jest.mocked(loadAllKitStyles).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+it(`loads the late parts ${web ? 'once the splash made way and the page is idle' : 'at once'}, and once`, () => {
   jest.isolateModules(() => {
     const late = jest.requireActual<Late>('../lateParts');
     late.beginLatePartsAtStart();
-    expect(startSignedInPart).toHaveBeenCalledTimes(atOnce ? 1 : 0);
-    expect(loadAllKitStyles).toHaveBeenCalledTimes(atOnce ? 1 : 0);
-    // The splash made way (to the welcome screen): now, and only once.
-    late.beginLateParts();
-    late.beginLateParts();
+    expect(startSignedInPart).toHaveBeenCalledTimes(web ? 0 : 1);
+    expect(loadAllKitStyles).toHaveBeenCalledTimes(web ? 0 : 1);
+    late.beginLatePartsAfterSplash();
+    // Not inside the move away from the splash: the first cards are drawn first.
+    expect(startSignedInPart).toHaveBeenCalledTimes(web ? 0 : 1);
+    jest.advanceTimersByTime(5000);
+    late.beginLatePartsAfterSplash();
+    jest.advanceTimersByTime(5000);
     expect(startSignedInPart).toHaveBeenCalledTimes(1);
     expect(loadAllKitStyles).toHaveBeenCalledTimes(1);
   });
