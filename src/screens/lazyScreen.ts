@@ -5,10 +5,9 @@
 import {
   Component,
   createElement,
-  lazy,
-  Suspense,
   type ComponentType,
   type ReactNode,
+  useEffect,
   useState,
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -23,7 +22,26 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 
 type BoundaryProps = { children?: ReactNode; onRetry: () => void };
 
-/** A screen whose code could not be fetched offers a retry instead of taking the app down. */
+/** What a screen whose code could not be fetched shows: a retry instead of a broken app. */
+function failureView(onRetry: () => void) {
+  return createElement(
+    View,
+    { style: styles.failed },
+    createElement(Text, { style: styles.message }, 'Halaman gagal dimuat.'),
+    createElement(
+      Pressable,
+      {
+        accessibilityRole: 'button',
+        accessibilityLabel: 'Coba lagi',
+        onPress: onRetry,
+        style: styles.retry,
+      },
+      createElement(Text, { style: styles.retryText }, 'Coba lagi'),
+    ),
+  );
+}
+
+/** A screen that fails while it draws offers the same retry. */
 class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   state = { failed: false };
 
@@ -34,22 +52,7 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   retry = () => this.props.onRetry();
 
   render() {
-    if (!this.state.failed) return this.props.children;
-    return createElement(
-      View,
-      { style: styles.failed },
-      createElement(Text, { style: styles.message }, 'Halaman gagal dimuat.'),
-      createElement(
-        Pressable,
-        {
-          accessibilityRole: 'button',
-          accessibilityLabel: 'Coba lagi',
-          onPress: this.retry,
-          style: styles.retry,
-        },
-        createElement(Text, { style: styles.retryText }, 'Coba lagi'),
-      ),
-    );
+    return this.state.failed ? failureView(this.retry) : this.props.children;
   }
 }
 
@@ -58,8 +61,6 @@ export function lazyScreen<P extends object>(
   name: string,
 ): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
-  // Once the code is here the screen draws straight away: going through Suspense again would
-  // hold the first frame back by React's fallback throttle (about 300 ms).
   let loaded: ComponentType<P> | undefined;
   // The kit's styles beyond the first screens' come with every screen loaded this way, so no
   // screen draws a button or a menu before its style is there.
@@ -72,26 +73,36 @@ export function lazyScreen<P extends object>(
         throw error;
       },
     ));
-  let Screen = lazy(async () => ({ default: await preload() }));
-  const retry = () => {
-    Screen = lazy(async () => ({ default: await preload() }));
-  };
   // A blank page of the screens' own background while the code arrives, not a spinner that
   // would flash for the few milliseconds a load usually takes.
   const fallback = createElement(View, { style: styles.blank });
   function Lazy(props: P) {
-    // A new attempt remounts the boundary and draws the screen with a fresh loader.
+    // A new attempt remounts the boundary and asks for the code again.
     const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    const [, arrived] = useState(0);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      preload().then(
+        () => live && arrived((n) => n + 1),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [attempt]);
     const onRetry = () => {
-      retry();
+      setFailed(false);
       setAttempt((n) => n + 1);
     };
+    if (failed) return failureView(onRetry);
+    // Drawn in the commit the code arrives in: not through Suspense, whose reveal of a screen
+    // that waited is held back by React's fallback throttle (about 300 ms).
     return createElement(
       LoadBoundary,
       { key: attempt, onRetry },
-      loaded
-        ? createElement(loaded, props)
-        : createElement(Suspense, { fallback }, createElement(Screen, props)),
+      loaded ? createElement(loaded, props) : fallback,
     );
   }
   Lazy.displayName = `Lazy(${name})`;
