@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import { color, helper, ramp, theme } from '../../theme';
+import { framedText, TextAreaFrame } from './TextAreaFrame';
 
 /** The UI kit's status names; `status` colours the caption as the kit's field did. */
 export type InputStatus = 'basic' | 'primary' | 'success' | 'info' | 'warning' | 'danger';
@@ -207,7 +208,7 @@ function InputField({
     [focused, hasError, style],
   );
   const textStyles = useMemo(
-    () => [styles.text, { color: textColor }, textArea && theme.textArea],
+    () => [styles.text, { color: textColor }, textArea && theme.textArea, textArea && framedText],
     [textArea, textColor],
   );
 
@@ -216,24 +217,26 @@ function InputField({
       {labelElement}
       <View style={boxStyles}>
         {leftElement}
-        <TextInput
-          accessibilityLabel={label || placeholder}
-          {...textInputProps}
-          onFocus={focusIn}
-          onBlur={focusOut}
-          placeholder={placeholder}
-          // Lighter than the hint grey of labels and captions, so an example never reads as typed.
-          placeholderTextColor={color.placeholder}
-          value={value}
-          onChangeText={onChangeText}
-          editable={!disabled}
-          {...(disabled ? disabledField : null)}
-          multiline={textArea}
-          numberOfLines={textArea ? numberOfLines : 1}
-          selectionColor={color.primary}
-          cursorColor={color.primary}
-          style={textStyles}
-        />
+        <TextAreaFrame framed={textArea}>
+          <TextInput
+            accessibilityLabel={label || placeholder}
+            {...textInputProps}
+            onFocus={focusIn}
+            onBlur={focusOut}
+            placeholder={placeholder}
+            // Lighter than the hint grey of labels and captions, so an example never reads as typed.
+            placeholderTextColor={color.placeholder}
+            value={value}
+            onChangeText={onChangeText}
+            editable={!disabled}
+            {...(disabled ? disabledField : null)}
+            multiline={textArea}
+            numberOfLines={textArea ? numberOfLines : 1}
+            selectionColor={color.primary}
+            cursorColor={color.primary}
+            style={textStyles}
+          />
+        </TextAreaFrame>
         {rightElement}
       </View>
       {below}
