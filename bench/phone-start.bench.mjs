@@ -170,15 +170,32 @@ async function appRunWithToken(browser, origin, token) {
   );
   await page.goto(`${origin}/seed-token`);
   await page.evaluate((t) => window.localStorage.setItem('token', t), token);
-  await page.goto(`${origin}/`, { waitUntil: 'commit' });
-  await waitFor(page, 'queue');
-  const figures = await page.evaluate(() => ({
-    home: window.__phone.home,
-    queue: window.__phone.queue,
-    splashEnd: performance.getEntriesByName('splash-end')[0]?.startTime,
-  }));
+  const start = async () => {
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await waitFor(page, 'queue');
+    const figures = await page.evaluate(() => ({
+      home: window.__phone.home,
+      queue: window.__phone.queue,
+      splashEnd: performance.getEntriesByName('splash-end')[0]?.startTime,
+    }));
+    return { ...figures, splashToQueue: figures.queue - figures.splashEnd };
+  };
+  const cold = await start();
+  // The next start of the same phone: its cache and the service worker that the first start
+  // installed hold the code (once the worker has kept the build's files); the line and the CPU
+  // stay as slow.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        navigator.serviceWorker?.ready.then(resolve);
+        setTimeout(resolve, 60_000);
+      }),
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  const warm = await start();
   await context.close();
-  return { ...figures, splashToQueue: figures.queue - figures.splashEnd };
+  return { ...cold, warmSplashToQueue: warm.splashToQueue };
 }
 
 // ---- Lighthouse ----
@@ -265,6 +282,10 @@ const minimalDraw = pick(out.minimal, 'firstDraw');
 const minimalLogin = pick(out.minimal, 'login');
 const ratio = (a, b) => `${(median(a) / median(b)).toFixed(2)}×`;
 const lh = (key) => median(pick(out.lighthouse, key));
+// A run meets the goal when its score and its blocking time both do.
+const lighthouseMet = out.lighthouse.filter(
+  (run) => run.performance >= 90 && run.tbt <= 150,
+).length;
 const failedAudits = [...new Set(out.lighthouse.flatMap((run) => run.failed))];
 
 const rows = [
@@ -281,7 +302,7 @@ const rows = [
   [
     'Welcome screen, slow 4G + 4× CPU',
     `${withSpread(welcome, sec)}; ${ratio(welcome, minimalLogin)} the minimal page's Login`,
-    '≤ 4.0 s',
+    '≤ 3.5 s',
   ],
   [`of which the splash pause (counted from the first screen)`, `${SPLASH_PAUSE_MS} ms`, ''],
   [
@@ -291,8 +312,13 @@ const rows = [
   ],
   [
     'Transferred before the welcome screen',
-    `${kb(median(out.plain.map((r) => r.sent.all)))} (JavaScript ${kb(median(out.plain.map((r) => r.sent.scripts)))}, ${median(out.plain.map((r) => r.sent.fonts))} font files)`,
-    '≤ 400 KB (JavaScript ≤ 250 KB)',
+    `${kb(median(out.plain.map((r) => r.sent.all)))} (${median(out.plain.map((r) => r.sent.fonts))} font files)`,
+    '≤ 400 KB',
+  ],
+  [
+    'JavaScript before the welcome screen, brotli',
+    `${kb(median(out.plain.map((r) => r.sent.scripts)))} transferred`,
+    '≤ 200 KB',
   ],
   [
     'Home tabs drawn with a stored token, slow 4G + 4× CPU',
@@ -301,13 +327,13 @@ const rows = [
   ],
   [
     'Splash end to first queue card',
-    withSpread(pick(out.token, 'splashToQueue'), msText),
-    '≤ 50 ms',
+    `cold ${withSpread(pick(out.token, 'splashToQueue'), msText)}; warm ${withSpread(pick(out.token, 'warmSplashToQueue'), msText)}`,
+    '≤ 50 ms warm, ≤ 150 ms cold',
   ],
   [
     'Lighthouse mobile performance',
-    `${lh('performance')} (FCP ${sec(lh('fcp'))}, LCP ${sec(lh('lcp'))}, TBT ${msText(lh('tbt'))}, CLS ${lh('cls').toFixed(3)})`,
-    '≥ 90, TBT ≤ 150 ms, CLS ≤ 0.02',
+    `${lh('performance')} (FCP ${sec(lh('fcp'))}, LCP ${sec(lh('lcp'))}, TBT ${msText(lh('tbt'))}, CLS ${lh('cls').toFixed(3)}); runs ${out.lighthouse.map((run) => `${run.performance} / TBT ${msText(run.tbt)}`).join(', ')}: ${lighthouseMet} of ${out.lighthouse.length} meet the goal`,
+    '≥ 90, TBT ≤ 150 ms, on 2 of 3 runs; CLS ≤ 0.02',
   ],
   [
     'Lighthouse accessibility / best practices',

@@ -6,7 +6,9 @@
 //
 // Settings: BENCH_MARKDOWN (a file for the report section), BENCH_DURATION (seconds of each load,
 // default 5), BENCH_SCALE_RUNS (repeats of each figure, default 3), BENCH_BIG_DAY (default 50000),
-// BENCH_SCALE_ONLY (`search`: the search rows alone; `queue`: GET antrian and the restart alone).
+// BENCH_SCALE_ONLY (`search`: the search rows alone; `queue`: GET antrian and the restart alone),
+// BENCH_SEARCH_SPLIT=1 (the search at 1,000 entries once more with the audit trail, the request
+// log line, and both switched off: where a search request's time goes, not a setting to run with).
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -32,6 +34,13 @@ const LOAD_THREADS = 4;
 const searchOnly = process.env.BENCH_SCALE_ONLY === 'search';
 // GET antrian and the restart alone, without the searches (the big days take minutes to seed).
 const queueOnly = process.env.BENCH_SCALE_ONLY === 'queue';
+const searchSplit = process.env.BENCH_SEARCH_SPLIT === '1';
+// What each split server switches off, by the name its figure is reported under.
+const SPLITS = {
+  'audit trail off': { KELVO_AUDIT: '0' },
+  'log line off': { KELVO_LOG_LEVEL: 'warn' },
+  'both off': { KELVO_AUDIT: '0', KELVO_LOG_LEVEL: 'warn' },
+};
 
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
@@ -114,8 +123,10 @@ async function freshDatabase() {
 }
 
 /** The real server as a child process: `workers` processes, on PostgreSQL or SQLite. */
-async function startServer({ workers = 1, engine = 'postgres', queue = 1000 }) {
-  console.error(`starting the server: ${engine}, ${workers} worker(s), ${queue} entries`);
+async function startServer({ workers = 1, engine = 'postgres', queue = 1000, env = {} }) {
+  console.error(
+    `starting the server: ${engine}, ${workers} worker(s), ${queue} entries ${JSON.stringify(env)}`,
+  );
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelvo-scale-'));
   const port = await freePort();
   // The server writes its log to a file, as to a service's journal: through a pipe that the bench
@@ -138,6 +149,7 @@ async function startServer({ workers = 1, engine = 'postgres', queue = 1000 }) {
         KELVO_WORKERS: String(workers),
         KELVO_WORKER_HEADER: '1',
         KELVO_DATABASE_URL: engine === 'postgres' ? await freshDatabase() : '',
+        ...env,
       },
       stdio: ['ignore', log, log],
     },
@@ -393,6 +405,15 @@ try {
     const bigKeywords = await keywordsOf(big);
     const bigUnasked = await unaskedKeywordsOf(big);
     const figures = (search[engine] = { big: [], toBare: [], unasked: [], bigUnasked: [] });
+    const splits = [];
+    for (const [name, env] of searchSplit ? Object.entries(SPLITS) : []) {
+      const server = await startServer({
+        engine: engine === 'SQLite' ? 'sqlite' : 'postgres',
+        env,
+      });
+      splits.push({ name, server, keywords: await keywordsOf(server) });
+      figures[name] = [];
+    }
     for (let run = 0; run < runs; run++) {
       const a = await load(small.base, small.auth, smallKeywords);
       const b = await load(big.base, big.auth, bigKeywords);
@@ -403,8 +424,11 @@ try {
       figures.toBare.push(a.rps / floor.rps);
       figures.unasked.push(c.rps / floor.rps);
       figures.bigUnasked.push(d.rps / floor.rps);
+      for (const { name, server, keywords } of splits)
+        figures[name].push((await load(server.base, server.auth, keywords)).rps / floor.rps);
     }
     await big.stop();
+    for (const { server } of splits) await server.stop();
   }
   const both = (key) =>
     Object.entries(search)
@@ -427,6 +451,10 @@ try {
     rows.push(
       `| Search with keywords not asked before, throughput ratio | 1,000 entries: ${both('unasked')}; ${bigDay.toLocaleString('en')} entries: ${both('bigUnasked')}; of the bare handler (one process), past the page cache | — | — |`,
     );
+    for (const name of searchSplit ? Object.keys(SPLITS) : [])
+      rows.push(
+        `| Search with rotating keywords, throughput ratio, ${name} (where the time goes) | ${both(name)} of the bare handler | — | — |`,
+      );
   }
 
   if (!searchOnly) {

@@ -57,7 +57,9 @@ test('with a token the page itself asks once for the profile and the first queue
     '/_expo/static/js/web/HomeTabs',
     '/_expo/static/js/web/HomeScreen',
   ]);
-  for (const file of data.chunks) {
+  // With the signed-in part and the files the bundler shares between these and other parts.
+  expect(data.signedIn.length).toBeGreaterThan(0);
+  for (const file of [...data.chunks, ...data.signedIn]) {
     const script = await page.request.get(file);
     expect(script.status(), file).toBe(200);
     expect(script.headers()['content-type']).toMatch(/javascript/);

@@ -14,8 +14,31 @@ import type { AuditActor, AuditEntry, AuditOutcome, AuditRepository } from './da
 import { DatabaseUnavailableError } from './data/outage';
 import type { Settings } from './settings';
 
-/** What a route read or wrote: one row each. */
+/**
+ * What a route read or wrote: one row each, except that the patients of a read that showed several
+ * at once (a page of the queue) share one row.
+ */
 export type AuditSubject = { pasienId: number | null; resource: string };
+
+/** The subjects of one read that showed several patients, as the one row that names them all. */
+type PageSubject = { pasienIds: number[]; resource: string };
+// Built once per list of subjects: a cached page hands the same list to every request for it.
+const pageSubjects = new WeakMap<AuditSubject[], PageSubject | null>();
+
+/** The shared row of `subjects`, or null when each is a row of its own. */
+function pageSubjectOf(subjects: AuditSubject[]): PageSubject | null {
+  if (subjects.length < 2) return null;
+  let page = pageSubjects.get(subjects);
+  if (page !== undefined) return page;
+  page = subjects.every((s) => s.pasienId !== null && !s.resource.includes(','))
+    ? {
+        pasienIds: subjects.map((s) => s.pasienId!),
+        resource: subjects.map((s) => s.resource).join(','),
+      }
+    : null;
+  pageSubjects.set(subjects, page);
+  return page;
+}
 
 /** The action name of each audited route. A route not named here leaves no row. */
 export const AUDITED_ROUTES: Record<string, string> = {
@@ -306,7 +329,17 @@ export function registerAuditHook(app: FastifyInstance, trail: AuditTrail): void
     }
     if (!session) return done();
     const subjects = request.auditSubjects ?? [subjectFromPath(request)];
-    trail.later(subjects.map((s) => trail.entryOf(request, session, action, s, status)));
+    const page = pageSubjectOf(subjects);
+    if (page) {
+      const entry = trail.entryOf(
+        request,
+        session,
+        action,
+        { pasienId: null, resource: '' },
+        status,
+      );
+      trail.later([{ ...entry, pasienIds: page.pasienIds, resource: page.resource }]);
+    } else trail.later(subjects.map((s) => trail.entryOf(request, session, action, s, status)));
     done();
   });
 }

@@ -29,8 +29,7 @@ import { documentTitle } from './navigation/titles';
 import { ReadCacheProvider } from './offline/ReadCacheProvider';
 import { guardSignedOut } from './navigation/signedOutGuard';
 import { queryClient } from './queryClient';
-import { signOut } from './session';
-import { startApp } from './startup';
+import { signOutWhenLoaded, startSignedInPart, watchSessionEnd } from './signedInPart';
 
 export const appDescription = { name: 'Kelvo', displayName: 'Kelvo' } as const;
 
@@ -55,7 +54,8 @@ export function App() {
   const [fontsLoaded, fontError] = useAppFonts();
 
   useEffect(() => {
-    startApp(queryClient, store);
+    watchSessionEnd();
+    void startSignedInPart();
   }, []);
 
   // On Android no screen draws without the fonts (the web page brings its own, see
@@ -84,7 +84,7 @@ export function App() {
               {/* Styles computed from the kit's and the app's mappings at build time. */}
               <ApplicationProvider styles={uiKitStyles} theme={appTheme}>
                 <SheetProvider>
-                  <SignOutContext.Provider value={signOut}>
+                  <SignOutContext.Provider value={signOutWhenLoaded}>
                     <AppNavigator />
                   </SignOutContext.Provider>
                 </SheetProvider>

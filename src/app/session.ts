@@ -93,10 +93,26 @@ export const SESSION_ENDED = 'Sesi anda telah berakhir, silakan login kembali';
 /** Beneath it, when records were still waiting: they go once the doctor is back. */
 export const KEPT_FOR_NEXT_SIGN_IN = 'Rekam medis yang belum terkirim akan dikirim setelah login';
 
-type SessionEndOptions = Omit<SignOutOptions, 'navigation'> & {
+export type SessionEndOptions = Omit<SignOutOptions, 'navigation'> & {
   /** The root navigator; an ended session may arrive before it is ready. */
   navigation: Navigation & { isReady(): boolean };
 };
+
+/** Signs the doctor out after the server refused the stored token, with the toast that says why. */
+export async function endSession(options: SessionEndOptions): Promise<void> {
+  const { navigation } = options;
+  const kept = await hasUndelivered();
+  await signOut({
+    ...options,
+    navigation: {
+      reset: (state) => {
+        if (navigation.isReady()) navigation.reset(state);
+      },
+    },
+  });
+  if (kept) showToast(SESSION_ENDED, KEPT_FOR_NEXT_SIGN_IN);
+  else showToast(SESSION_ENDED);
+}
 
 /**
  * Makes a token the server no longer accepts (revoked, expired, or changed on another device)
@@ -104,18 +120,5 @@ type SessionEndOptions = Omit<SignOutOptions, 'navigation'> & {
  * once, and only while a token is stored.
  */
 export function watchSessionEnd(options: SessionEndOptions): void {
-  onSessionEnded(async () => {
-    const { navigation } = options;
-    const kept = await hasUndelivered();
-    await signOut({
-      ...options,
-      navigation: {
-        reset: (state) => {
-          if (navigation.isReady()) navigation.reset(state);
-        },
-      },
-    });
-    if (kept) showToast(SESSION_ENDED, KEPT_FOR_NEXT_SIGN_IN);
-    else showToast(SESSION_ENDED);
-  });
+  onSessionEnded(() => endSession(options));
 }

@@ -1,26 +1,21 @@
-// The start-up effect: push registration once, the sign-out of an ended session, the outbox of
-// records waiting for the network with its delivery triggers, and a queue refresh (and a
-// delivery) each time the app comes back to the foreground, for the whole app run.
+// The start-up work: push registration once, the outbox of records waiting for the network with
+// its delivery triggers, and a queue refresh (and a delivery) each time the app comes back to the
+// foreground, for the whole app run. The root loads it with the app (src/app/signedInPart.ts).
 import type { QueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import { watchConnection } from '../api/client';
-import type { AppStore, RootState } from '../store';
+import type { RootState } from '../store';
 import { keepsDrafts } from '../store/drafts/platform';
 import { provideOutbox } from '../services/outbox';
-import { navigationRef } from './navigation/ref';
 import { watchOnline } from './offline/connection';
 import { createDeviceOutbox } from './outbox/deviceOutbox';
 import { watchDeliveryTriggers } from './outbox/triggers';
 import { registerServiceWorker } from './offline/serviceWorker';
 import { configurePushNotifications } from './push';
 import { prefetchQueue } from './refreshQueue';
-import { watchSessionEnd } from './session';
 
-type StateSource = { getState: () => Pick<RootState, 'search'> } & Pick<
-  AppStore,
-  'dispatch' | 'workingRecord'
->;
+type StateSource = { getState: () => Pick<RootState, 'search'> };
 
 let started = false;
 
@@ -35,7 +30,6 @@ export function startApp(queryClient: QueryClient, store: StateSource): void {
   // the page would be worse than the failed send the doctor is told of.
   const outbox = keepsDrafts ? createDeviceOutbox(queryClient) : null;
   provideOutbox(outbox);
-  watchSessionEnd({ navigation: navigationRef, queryClient, store });
   configurePushNotifications(queryClient, store.getState().search.data);
   const delivery = outbox ? watchDeliveryTriggers(outbox) : null;
   // Never removed: the subscription lives as long as the app.

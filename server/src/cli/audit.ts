@@ -50,6 +50,7 @@ export const audit: Command = {
             at: new Date(row.at).toISOString(),
             account: row.account,
             pasien_id: row.pasien_id,
+            ...(row.pasien_ids ? { pasien_ids: row.pasien_ids } : {}),
             action: row.action,
             resource: row.resource,
             address: row.address,
@@ -70,7 +71,7 @@ export const audit: Command = {
       rows.map((r) => [
         new Date(r.at).toISOString(),
         r.account || '-',
-        r.pasien_id === null ? '-' : String(r.pasien_id),
+        r.pasien_id !== null ? String(r.pasien_id) : (r.pasien_ids?.join(',') ?? '-'),
         r.action,
         r.resource,
         r.address,

@@ -1,4 +1,5 @@
-// The audit trail: one row for every read or write of a patient's data. Rows are only ever added
+// The audit trail: one row for every read or write of a patient's data; a read that shows several
+// patients at once (a page of the queue) is one row naming them all. Rows are only ever added
 // (triggers refuse UPDATE and DELETE, see migrations/appendOnly.ts); the retention command alone removes rows
 // older than the retention, in one transaction that lifts the triggers and puts them back.
 import { createRequire } from 'node:module';
@@ -10,7 +11,7 @@ import { sql, type Selectable, type Transaction } from 'kysely';
 import { from as copyFrom } from 'pg-copy-streams';
 
 import type { Sql, Store } from './database';
-import { appendOnly } from './migrations/appendOnly';
+import { appendOnly, appendOnlyPatients } from './migrations/appendOnly';
 import type { Schema } from './schema';
 
 export type AuditOutcome = 'success' | 'refused' | 'not-found' | 'failed';
@@ -21,6 +22,11 @@ export type AuditEntry = {
   /** The user name, or "tool:<system user>" for the command-line tool. */
   account: string;
   pasienId: number | null;
+  /**
+   * The patients of a read that showed several at once, in the order shown (`pasienId` is then
+   * null and `resource` holds their resources, comma-separated, in the same order).
+   */
+  pasienIds?: number[] | null;
   action: string;
   resource: string;
   address: string;
@@ -49,7 +55,10 @@ export const auditOf = (
   resource: string,
 ): AuditEntry => ({ ...actor, at, action, pasienId, resource, outcome: 'success' });
 
-export type AuditRow = Selectable<Schema['audit_events']>;
+/** A row as read back: `pasien_ids` as a list on both engines. */
+export type AuditRow = Omit<Selectable<Schema['audit_events']>, 'pasien_ids'> & {
+  pasien_ids: number[] | null;
+};
 
 export type AuditQuery = {
   pasienId?: number;
@@ -70,6 +79,7 @@ const toRow = (e: AuditEntry) => ({
   user_agent: (e.userAgent ?? '').slice(0, 300),
   outcome: e.outcome,
   status: e.status,
+  pasien_ids: e.pasienIds ?? null,
 });
 
 // 11 columns a row: well under either engine's limit of bound values per statement.
@@ -86,50 +96,20 @@ export async function insertAudit(db: Sql | Transaction<Schema>, entries: AuditE
 }
 
 /**
- * A batch of read rows as one JSON text, for one statement that inserts them all. The rows of one
- * request differ only in the patient and the resource, so each run of rows alike in everything
- * else is one group: [at, user id, account, action, address, user agent, outcome, status,
- * [patient ids], [resources]]. JSON.stringify is native and quick, and the database unpacks it in
- * its own process, rather than the request thread quoting every value into an array literal.
+ * A batch of read rows as one JSON text for SQLite's writer thread: one structured copy of a
+ * string is far cheaper than one of many objects. Each row is the list of its COLUMNS' values, the
+ * patients of a page as their own JSON text (the column SQLite keeps them in).
  */
 export function encodeBatch(entries: AuditEntry[]): string {
-  const groups: unknown[][] = [];
-  let head: AuditEntry | null = null;
-  let patients: (number | null)[] = [];
-  let resources: string[] = [];
-  for (const e of entries) {
-    if (
-      !head ||
-      e.at !== head.at ||
-      e.userId !== head.userId ||
-      e.account !== head.account ||
-      e.action !== head.action ||
-      e.address !== head.address ||
-      e.userAgent !== head.userAgent ||
-      e.outcome !== head.outcome ||
-      e.status !== head.status
-    ) {
-      head = e;
-      patients = [];
-      resources = [];
-      groups.push([
-        e.at,
-        e.userId,
-        e.account,
-        e.action,
-        (e.address ?? '').slice(0, 100),
-        (e.userAgent ?? '').slice(0, 300),
-        e.outcome,
-        e.status,
-        patients,
-        resources,
-      ]);
-    }
-    patients.push(e.pasienId);
-    resources.push(e.resource);
-  }
-  return JSON.stringify(groups);
+  return JSON.stringify(
+    entries.map((e) => {
+      const row = toRow(e);
+      return COLUMNS.map((c) => (c === 'pasien_ids' ? jsonIds(e.pasienIds) : row[c]));
+    }),
+  );
 }
+
+const jsonIds = (ids: number[] | null | undefined) => (ids ? JSON.stringify(ids) : null);
 
 const COLUMNS = [
   'at',
@@ -142,6 +122,7 @@ const COLUMNS = [
   'user_agent',
   'outcome',
   'status',
+  'pasien_ids',
 ] as const;
 
 // The SQLite writer of read rows: a thread of its own with its own connection to the file, so that
@@ -154,10 +135,8 @@ db.pragma('journal_mode = WAL');
 db.pragma('busy_timeout = 5000');
 const insert = db.prepare(workerData.sql);
 // One statement per row in one transaction: quicker in SQLite than unpacking the JSON in SQL.
-const insertAll = db.transaction((groups) => {
-  for (const [at, userId, account, action, address, agent, outcome, status, patients, resources] of groups)
-    for (let i = 0; i < patients.length; i++)
-      insert.run(at, userId, account, patients[i], action, resources[i], address, agent, outcome, status);
+const insertAll = db.transaction((rows) => {
+  for (const row of rows) insert.run(row);
 });
 parentPort.on('message', ({ id, batch }) => {
   try {
@@ -229,8 +208,10 @@ const COPY_ESCAPES: Record<string, string> = {
   '\n': '\\n',
   '\r': '\\r',
 };
-function copyValue(value: string | number | null | undefined): string {
+function copyValue(value: string | number | number[] | null | undefined): string {
   if (value === null || value === undefined) return '\\N';
+  // An integer array's literal: only digits, signs and commas, nothing to escape.
+  if (Array.isArray(value)) return `{${value.join(',')}}`;
   if (typeof value === 'number') return String(value);
   return COPY_SPECIAL.test(value) ? value.replace(/[\\\t\n\r]/g, (c) => COPY_ESCAPES[c]) : value;
 }
@@ -269,6 +250,60 @@ function batchWriter({ db, sqlite, pool }: Store): BatchWriter {
   };
 }
 
+/**
+ * A stored row as the trail reads it: the patients of a page as a list on both engines, and, for
+ * a search by one patient, narrowed to that patient and the resources of theirs it showed.
+ */
+function readRow(row: Selectable<Schema['audit_events']>, patient: number | undefined): AuditRow {
+  const ids =
+    typeof row.pasien_ids === 'string' ? (JSON.parse(row.pasien_ids) as number[]) : row.pasien_ids;
+  if (!ids || patient === undefined || row.pasien_id !== null) return { ...row, pasien_ids: ids };
+  // Read as one patient's trail, the row speaks of that patient alone, as a row of one read does.
+  const resources = row.resource.split(',');
+  return {
+    ...row,
+    pasien_id: patient,
+    pasien_ids: null,
+    resource: ids
+      .map((id, i) => (id === patient ? resources[i] : null))
+      .filter((r): r is string => r !== null && r !== undefined)
+      .join(','),
+  };
+}
+
+/** The select of `find`: by patient through an index on both engines (a page's rows included). */
+export function auditQuery(db: Sql, engine: Store['engine'], query: AuditQuery) {
+  const patient = query.pasienId;
+  return db
+    .selectFrom('audit_events')
+    .selectAll()
+    .$if(patient !== undefined, (q) =>
+      q.where((eb) =>
+        eb.or([
+          eb('pasien_id', '=', patient!),
+          engine === 'postgres'
+            ? eb(sql`pasien_ids`, '@>', sql`array[${patient!}]::integer[]`)
+            : eb(
+                'id',
+                'in',
+                eb
+                  .selectFrom('audit_event_patients')
+                  .select('event_id')
+                  .where('pasien_id', '=', patient!),
+              ),
+        ]),
+      ),
+    )
+    .$if(query.account !== undefined, (q) =>
+      q.where(sql`lower(account)`, '=', sql`lower(${query.account!})`),
+    )
+    .$if(query.from !== undefined, (q) => q.where('at', '>=', query.from!))
+    .$if(query.to !== undefined, (q) => q.where('at', '<', query.to!))
+    .orderBy('at')
+    .orderBy('id')
+    .$if(query.limit !== undefined, (q) => q.limit(query.limit!));
+}
+
 export function auditRepository(store: Store) {
   const { db, engine } = store;
   const batches = batchWriter(store);
@@ -279,21 +314,13 @@ export function auditRepository(store: Store) {
     /** Lets go of the writer of batches (its thread on SQLite); what was handed to it is written. */
     close: () => batches.close(),
 
-    /** Rows by patient and/or account within a time range, oldest first. */
-    find(query: AuditQuery): Promise<AuditRow[]> {
-      return db
-        .selectFrom('audit_events')
-        .selectAll()
-        .$if(query.pasienId !== undefined, (q) => q.where('pasien_id', '=', query.pasienId!))
-        .$if(query.account !== undefined, (q) =>
-          q.where(sql`lower(account)`, '=', sql`lower(${query.account!})`),
-        )
-        .$if(query.from !== undefined, (q) => q.where('at', '>=', query.from!))
-        .$if(query.to !== undefined, (q) => q.where('at', '<', query.to!))
-        .orderBy('at')
-        .orderBy('id')
-        .$if(query.limit !== undefined, (q) => q.limit(query.limit!))
-        .execute();
+    /**
+     * Rows by patient and/or account within a time range, oldest first. Asked by patient, a row
+     * of a read that showed several reads as that patient's own: its patient and their resource.
+     */
+    async find(query: AuditQuery): Promise<AuditRow[]> {
+      const rows = await auditQuery(db, engine, query).execute();
+      return rows.map((row) => readRow(row, query.pasienId));
     },
 
     /** The patient whose record holds a stored picture; null for other files (avatars). */
@@ -331,10 +358,20 @@ export function auditRepository(store: Store) {
     /** Removes the rows older than `before`; answers how many went. */
     removeOlderThan(before: number): Promise<number> {
       const { create, drop } = appendOnly(engine);
+      const lookup = appendOnlyPatients(engine);
       return db.transaction().execute(async (trx) => {
-        for (const statement of drop) await sql.raw(statement).execute(trx);
+        for (const statement of [...drop, ...lookup.drop]) await sql.raw(statement).execute(trx);
+        if (engine === 'sqlite') {
+          await trx
+            .deleteFrom('audit_event_patients')
+            .where('event_id', 'in', (eb) =>
+              eb.selectFrom('audit_events').select('id').where('at', '<', before),
+            )
+            .execute();
+        }
         const removed = await trx.deleteFrom('audit_events').where('at', '<', before).execute();
-        for (const statement of create) await sql.raw(statement).execute(trx);
+        for (const statement of [...create, ...lookup.create])
+          await sql.raw(statement).execute(trx);
         return Number(removed[0]?.numDeletedRows ?? 0);
       });
     },

@@ -104,6 +104,14 @@ export function queueRepository({ db, engine, queueChanges, dataVersion }: Store
     return Number(rows[0]?.id ?? 0);
   };
   let known: { version: number; local: number; id: number } | null = null;
+  // The id is read again only once a change here, or a commit elsewhere, may have moved it:
+  // SQLite tells the latter by data_version (any commit of another connection), PostgreSQL by the
+  // notifications heard. Without either (null), every call reads it.
+  const changeVersion = (): number | null => {
+    if (dataVersion) return dataVersion();
+    if (queueChanges?.live) return queueChanges.heard;
+    return null;
+  };
 
   return {
     entry: (id: number): Promise<EntryRow | undefined> =>
@@ -267,15 +275,21 @@ export function queueRepository({ db, engine, queueChanges, dataVersion }: Store
       return () => queueChanges.listeners.delete(listener);
     },
 
+    /**
+     * What latestChange would answer, when that is known without asking the database; else
+     * null. Lets a request answered from a page cache go on without waiting a turn.
+     */
+    knownChange(): number | null {
+      const version = changeVersion();
+      return version !== null && known?.version === version && known.local === localChanges
+        ? known.id
+        : null;
+    },
+
     /** The newest change of the queue by any process: a page cache is good until it moves. */
     async latestChange(): Promise<number> {
-      // The id is read again only once a change here, or a commit elsewhere, may have moved it:
-      // SQLite tells the latter by data_version (any commit of another connection), PostgreSQL by
-      // the notifications heard. Without either, every call reads it.
-      let version: number;
-      if (dataVersion) version = dataVersion();
-      else if (queueChanges?.live) version = queueChanges.heard;
-      else return readLatestChange();
+      const version = changeVersion();
+      if (version === null) return readLatestChange();
       const local = localChanges;
       if (known && known.version === version && known.local === local) return known.id;
       const id = await readLatestChange();

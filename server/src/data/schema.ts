@@ -137,6 +137,11 @@ export type Schema = {
     user_id: number | null;
     account: string;
     pasien_id: number | null;
+    /**
+     * The patients of a read that showed several at once (pasien_id is then null): an array on
+     * PostgreSQL, a JSON array on SQLite; null on every other row.
+     */
+    pasien_ids: Generated<number[] | string | null>;
     action: string;
     resource: Generated<string>;
     address: Generated<string>;
@@ -144,5 +149,7 @@ export type Schema = {
     outcome: string;
     status: Generated<number>;
   };
+  /** SQLite only: the patients of each audit row that names several, for a search by patient. */
+  audit_event_patients: { event_id: number; pasien_id: number };
   idempotency_claims: { user_id: number; key: string; holder: string; claimed_at: number };
 };

@@ -1,5 +1,5 @@
 // An audit row as a FHIR R4 AuditEvent: the patient-record event of DICOM (110110), the action as
-// its subtype, the account as the requesting agent with its network address, and the patient and
+// its subtype, the account as the requesting agent with its network address, and the patients and
 // the resource touched as entities.
 import type { AuditRow } from '../data/audit';
 
@@ -23,9 +23,11 @@ function outcomeCode(outcome: string): '0' | '4' | '8' {
 
 export function auditEventOf(row: AuditRow, observer = 'Kelvo clinic server') {
   const entities: Record<string, unknown>[] = [];
-  if (row.pasien_id !== null) {
+  // A read that showed several patients at once names each of them.
+  const patients = row.pasien_id !== null ? [row.pasien_id] : (row.pasien_ids ?? []);
+  for (const patient of patients) {
     entities.push({
-      what: { reference: `Patient/${row.pasien_id}` },
+      what: { reference: `Patient/${patient}` },
       type: {
         system: 'http://terminology.hl7.org/CodeSystem/audit-entity-type',
         code: '1',

@@ -200,7 +200,11 @@ describe('audit trail', () => {
     try {
       const rows = await repositories(store).audit.find({ account: 'dokter@kelvo.id' });
       assert.equal(rows.filter((r) => r.action === 'patient.read').length, 3);
-      assert.equal(rows.filter((r) => r.action === 'queue.list').length, entries.length);
+      const pages = rows.filter((r) => r.action === 'queue.list');
+      assert.deepEqual(
+        pages.map((r) => r.pasien_ids),
+        [entries.map((e: { pasien_id: number }) => e.pasien_id)],
+      );
     } finally {
       await store.close();
       await own.close().catch(() => undefined);

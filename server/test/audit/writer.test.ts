@@ -182,7 +182,9 @@ describe('audit writer', () => {
       const store = await openStore({ dataDir, databaseUrl: database?.url ?? null });
       try {
         const rows = await repositories(store).audit.find({ account: DEMO.username });
-        assert.equal(rows.filter((r) => r.action === 'queue.list').length, shown);
+        const pages = rows.filter((r) => r.action === 'queue.list');
+        assert.equal(pages.length, reads, 'one row per page read');
+        assert.equal(pages.flatMap((r) => r.pasien_ids ?? []).length, shown);
       } finally {
         await store.close();
       }

@@ -3,7 +3,8 @@ import { Button, Text } from '@ui-kitten/components';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { AuthLayout, Input } from '../../components';
+import { Input } from '../../components/form/Input';
+import { AuthLayout } from '../../components/layout/Frames';
 import { constant, theme } from '../../theme';
 import { useSignIn } from './useSignIn';
 

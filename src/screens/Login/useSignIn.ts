@@ -15,11 +15,9 @@ import type { Problem } from '../../api/client';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../components/dialog';
 import { useFormSubmit } from '../../components/form/useFormSubmit';
-import { deviceOutbox } from '../../services/outbox';
 import { showToast } from '../../services/toast';
 import { useAppDispatch } from '../../store';
 import { setProfile } from '../../store/auth';
-import { drafts } from '../../store/drafts';
 
 export const SIGN_IN_FAILED = 'Oops terdapat kesalahan';
 export const WRONG_PASSWORD_TITLE = 'Kata Sandi Salah';
@@ -40,6 +38,21 @@ export function throttledMessage(retryAfterSeconds: number | undefined): string 
 
 type Editable = 'username' | 'password';
 
+/**
+ * Another doctor's drafts left on this device are wiped before anything can open them, and with
+ * them the records that doctor's session left undelivered (sealed with the same key). This
+ * doctor's own are delivered now. The drafts and the outbox come with the signed-in part of the
+ * app, which the start has loaded by the time a sign-in is answered.
+ */
+async function claimDevice(doctorId: string): Promise<void> {
+  const [{ drafts }, { deviceOutbox }] = await Promise.all([
+    import('../../store/drafts'),
+    import('../../services/outbox'),
+  ]);
+  await drafts.claim(doctorId);
+  await deviceOutbox()?.deliver();
+}
+
 export function useSignIn() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
@@ -51,10 +64,7 @@ export function useSignIn() {
       // device) belong to whoever signed in then: this sign-in starts from the server.
       queryClient.clear();
       dispatch(setProfile(answer.user));
-      // Another doctor's drafts left on this device are wiped before anything can open them,
-      // and with them the records that doctor's session left undelivered (sealed with the same
-      // key). This doctor's own are delivered now.
-      void drafts.claim(String(answer.user.id ?? '')).then(() => deviceOutbox()?.deliver());
+      void claimDevice(String(answer.user.id ?? ''));
       navigation.replace('Splash');
     },
     [dispatch, navigation, queryClient],

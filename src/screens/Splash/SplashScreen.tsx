@@ -9,7 +9,7 @@ import { queueQueryOptions } from '../../api/queue';
 import { storage, TOKEN_KEY } from '../../api/storage';
 import type { ScreenProps } from '../../app/navigation/types';
 import { LOGO_ASPECT, pictures } from '../../assets/img';
-import { IntroLayout } from '../../components';
+import { IntroLayout } from '../../components/layout/Frames';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { setProfile } from '../../store/auth';
 import { SCREEN_WIDTH, theme } from '../../theme';

@@ -3,7 +3,8 @@ import { Button, Text } from '@ui-kitten/components';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/types';
-import { Bubble, IntroLayout } from '../../components';
+import { Bubble } from '../../components/layout/Bubble';
+import { IntroLayout } from '../../components/layout/Frames';
 import { color, constant, scaleSize, theme } from '../../theme';
 
 import { LOGO_ASPECT, pictures } from '../../assets/img';

@@ -10,10 +10,11 @@ import { step as queueNotify } from './0003_queue_notify';
 import { step as sharedLimits } from './0004_shared_limits';
 import { step as ownClinic } from './0005_clinic';
 import { step as sessionNotify } from './0006_session_notify';
+import { step as auditPages } from './0007_audit_pages';
 import { columnKinds, type Engine } from './kinds';
 
 export type { Engine } from './kinds';
-export { appendOnly } from './appendOnly';
+export { appendOnly, appendOnlyPatients } from './appendOnly';
 
 function steps(engine: Engine): Record<string, Migration> {
   const kinds = columnKinds(engine);
@@ -24,6 +25,7 @@ function steps(engine: Engine): Record<string, Migration> {
     '0004_shared_limits': sharedLimits(kinds),
     '0005_clinic': ownClinic(kinds),
     '0006_session_notify': sessionNotify(kinds),
+    '0007_audit_pages': auditPages(kinds),
   };
 }
 

@@ -2,15 +2,15 @@
 // an entry is stored by record.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { AuditSubject } from '../../audit';
 import type { Ctx } from '../../context';
 import { DAY_IN_MEMORY_MAX, QUEUE_STATUS, type QueuePageQuery } from '../../data/queue';
 import { QueueDayKeeper } from '../../data/queueDay';
 import { localDate } from '../../db';
 import { HttpError, notFound } from '../../http';
-import { route } from '../../route';
+import { route, type RouteRequest } from '../../route';
 import { page } from '../paging';
 import { entryOf, entryWithDetail, STATE_TEXT } from './entries';
+import { QueuePages, type CachedPage } from './pageCache';
 import { registerRecord } from './record';
 import {
   cancelEntryDoc,
@@ -24,6 +24,9 @@ import {
 export { entryOf } from './entries';
 export { docs, queueEntry, queueEntryWithDetail } from './schemas';
 
+/** Pages kept between queue changes: the keywords of a busy hour, each with its pages. */
+const MAX_CACHED_PAGES = 500;
+
 export function registerQueue(app: FastifyInstance, ctx: Ctx) {
   const { settings, events, audit } = ctx;
   const { queue } = ctx.data;
@@ -33,14 +36,10 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
     return row;
   };
 
-  // Every open queue screen asks for the same few pages again and again (once more after every
-  // queue event), so a page is answered from its JSON text until the queue changes, and the day's
-  // entries are searched in memory. Only queue changes count: sign-ins, token renewals and other
-  // writes leave the pages as they are.
-  let cachedChange = -1;
-  // Each page with what it shows, for the audit trail.
-  const cachedPages = new Map<string, { body: string; subjects: AuditSubject[] }>();
-  const MAX_CACHED_PAGES = 500;
+  // The day's entries are searched in memory, and a page is answered from the text sent before
+  // until the queue changes. Only queue changes count: sign-ins, token renewals and other writes
+  // leave the pages as they are.
+  const pages = new QueuePages(MAX_CACHED_PAGES);
   const days = new QueueDayKeeper(
     queue,
     DAY_IN_MEMORY_MAX,
@@ -53,38 +52,40 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
     return day ? day.page(query) : queue.page(query);
   };
 
+  const readPage = async (
+    query: RouteRequest<typeof queueListDoc>['query'],
+    today: string,
+    keyword: string,
+    change: number,
+  ): Promise<CachedPage> => {
+    const { rows, total } = await pageOf(
+      {
+        today,
+        status: query.status === '' ? null : Number(query.status),
+        keyword,
+        limit: QUEUE_PAGE_SIZE,
+        offset: (query.page - 1) * QUEUE_PAGE_SIZE,
+      },
+      change,
+    );
+    const result = page(rows.map(entryOf), query.page, QUEUE_PAGE_SIZE, total);
+    return {
+      body: JSON.stringify({ result }),
+      subjects: rows.map((r) => ({ pasienId: r.pasien_id, resource: `antrian/${r.id}` })),
+    };
+  };
+
   route(app, queueListDoc, async (request, reply) => {
     const { query } = request;
     const keyword = query.search.trim();
     const today = localDate(settings.now());
     const key = `${today}|${query.status}|${query.page}|${keyword}`;
-    const change = await queue.latestChange();
-    if (change !== cachedChange) {
-      cachedPages.clear();
-      cachedChange = change;
-    }
-    let cached = cachedPages.get(key);
+    // Known without asking the database while nothing can have moved it.
+    const change = queue.knownChange() ?? (await queue.latestChange());
+    let cached = pages.get(key, change);
     if (cached === undefined) {
-      const { rows, total } = await pageOf(
-        {
-          today,
-          status: query.status === '' ? null : Number(query.status),
-          keyword,
-          limit: QUEUE_PAGE_SIZE,
-          offset: (query.page - 1) * QUEUE_PAGE_SIZE,
-        },
-        change,
-      );
-      cached = {
-        body: JSON.stringify({
-          result: page(rows.map(entryOf), query.page, QUEUE_PAGE_SIZE, total),
-        }),
-        subjects: rows.map((r) => ({ pasienId: r.pasien_id, resource: `antrian/${r.id}` })),
-      };
-      // A change committed while this page was read moves the mark, so the next request drops
-      // the page: it never outlives a change it might have missed.
-      if (cachedPages.size >= MAX_CACHED_PAGES) cachedPages.clear();
-      cachedPages.set(key, cached);
+      cached = await readPage(query, today, keyword, change);
+      pages.set(key, change, cached);
     }
     // One row per patient shown; a page that shows no one showed no patient's data.
     request.auditSubjects = cached.subjects;
