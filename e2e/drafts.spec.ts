@@ -2,7 +2,16 @@
 // is gone after logout, and is deleted once its record is stored.
 import type { Page } from '@playwright/test';
 
-import { type ApiClient, button, expect, field, shown, storedDrafts, test } from './harness';
+import {
+  type ApiClient,
+  button,
+  expect,
+  field,
+  pickFromGallery,
+  shown,
+  storedDrafts,
+  test,
+} from './harness';
 
 test.use({ serverScope: 'test' });
 
@@ -208,14 +217,7 @@ test('a reload brings back every tab: organs, medicines, the treatment photo and
     nama: string;
   };
   const pick = async (fieldName: string, name: string) => {
-    await page
-      .getByRole('button', { name: fieldName, exact: true })
-      .filter({ visible: true })
-      .first()
-      .click();
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Gallery').click();
-    await (await chooser).setFiles({ name: `${name}.png`, mimeType: 'image/png', buffer: PHOTO });
+    await pickFromGallery(page, fieldName, { name: `${name}.png`, buffer: PHOTO });
     // Kept as a scaled-down JPEG under the same name.
     await expect(button(page, `${fieldName}: ${name}.jpg`)).toBeVisible();
   };

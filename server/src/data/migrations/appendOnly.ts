@@ -22,34 +22,26 @@ export function appendOnly(engine: Engine): { create: string[]; drop: string[] }
       ],
     };
   }
+  return sqliteAppendOnly('audit_events');
+}
+
+/** SQLite's triggers that refuse UPDATE and DELETE on `table`, and how to lift them. */
+function sqliteAppendOnly(table: string): { create: string[]; drop: string[] } {
   return {
-    create: [
-      `create trigger audit_events_no_update before update on audit_events
+    create: ['update', 'delete'].map(
+      (change) => `create trigger ${table}_no_${change} before ${change} on ${table}
         begin select raise(abort, 'audit rows are append-only'); end`,
-      `create trigger audit_events_no_delete before delete on audit_events
-        begin select raise(abort, 'audit rows are append-only'); end`,
-    ],
-    drop: ['drop trigger audit_events_no_update', 'drop trigger audit_events_no_delete'],
+    ),
+    drop: [`drop trigger ${table}_no_update`, `drop trigger ${table}_no_delete`],
   };
 }
 
 /**
- * SQLite's lookup of the patients of a row that names several (a page of the queue): kept by a
- * trigger from the row itself, and as append-only as the rows it points into, so that no read can
- * be hidden from a search by patient. PostgreSQL indexes the row's own array instead.
+ * SQLite's lookup of the patients of the rows that name several (the pages of the queue): each
+ * list of patients once, with each patient on it. It is as append-only as the rows it serves, so
+ * that no read can be hidden from a search by patient. PostgreSQL indexes the rows' own arrays.
  */
 export function appendOnlyPatients(engine: Engine): { create: string[]; drop: string[] } {
   if (engine === 'postgres') return { create: [], drop: [] };
-  return {
-    create: [
-      `create trigger audit_event_patients_no_update before update on audit_event_patients
-        begin select raise(abort, 'audit rows are append-only'); end`,
-      `create trigger audit_event_patients_no_delete before delete on audit_event_patients
-        begin select raise(abort, 'audit rows are append-only'); end`,
-    ],
-    drop: [
-      'drop trigger audit_event_patients_no_update',
-      'drop trigger audit_event_patients_no_delete',
-    ],
-  };
+  return sqliteAppendOnly('audit_patient_sets');
 }
