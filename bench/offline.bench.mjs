@@ -45,6 +45,12 @@ const { startServer } = await tsImport('../e2e/harness/server.ts', import.meta.u
 const { apiClient } = await tsImport('../e2e/harness/api.ts', import.meta.url);
 const { pngOf } = await tsImport('../e2e/harness/png.ts', import.meta.url);
 const { readCacheSettled } = await tsImport('../e2e/harness/device.ts', import.meta.url);
+const { button, field, shown } = await tsImport('../e2e/harness/screen.ts', import.meta.url);
+const { openTab, pickFromGallery } = await tsImport('../e2e/harness/steps.ts', import.meta.url);
+const { queueCard, queueEntries, startOnServer, WAITING, FINISHED } = await tsImport(
+  '../e2e/harness/queue.ts',
+  import.meta.url,
+);
 
 const median = (values) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -174,35 +180,16 @@ async function reloads(browser, server, token) {
 
 // ---- (b) an outbox of 5 records with 5 photos each ----
 
-const WAITING = 0;
-
 async function startedEntries(api, count) {
-  const entries = [];
-  for (let n = 1; entries.length < count; n++) {
-    const { body } = await api.get(`antrian?search=&page=${n}&status=`);
-    entries.push(
-      ...body.result.data.filter((e) => e.status === WAITING).slice(0, count - entries.length),
-    );
-    if (body.result.current_page >= body.result.last_page) break;
-  }
+  const entries = await queueEntries(api, count, (e) => e.status === WAITING);
   if (entries.length < count)
     throw new Error(`The seeded queue has fewer than ${count} waiting entries.`);
   for (const entry of entries) {
-    const answer = await api.get(`antrian/${entry.id}/proses`);
-    if (answer.status !== 200)
-      throw new Error(`could not start entry ${entry.id}: ${answer.status}`);
+    const status = await startOnServer(api, entry);
+    if (status !== 200) throw new Error(`could not start entry ${entry.id}: ${status}`);
   }
   return entries;
 }
-
-const visible = (locator) => locator.filter({ visible: true }).last();
-const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
-const card = (page, entry) =>
-  visible(
-    page.getByRole('button', {
-      name: new RegExp(`^Antrian ${entry.no_antrian}, ${entry.pasien}(,|$)`),
-    }),
-  );
 
 async function until(check, what, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
@@ -212,23 +199,8 @@ async function until(check, what, timeoutMs = 60_000) {
   }
 }
 
-async function fill(page, label, value) {
-  await visible(page.getByLabel(label, { exact: true })).fill(value);
-}
-
-async function openTab(page, title) {
-  await page.getByRole('tab', { name: title, exact: true }).click();
-}
-
 async function attach(page, fieldName, name) {
-  await page
-    .getByRole('button', { name: fieldName, exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Gallery').click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: photo });
+  await pickFromGallery(page, fieldName, { name, buffer: photo });
   // The pick is shrunk and kept before its field shows the file.
   await page
     .getByText('File Penunjang', { exact: true })
@@ -238,18 +210,16 @@ async function attach(page, fieldName, name) {
 }
 
 async function writeOffline(page, entry, n) {
-  await card(page, entry).click();
+  await queueCard(page, entry).click();
   await button(page, 'Selesai Rekap Medis').waitFor({ timeout: 60_000 });
   await openTab(page, 'Keluhan *');
-  await fill(page, 'Keluhan', `Keluhan ${n}`);
+  await field(page, 'Keluhan').fill(`Keluhan ${n}`);
   await openTab(page, 'Diagnosa *');
-  await fill(page, 'Diagnosa', `Diagnosa bench ${n}`);
+  await field(page, 'Diagnosa').fill(`Diagnosa bench ${n}`);
   await openTab(page, 'Tata Laksana');
-  await fill(page, 'Tata Laksana', 'Istirahat');
+  await field(page, 'Tata Laksana').fill('Istirahat');
   await attach(page, 'Pilih file penunjang keputusan', `resep-${n}.png`);
-  await visible(page.getByRole('button', { name: /^Pilih file penunjang keputusan: / })).waitFor({
-    timeout: 60_000,
-  });
+  await button(page, /^Pilih file penunjang keputusan: /).waitFor({ timeout: 60_000 });
   await openTab(page, 'Pemeriksaan Penunjang');
   const emptySlots = page
     .getByRole('button', { name: 'Pilih File', exact: true })
@@ -267,7 +237,7 @@ async function writeOffline(page, entry, n) {
     .filter({ visible: true })
     .waitFor({ timeout: 60_000 });
   await button(page, 'Kembali Ke Antrian').click();
-  await card(page, entry).waitFor({ timeout: 60_000 });
+  await queueCard(page, entry).waitFor({ timeout: 60_000 });
 }
 
 async function outboxRun(browser) {
@@ -280,21 +250,15 @@ async function outboxRun(browser) {
     try {
       // Each entry opened once with the network, so the device keeps it for the offline visit.
       for (const entry of entries) {
-        await card(page, entry).click();
+        await queueCard(page, entry).click();
         await button(page, 'Selesai Rekap Medis').waitFor({ timeout: 60_000 });
-        await page
-          .getByText('Nama Lengkap', { exact: true })
-          .filter({ visible: true })
-          .last()
-          .waitFor();
+        await shown(page, 'Nama Lengkap').waitFor();
         await button(page, 'Kembali').click();
       }
       await readCacheSettled(page);
       await context.setOffline(true);
       for (const [n, entry] of entries.entries()) await writeOffline(page, entry, n + 1);
-      await visible(
-        page.getByText(`${RECORDS} rekam medis menunggu koneksi`, { exact: true }),
-      ).waitFor();
+      await shown(page, `${RECORDS} rekam medis menunggu koneksi`).waitFor();
 
       const stored = [];
       const requests = [];
@@ -333,7 +297,7 @@ async function outboxRun(browser) {
       // What the server holds: every record once.
       for (const entry of entries) {
         const { body } = await api.get(`antrian/${entry.id}`);
-        if (body.result.status !== 1) throw new Error(`entry ${entry.id} was not finished`);
+        if (body.result.status !== FINISHED) throw new Error(`entry ${entry.id} was not finished`);
       }
       return {
         storedAll,

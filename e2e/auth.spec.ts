@@ -2,7 +2,17 @@
 // and a logout that leaves nothing of the doctor behind.
 import path from 'node:path';
 
-import { demoUser, expect, expectHomeTabs, storedToken, test, type ApiClient } from './harness';
+import {
+  button,
+  demoUser,
+  expect,
+  expectHomeTabs,
+  field,
+  shown,
+  storedToken,
+  test,
+  type ApiClient,
+} from './harness';
 import type { Page } from '@playwright/test';
 
 // Every road changes the demo doctor's account: each test gets a server of its own.
@@ -79,6 +89,58 @@ test('a new name and avatar photo show on the account tab and are stored by the 
   expect(picture.ok()).toBe(true);
   expect(picture.headers()['content-type']).toMatch(/^image\//);
   await expect(page.locator(`img[src="${profile.avatar}"]`).first()).toBeAttached();
+});
+
+test('an address over the limit shows the message beside the text it keeps, and the shortened one is saved', async ({
+  page,
+  signIn,
+  api,
+}) => {
+  await signIn(page, { via: 'token' });
+  await openAccountTab(page);
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  const address = field(page, 'Alamat');
+  const bounds = async () => {
+    const [text, frame] = await Promise.all([
+      address.boundingBox(),
+      // The rounded box the field is drawn in: the one that holds the error icon beside the text.
+      address.evaluate((el) => {
+        let box = el.parentElement;
+        while (box && getComputedStyle(box).borderTopWidth === '0px') box = box.parentElement;
+        const r = box!.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    ]);
+    return { text: text!, frame };
+  };
+  await address.fill('Jl. Melati');
+  const plain = await bounds();
+
+  const long = `Jl. Melati ${'panjang '.repeat(70)}`;
+  await address.fill(long);
+  await button(page, 'Simpan Perubahan').click();
+  await expect(shown(page, 'Alamat maksimal 500 karakter')).toBeVisible();
+  await expect(address).toHaveValue(long);
+  const icon = page.getByTestId('input-error-icon').filter({ visible: true }).last();
+  const [withError, iconBox] = [await bounds(), (await icon.boundingBox())!];
+  // The field stays as tall as its rows, whatever it holds, and gives the icon room in its box.
+  expect(withError.text.height).toBe(plain.text.height);
+  expect(withError.text.height).toBeGreaterThanOrEqual(60);
+  expect(withError.text.width).toBeLessThan(plain.text.width);
+  expect(iconBox.x).toBeGreaterThanOrEqual(withError.text.x + withError.text.width);
+  expect(iconBox.x + iconBox.width).toBeLessThanOrEqual(withError.frame.x + withError.frame.width);
+  expect(withError.text.y).toBeGreaterThanOrEqual(withError.frame.y);
+  expect(withError.text.y + withError.text.height).toBeLessThanOrEqual(
+    withError.frame.y + withError.frame.height,
+  );
+
+  await address.press('Control+End');
+  await address.pressSequentially(' X');
+  await expect(address).toHaveValue(`${long} X`);
+  await address.fill('Jl. Melati No. 12, Bandung');
+  await button(page, 'Simpan Perubahan').click();
+  await expect(page.getByText('Profile berhasil di ubah')).toBeVisible();
+  expect((await api.get('profile')).body.result.alamat).toBe('Jl. Melati No. 12, Bandung');
 });
 
 test('a changed password opens the account and the old one no longer does', async ({

@@ -2,7 +2,16 @@
 // is gone after logout, and is deleted once its record is stored.
 import type { Page } from '@playwright/test';
 
-import { type ApiClient, button, expect, field, shown, storedDrafts, test } from './harness';
+import {
+  type ApiClient,
+  button,
+  expect,
+  field,
+  pickFromGallery,
+  shown,
+  storedDrafts,
+  test,
+} from './harness';
 
 test.use({ serverScope: 'test' });
 
@@ -114,6 +123,60 @@ test('a filled draft with its photo is back after a reload, and after a visit to
   await expectDraft(page, 'Demam tiga hari');
 });
 
+/** When the entry's draft was saved last (the row keeps its time in the clear), or 0. */
+function draftSavedAt(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('kelvo-drafts');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const rows = await new Promise<{ savedAt: number }[]>((resolve, reject) => {
+      const req = db.transaction('drafts').objectStore('drafts').getAll();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return Math.max(0, ...rows.map((row) => row.savedAt));
+  });
+}
+
+test('a note typed key by key, a slip taken back, is saved while typing and is back after a reload', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const [entry] = await waitingEntries(api);
+  await signIn(page, { via: 'token' });
+  await openEntry(page, entry);
+  await button(page, 'Mulai Pemeriksaan').click();
+  await openTab(page, 'Keluhan *');
+  const complaint = field(page, 'Keluhan');
+  // The entry comes with the complaint given at the desk.
+  await expect(complaint).not.toHaveValue('');
+  await complaint.fill('');
+  await complaint.pressSequentially('Demam tiga harj');
+  await complaint.press('Backspace');
+  await complaint.pressSequentially('i');
+  // Saved with the field still in use: every key reached the record, not only the last text.
+  const typed = await page.evaluate(() => Date.now());
+  await expect.poll(() => draftSavedAt(page)).toBeGreaterThanOrEqual(typed);
+  await expect(complaint).toBeFocused();
+
+  await page.reload();
+  await openTab(page, 'Keluhan *');
+  await expect(field(page, 'Keluhan')).toHaveValue('Demam tiga hari');
+  // Typing goes on from the draft's text.
+  await field(page, 'Keluhan').press('Control+End');
+  await field(page, 'Keluhan').pressSequentially(', batuk');
+  await expect(field(page, 'Keluhan')).toHaveValue('Demam tiga hari, batuk');
+  const more = await page.evaluate(() => Date.now());
+  await expect.poll(() => draftSavedAt(page)).toBeGreaterThanOrEqual(more);
+  await page.reload();
+  await openTab(page, 'Keluhan *');
+  await expect(field(page, 'Keluhan')).toHaveValue('Demam tiga hari, batuk');
+});
+
 test('a stored record deletes its draft, and logout leaves no draft and no key', async ({
   page,
   api,
@@ -154,14 +217,7 @@ test('a reload brings back every tab: organs, medicines, the treatment photo and
     nama: string;
   };
   const pick = async (fieldName: string, name: string) => {
-    await page
-      .getByRole('button', { name: fieldName, exact: true })
-      .filter({ visible: true })
-      .first()
-      .click();
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Gallery').click();
-    await (await chooser).setFiles({ name: `${name}.png`, mimeType: 'image/png', buffer: PHOTO });
+    await pickFromGallery(page, fieldName, { name: `${name}.png`, buffer: PHOTO });
     // Kept as a scaled-down JPEG under the same name.
     await expect(button(page, `${fieldName}: ${name}.jpg`)).toBeVisible();
   };

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 
 import {
   type ApiClient,
+  type SignInOptions,
   attach,
   back,
   button,
@@ -351,18 +352,38 @@ async function writeRecord(page: Page, diagnosis: string) {
   await fillText(page, 'Diagnosa', diagnosis);
 }
 
-test('an answer lost after the server stored the record ends the examination as a success', async ({
-  page,
-  api,
-  signIn,
-}) => {
+type Fixtures = {
+  page: Page;
+  api: ApiClient;
+  signIn: (page: Page, options?: SignInOptions) => Promise<void>;
+};
+
+/**
+ * The road to a lost answer: a waiting entry whose first send will lose its answer (see
+ * `loseFirstAnswer`), opened and started in the app, its record written under a diagnosis of
+ * its own. Gives the entry, the keys its sends carry and the diagnosis.
+ */
+async function recordAboutToLoseItsAnswer(
+  { page, api, signIn }: Fixtures,
+  cutChecks = 0,
+  badGateway = false,
+) {
   const [entry] = await waitingEntries(api);
-  const keys = await loseFirstAnswer(page, entry);
+  const keys = await loseFirstAnswer(page, entry, cutChecks, badGateway);
   await signIn(page, { via: 'token' });
   await openEntry(page, entry);
   await startEntry(page);
   const diagnosis = `Gastritis ${Date.now()}`;
   await writeRecord(page, diagnosis);
+  return { entry, keys, diagnosis };
+}
+
+test('an answer lost after the server stored the record ends the examination as a success', async ({
+  page,
+  api,
+  signIn,
+}) => {
+  const { entry, keys, diagnosis } = await recordAboutToLoseItsAnswer({ page, api, signIn });
 
   await button(page, 'Selesai Rekap Medis').click();
   // The app asks the entry, which holds the record: nothing failed, nothing is sent again.
@@ -377,14 +398,11 @@ test('an answer lost after the server stored the record, then a resend, leaves e
   api,
   signIn,
 }) => {
-  const [entry] = await waitingEntries(api);
-  const keys = await loseFirstAnswer(page, entry, 1, true);
-
-  await signIn(page, { via: 'token' });
-  await openEntry(page, entry);
-  await startEntry(page);
-  const diagnosis = `Gastritis ${Date.now()}`;
-  await writeRecord(page, diagnosis);
+  const { entry, keys, diagnosis } = await recordAboutToLoseItsAnswer(
+    { page, api, signIn },
+    1,
+    true,
+  );
 
   await button(page, 'Selesai Rekap Medis').click();
   await expect(shown(page, 'Server mengalami masalah, silahkan coba lagi')).toBeVisible();
@@ -405,14 +423,7 @@ test('an answer lost after the server stored the record, with no server to ask, 
   api,
   signIn,
 }) => {
-  const [entry] = await waitingEntries(api);
-  const keys = await loseFirstAnswer(page, entry, 1);
-
-  await signIn(page, { via: 'token' });
-  await openEntry(page, entry);
-  await startEntry(page);
-  const diagnosis = `Gastritis ${Date.now()}`;
-  await writeRecord(page, diagnosis);
+  const { entry, keys, diagnosis } = await recordAboutToLoseItsAnswer({ page, api, signIn }, 1);
 
   await button(page, 'Selesai Rekap Medis').click();
   await expect(shown(page, 'Rekam medis akan dikirim saat koneksi tersedia')).toBeVisible();
@@ -431,13 +442,11 @@ test('a correction after a lost answer: the doctor is told the stored version st
   api,
   signIn,
 }) => {
-  const [entry] = await waitingEntries(api);
-  await loseFirstAnswer(page, entry, 1, true);
-  await signIn(page, { via: 'token' });
-  await openEntry(page, entry);
-  await startEntry(page);
-  const sent = `Gastritis ${Date.now()}`;
-  await writeRecord(page, sent);
+  const { entry, diagnosis: sent } = await recordAboutToLoseItsAnswer(
+    { page, api, signIn },
+    1,
+    true,
+  );
 
   await button(page, 'Selesai Rekap Medis').click();
   await expect(shown(page, 'Server mengalami masalah, silahkan coba lagi')).toBeVisible();

@@ -2,21 +2,27 @@
 // delivers each exactly once when the network returns (also when the answer of a delivery is
 // lost on the way), brings a refused one back to the doctor as a draft, and a logout asks before
 // it lets an undelivered record go, then leaves nothing of it in the browser or the tab.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   type ApiClient,
+  type QueueEntry as Entry,
   type SignInOptions,
   attach,
   button,
   expect,
   expectHomeTabs,
   field,
+  FINISHED,
   fillText,
   openTab,
+  queueCard as card,
+  queueEntries,
   shown,
+  startOnServer,
   test,
   siteStorage,
+  WAITING,
   workerReady,
 } from './harness';
 
@@ -25,34 +31,16 @@ import {
 // went (the finish screen) could not open offline.
 test.use({ serverScope: 'test', serviceWorkers: 'allow' });
 
-type Entry = { id: number; pasien_id: number; pasien: string; no_antrian: number; status: number };
-
-const WAITING = 0;
-const FINISHED = 1;
 const WILL_SEND_LATER = 'Rekam medis akan dikirim saat koneksi tersedia';
 const WAITING_LABEL = 'Menunggu koneksi';
 
 /** The first waiting entry of today's queue, started on the server. */
 async function startedEntry(api: ApiClient): Promise<Entry> {
-  for (let n = 1; ; n++) {
-    const { body } = await api.get(`antrian?search=&page=${n}&status=`);
-    const entry = (body.result.data as Entry[]).find((e) => e.status === WAITING);
-    if (entry) {
-      expect((await api.get(`antrian/${entry.id}/proses`)).status).toBe(200);
-      return entry;
-    }
-    if (body.result.current_page >= body.result.last_page) {
-      throw new Error('The seeded queue has no waiting entry.');
-    }
-  }
+  const [entry] = await queueEntries(api, 1, (e) => e.status === WAITING);
+  if (!entry) throw new Error('The seeded queue has no waiting entry.');
+  expect(await startOnServer(api, entry)).toBe(200);
+  return entry;
 }
-
-/** The entry's card on the queue, whatever mark it carries. */
-const card = (page: Page, entry: Entry) =>
-  page
-    .getByRole('button', { name: new RegExp(`^Antrian ${entry.no_antrian}, ${entry.pasien}(,|$)`) })
-    .filter({ visible: true })
-    .last();
 
 /**
  * Scrolls the queue until the entry's card is drawn (its page is fetched as the list nears its
@@ -133,10 +121,6 @@ function recordSends(page: Page): string[] {
   return keys;
 }
 
-async function goOffline(context: BrowserContext) {
-  await context.setOffline(true);
-}
-
 test('a record with photos sent offline survives a reload and is stored once with every photo when the network returns', async ({
   page,
   context,
@@ -146,7 +130,7 @@ test('a record with photos sent offline survives a reload and is stored once wit
   const keys = recordSends(page);
   const entry = await examining(page, api, signIn);
 
-  await goOffline(context);
+  await context.setOffline(true);
   const diagnosis = `Bronkitis ${Date.now()}`;
   await writeRecord(page, diagnosis);
   await openTab(page, 'Tata Laksana');
@@ -228,7 +212,7 @@ test('a logout with an undelivered record asks first; confirmed, the browser and
   signIn,
 }) => {
   const entry = await examining(page, api, signIn);
-  await goOffline(context);
+  await context.setOffline(true);
   const diagnosis = `Sinusitis ${Date.now()}`;
   await writeRecord(page, diagnosis);
   await finishWithoutAnswer(page);
@@ -279,7 +263,7 @@ test('a delivery whose answer is cut after the server stored the record leaves o
 }) => {
   const keys = recordSends(page);
   const entry = await examining(page, api, signIn, { via: 'token', origin: faultProxy.url });
-  await goOffline(context);
+  await context.setOffline(true);
   const diagnosis = `Otitis ${Date.now()}`;
   await writeRecord(page, diagnosis);
   await finishWithoutAnswer(page);
@@ -314,7 +298,7 @@ test('a record the server refuses with a 422 on delivery comes back as a draft w
   signIn,
 }) => {
   const entry = await examining(page, api, signIn, { via: 'token' });
-  await goOffline(context);
+  await context.setOffline(true);
   // No complaint: the server refuses the record once it gets it.
   const diagnosis = `Migrain ${Date.now()}`;
   await openTab(page, 'Keluhan *');

@@ -1,45 +1,38 @@
 // A clinic day without a network, in the browser: what the doctor has read opens again after a
 // reload offline (the service worker starts the app, the sealed read cache fills it), with the
 // quiet line that says how old it is, and a sign-out leaves none of it in the browser.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   type ApiClient,
+  type QueueEntry as Entry,
   back,
   button,
   expect,
   expectHomeTabs,
+  PROCESSED,
+  queueEntries,
   readCacheSettled,
   shown,
   siteStorage,
+  startOnServer,
   test,
+  WAITING,
   workerReady,
 } from './harness';
 
 // Entries are started: this file gets a server per test.
 test.use({ serverScope: 'test', serviceWorkers: 'allow' });
 
-type Entry = { id: number; pasien_id: number; pasien: string; no_antrian: number; status: number };
-
-const WAITING = 0;
 // How long the app counts a fetched queue as fresh (src/api/queue.ts).
 const QUEUE_FRESH_MS = 5000;
-const PROCESSED = 2;
 
 /** The first two entries being examined (started on the server if waiting), in queue order. */
 async function twoStartedEntries(api: ApiClient): Promise<Entry[]> {
-  const entries: Entry[] = [];
-  for (let n = 1; entries.length < 2; n++) {
-    const { body } = await api.get(`antrian?search=&page=${n}&status=`);
-    const open = (body.result.data as Entry[]).filter(
-      (e) => e.status === WAITING || e.status === PROCESSED,
-    );
-    entries.push(...open.slice(0, 2 - entries.length));
-    if (body.result.current_page >= body.result.last_page) break;
-  }
+  const entries = await queueEntries(api, 2, (e) => e.status === WAITING || e.status === PROCESSED);
   expect(entries).toHaveLength(2);
   for (const entry of entries.filter((e) => e.status === WAITING)) {
-    expect((await api.get(`antrian/${entry.id}/proses`)).status).toBe(200);
+    expect(await startOnServer(api, entry)).toBe(200);
   }
   return entries;
 }
@@ -61,10 +54,6 @@ async function openAndRead(page: Page, entry: Entry) {
   ).toHaveCount(0);
 }
 
-async function goOffline(context: BrowserContext) {
-  await context.setOffline(true);
-}
-
 test('the queue and two opened entries are readable after a reload without a network', async ({
   page,
   context,
@@ -80,7 +69,7 @@ test('the queue and two opened entries are readable after a reload without a net
   }
   await readCacheSettled(page);
 
-  await goOffline(context);
+  await context.setOffline(true);
   await page.reload();
   await expectHomeTabs(page);
   for (const entry of entries) await expect(card(page, entry)).toBeVisible();

@@ -1,7 +1,19 @@
 // What the fault suite checks on every screen, and the roads it drives through the app.
 import type { Locator, Page } from '@playwright/test';
 
-import { type ApiClient, back, button, dateText, expect, expectHomeTabs, shown } from '../harness';
+import {
+  type ApiClient,
+  back,
+  button,
+  dateText,
+  expect,
+  expectHomeTabs,
+  FINISHED,
+  PROCESSED,
+  type QueueEntry,
+  shown,
+  WAITING,
+} from '../harness';
 
 export { back, button, dateText, shown };
 
@@ -63,17 +75,9 @@ export async function openTab(page: Page, title: string) {
   await page.getByText(title, { exact: true }).first().click();
 }
 
-export type Entry = {
-  id: number;
-  pasien_id: number;
-  pasien: string;
-  no_antrian: number;
-  status: number;
-};
+export type Entry = QueueEntry;
 
-export const WAITING = 0;
-export const FINISHED = 1;
-export const PROCESSED = 2;
+export { FINISHED, PROCESSED, WAITING };
 export const CANCELLED = 3;
 
 // A closed entry's card names its state after the patient.

@@ -16,7 +16,17 @@ export { expectHomeTabs, expectWelcome, homeTabItems, storedToken, welcomeMarker
 export type { RunningServer } from './server';
 export { back, button, dateText, field, shown } from './screen';
 export { storedDrafts } from './drafts';
-export { attach, fillText, openTab } from './exam';
+export { attach, fillText } from './exam';
+export { openTab, pickFromGallery } from './steps';
+export {
+  FINISHED,
+  PROCESSED,
+  queueCard,
+  queueEntries,
+  type QueueEntry,
+  startOnServer,
+  WAITING,
+} from './queue';
 export { png, pngOf } from './png';
 export { readCacheSettled, siteStorage, workerReady } from './device';
 

@@ -108,7 +108,8 @@ type Extra = {
 export const http = {
   get<T = unknown>(path: string, extra: Extra = {}): Promise<HttpResponse<T>> {
     const url = joinUrl(baseUrl, path);
-    // The web page may have sent this request already (the profile, at start).
+    // The web page may have sent this request already (the profile and the queue's first page,
+    // at start).
     const early = takeEarlyRequest(url);
     if (!early) return instance.get<T>(url, extra);
     const adapter = earlyAdapter(early, getAdapter(instance.defaults.adapter));

@@ -5,7 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { onSessionEnded } from '../api/client';
 import { storage, TOKEN_KEY } from '../api/storage';
-import { deviceOutbox } from '../services/outbox';
+import { deviceOutbox, undeliveredCount } from '../services/outbox';
 import type { SignOutNavigation } from '../services/signOut';
 import { showToast } from '../services/toast';
 import type { AppStore } from '../store';
@@ -42,11 +42,8 @@ export type SignOutOptions = {
 };
 
 /** Whether the outbox holds records the server has not stored (read from the device first). */
-export async function hasUndelivered(): Promise<boolean> {
-  const outbox = deviceOutbox();
-  if (!outbox) return false;
-  await outbox.load();
-  return outbox.undelivered() > 0;
+async function hasUndelivered(): Promise<boolean> {
+  return (await undeliveredCount()) > 0;
 }
 
 /**

@@ -21,6 +21,17 @@ export function deviceOutbox(): Outbox | null {
   return provided;
 }
 
+/**
+ * How many records the outbox holds that the server has not stored (refused ones included),
+ * read from the device first; 0 where there is no outbox.
+ */
+export async function undeliveredCount(): Promise<number> {
+  const outbox = provided;
+  if (!outbox) return 0;
+  await outbox.load();
+  return outbox.undelivered();
+}
+
 const subscribeProvided = (listener: () => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);

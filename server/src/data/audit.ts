@@ -134,13 +134,30 @@ const db = new Database(workerData.file);
 db.pragma('journal_mode = WAL');
 db.pragma('busy_timeout = 5000');
 const insert = db.prepare(workerData.sql);
+// The lookup by patient of each list of patients, added once: the same page is read again and
+// again. The lists known to be in are remembered (only once their transaction has committed).
+const addList = db.prepare(
+  'insert or ignore into audit_patient_sets (pasien_id, pasien_ids) select value, @list from json_each(@list)',
+);
+const LISTS = workerData.lists;
+const known = new Set();
 // One statement per row in one transaction: quicker in SQLite than unpacking the JSON in SQL.
-const insertAll = db.transaction((rows) => {
-  for (const row of rows) insert.run(row);
+const insertAll = db.transaction((rows, added) => {
+  for (const row of rows) {
+    insert.run(row);
+    const list = row[LISTS];
+    if (list !== null && !known.has(list) && !added.has(list)) {
+      addList.run({ list });
+      added.add(list);
+    }
+  }
 });
 parentPort.on('message', ({ id, batch }) => {
   try {
-    insertAll(JSON.parse(batch));
+    const added = new Set();
+    insertAll(JSON.parse(batch), added);
+    if (known.size + added.size > 10000) known.clear();
+    for (const list of added) known.add(list);
     parentPort.postMessage({ id });
   } catch (error) {
     parentPort.postMessage({ id, error: String((error && error.message) || error) });
@@ -160,6 +177,7 @@ function sqliteWriter(file: string): BatchWriter {
       workerData: {
         driver: createRequire(import.meta.url).resolve('better-sqlite3'),
         file,
+        lists: COLUMNS.indexOf('pasien_ids'),
         sql: `insert into audit_events (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')})`,
       },
     });
@@ -284,11 +302,11 @@ export function auditQuery(db: Sql, engine: Store['engine'], query: AuditQuery) 
           engine === 'postgres'
             ? eb(sql`pasien_ids`, '@>', sql`array[${patient!}]::integer[]`)
             : eb(
-                'id',
+                'pasien_ids',
                 'in',
                 eb
-                  .selectFrom('audit_event_patients')
-                  .select('event_id')
+                  .selectFrom('audit_patient_sets')
+                  .select('pasien_ids')
                   .where('pasien_id', '=', patient!),
               ),
         ]),
@@ -361,15 +379,11 @@ export function auditRepository(store: Store) {
       const lookup = appendOnlyPatients(engine);
       return db.transaction().execute(async (trx) => {
         for (const statement of [...drop, ...lookup.drop]) await sql.raw(statement).execute(trx);
-        if (engine === 'sqlite') {
-          await trx
-            .deleteFrom('audit_event_patients')
-            .where('event_id', 'in', (eb) =>
-              eb.selectFrom('audit_events').select('id').where('at', '<', before),
-            )
-            .execute();
-        }
         const removed = await trx.deleteFrom('audit_events').where('at', '<', before).execute();
+        // The lists of patients no row names any more.
+        if (engine === 'sqlite')
+          await sql`delete from audit_patient_sets where pasien_ids not in
+            (select pasien_ids from audit_events where pasien_ids is not null)`.execute(trx);
         for (const statement of [...create, ...lookup.create])
           await sql.raw(statement).execute(trx);
         return Number(removed[0]?.numDeletedRows ?? 0);

@@ -1,48 +1,15 @@
 // The front desk: registering patients (one, or many from a file), putting a patient into today's
-// queue for a doctor, and correcting a patient's data with every change kept. Each write carries
-// its audit row in its own transaction.
+// queue for a doctor, and correcting a patient's data with every change kept (corrections.ts).
+// Each write carries its audit row in its own transaction.
 import { sql } from 'kysely';
 
 import { auditOf, insertAudit, type AuditActor, type AuditEntry } from './audit';
-import type { Sql, Store } from './database';
-import { localDate } from '../db';
+import { correctionsRepository } from './corrections';
+import type { Store } from './database';
+import { idOfIdentity, type PatientInput, type ResponsibleInput } from './patientInput';
 import { changing, logChange, QUEUE_STATUS } from './queue';
 
-export type ResponsibleInput = {
-  nama: string | null;
-  no_hp: string | null;
-  hubungan: string | null;
-};
-
-export type PatientInput = {
-  no_identitas: string;
-  nama: string;
-  /** YYYY-MM-DD */
-  tanggal_lahir: string;
-  jenis_kelamin: 'L' | 'P';
-  alamat: string | null;
-  alergi_khusus?: string | null;
-  golongan_darah?: string | null;
-  keterangan?: string | null;
-  penanggung_jawab?: ResponsibleInput | null;
-};
-
-/** The fields a correction may change; the person responsible's are prefixed "penanggung_jawab.". */
-export const CORRECTABLE = [
-  'no_identitas',
-  'nama',
-  'tanggal_lahir',
-  'jenis_kelamin',
-  'alamat',
-  'alergi_khusus',
-  'golongan_darah',
-  'keterangan',
-] as const;
-export const RESPONSIBLE_FIELDS = ['nama', 'no_hp', 'hubungan'] as const;
-
-export type Correction = Partial<Omit<PatientInput, 'penanggung_jawab'>> & {
-  penanggung_jawab?: Partial<ResponsibleInput>;
-};
+export type { PatientInput } from './patientInput';
 
 export type Registered = { outcome: 'created'; id: number } | { outcome: 'duplicate'; id: number };
 
@@ -54,16 +21,6 @@ export type Queued =
   | { outcome: 'no-patient' }
   | { outcome: 'no-doctor' }
   | { outcome: 'already'; id: number; no_antrian: number };
-
-export type Corrected =
-  | {
-      outcome: 'corrected';
-      changes: { field: string; before: string | null; after: string | null }[];
-      /** The last queue change logged: the patient is in today's queue under a new name or number. */
-      changeId?: number;
-    }
-  | { outcome: 'missing' }
-  | { outcome: 'duplicate'; id: number };
 
 const isUniqueViolation = (error: unknown) => {
   const e = error as { code?: string; message?: string };
@@ -93,19 +50,8 @@ function chunks<T>(items: T[], size = CHUNK): T[][] {
   return out;
 }
 
-const text = (value: unknown): string | null =>
-  value === null || value === undefined ? null : String(value);
-
-export function intakeRepository({ db, engine }: Store) {
-  const idOfIdentity = async (trx: Sql, noIdentitas: string) =>
-    (
-      await trx
-        .selectFrom('patients')
-        .select('id')
-        .where('no_identitas', '=', noIdentitas)
-        .executeTakeFirst()
-    )?.id;
-
+export function intakeRepository(store: Store) {
+  const { db, engine } = store;
   return {
     idOfIdentity: (noIdentitas: string) => idOfIdentity(db, noIdentitas),
 
@@ -294,103 +240,7 @@ export function intakeRepository({ db, engine }: Store) {
       );
     },
 
-    /** Changes a patient's data; each changed field is kept with its old and new value. */
-    /** `by` names who corrects, kept with every change whether or not the trail is on. */
-    correct(
-      pasienId: number,
-      change: Correction,
-      by: string,
-      actor: AuditActor | undefined,
-      now: number,
-    ): Promise<Corrected> {
-      return changing(
-        db.transaction().execute(async (trx): Promise<Corrected> => {
-          const before = await trx
-            .selectFrom('patients')
-            .selectAll()
-            .where('id', '=', pasienId)
-            .$if(engine === 'postgres', (q) => q.forUpdate())
-            .executeTakeFirst();
-          if (!before) return { outcome: 'missing' };
-          if (change.no_identitas !== undefined && change.no_identitas !== before.no_identitas) {
-            const other = await idOfIdentity(trx, change.no_identitas);
-            if (other !== undefined) return { outcome: 'duplicate', id: other };
-          }
-          const changes: { field: string; before: string | null; after: string | null }[] = [];
-          const patientSet: Record<string, unknown> = {};
-          for (const field of CORRECTABLE) {
-            const value = change[field];
-            if (value === undefined || text(value) === text(before[field])) continue;
-            patientSet[field] = value;
-            changes.push({ field, before: text(before[field]), after: text(value) });
-          }
-          const responsible = await trx
-            .selectFrom('responsibles')
-            .select(['nama', 'no_hp', 'hubungan'])
-            .where('pasien_id', '=', pasienId)
-            .executeTakeFirst();
-          const nextResponsible: ResponsibleInput = {
-            nama: responsible?.nama ?? null,
-            no_hp: responsible?.no_hp ?? null,
-            hubungan: responsible?.hubungan ?? null,
-          };
-          for (const field of RESPONSIBLE_FIELDS) {
-            const value = change.penanggung_jawab?.[field];
-            if (value === undefined || value === nextResponsible[field]) continue;
-            changes.push({
-              field: `penanggung_jawab.${field}`,
-              before: nextResponsible[field],
-              after: value,
-            });
-            nextResponsible[field] = value;
-          }
-          if (changes.length === 0) return { outcome: 'corrected', changes };
-          if (Object.keys(patientSet).length) {
-            await trx.updateTable('patients').set(patientSet).where('id', '=', pasienId).execute();
-          }
-          // Today's queue shows and is searched by the name and identity number: its entries of
-          // this patient count as changed, so every queue page and search reads them again.
-          let changeId: number | undefined;
-          if ('nama' in patientSet || 'no_identitas' in patientSet) {
-            const entries = await trx
-              .selectFrom('queue')
-              .select('id')
-              .where('pasien_id', '=', pasienId)
-              .where('tanggal', '=', localDate(now))
-              .execute();
-            for (const entry of entries)
-              changeId = await logChange(trx, entry.id, 'corrected', now);
-          }
-          if (changes.some((c) => c.field.startsWith('penanggung_jawab.'))) {
-            await trx
-              .insertInto('responsibles')
-              .values({ pasien_id: pasienId, ...nextResponsible })
-              .onConflict((oc) => oc.column('pasien_id').doUpdateSet(nextResponsible))
-              .execute();
-          }
-          await trx
-            .insertInto('patient_corrections')
-            .values(changes.map((c) => ({ pasien_id: pasienId, ...c, account: by, at: now })))
-            .execute();
-          if (actor) {
-            await insertAudit(trx, [
-              auditOf(actor, now, 'patient.correct', pasienId, `pasien/${pasienId}`),
-            ]);
-          }
-          return { outcome: 'corrected', changes, changeId };
-        }),
-      );
-    },
-
-    /** A patient's corrections, oldest first. */
-    corrections: (pasienId: number) =>
-      db
-        .selectFrom('patient_corrections')
-        .select(['field', 'before', 'after', 'account', 'at'])
-        .where('pasien_id', '=', pasienId)
-        .orderBy('at')
-        .orderBy('id')
-        .execute(),
+    ...correctionsRepository(store),
   };
 }
 

@@ -149,7 +149,7 @@ export type Schema = {
     outcome: string;
     status: Generated<number>;
   };
-  /** SQLite only: the patients of each audit row that names several, for a search by patient. */
-  audit_event_patients: { event_id: number; pasien_id: number };
+  /** SQLite only: each list of patients an audit row names, with each patient on it. */
+  audit_patient_sets: { pasien_id: number; pasien_ids: string };
   idempotency_claims: { user_id: number; key: string; holder: string; claimed_at: number };
 };

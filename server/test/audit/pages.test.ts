@@ -2,11 +2,17 @@
 // all. Asked by patient, the trail still finds that read as the patient's own, through an index on
 // either engine; the FHIR export names every patient; retention removes such rows like any other.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { CompiledQuery, sql } from 'kysely';
+import Database from 'better-sqlite3';
+import { CompiledQuery, Kysely, SqliteDialect, sql } from 'kysely';
 
 import { auditQuery, type AuditEntry } from '../../src/data/audit';
+import { migrateToLatest, migrateUpTo } from '../../src/data/migrations';
+import type { Schema } from '../../src/data/schema';
 import { auditSuite, rowsOf } from '../support/auditRows';
 import { tool } from '../support/clinic';
 import { fhirProblem } from '../support/fhirValidator';
@@ -94,10 +100,9 @@ describe('audit rows of pages', () => {
       if (store.engine === 'postgres') await sql`reset enable_seqscan`.execute(db);
       return JSON.stringify(explained.rows);
     });
-    const index =
-      store.engine === 'postgres' ? 'audit_events_pasien_ids' : 'audit_event_patients_patient';
+    const index = 'audit_events_pasien_ids';
     assert.match(plan, new RegExp(index), plan);
-    assert.doesNotMatch(plan, /SCAN audit_event_patients\b(?! USING)/, plan);
+    assert.doesNotMatch(plan, /SCAN audit_patient_sets\b(?! USING)/, plan);
   });
 
   it('keeps the lookup append-only, reads rows of one patient as before, and prunes page rows past the retention', async () => {
@@ -129,9 +134,9 @@ describe('audit rows of pages', () => {
     assert.deepEqual(await reads(900_001), ['antrian/900002']);
 
     if (audit.s.app.ctx.store.engine === 'sqlite') {
-      await assert.rejects(sqlRun.run('DELETE FROM audit_event_patients'), /append-only/);
+      await assert.rejects(sqlRun.run('DELETE FROM audit_patient_sets'), /append-only/);
       await assert.rejects(
-        sqlRun.run('UPDATE audit_event_patients SET pasien_id = 1'),
+        sqlRun.run('UPDATE audit_patient_sets SET pasien_id = 1'),
         /append-only/,
       );
     }
@@ -141,14 +146,41 @@ describe('audit rows of pages', () => {
     assert.equal((await reads(900_002)).length, 2, 'younger rows are kept');
     if (audit.s.app.ctx.store.engine === 'sqlite') {
       const left = await sqlRun.all(
-        'SELECT pasien_id FROM audit_event_patients WHERE pasien_id > 900000 ORDER BY pasien_id',
+        'SELECT pasien_id FROM audit_patient_sets WHERE pasien_id > 900000 ORDER BY pasien_id',
       );
       assert.deepEqual(
         left.map((r) => r.pasien_id),
         [900_002, 900_003],
         'the pruned row leaves nothing behind in the lookup',
       );
-      await assert.rejects(sqlRun.run('DELETE FROM audit_event_patients'), /append-only/);
+      await assert.rejects(sqlRun.run('DELETE FROM audit_patient_sets'), /append-only/);
+    }
+  });
+
+  it('keeps finding the page rows of a SQLite trail written before the lists of patients were kept once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-audit-lists-'));
+    const db = new Kysely<Schema>({
+      dialect: new SqliteDialect({ database: new Database(path.join(dir, 'kelvo.db')) }),
+    });
+    try {
+      await migrateUpTo(db, 'sqlite', '0007_audit_pages');
+      await sql`insert into audit_events (at, account, action, resource, outcome, pasien_ids)
+        values (1, 'dr.lama', 'queue.list', 'antrian/1,antrian/2', 'success', '[41,42]')`.execute(
+        db,
+      );
+      await migrateToLatest(db, 'sqlite');
+      for (const patient of [41, 42]) {
+        const rows = await auditQuery(db, 'sqlite', { pasienId: patient }).execute();
+        assert.deepEqual(
+          rows.map((r) => r.account),
+          ['dr.lama'],
+          `patient ${patient}`,
+        );
+      }
+      assert.deepEqual(await auditQuery(db, 'sqlite', { pasienId: 43 }).execute(), []);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

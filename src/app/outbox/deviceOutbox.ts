@@ -7,17 +7,11 @@ import type { QueryClient } from '@tanstack/react-query';
 import { afterRecordStored, sendAndSettle } from '../../api/examination';
 import { drafts } from '../../store/drafts';
 import { cipher, files, keepsDrafts } from '../../store/drafts/platform';
-import {
-  createOutbox,
-  type Outbox,
-  type OutboxFiles,
-  type OutboxStorage,
-  type Schedule,
-} from '../../store/outbox';
+import { createOutbox, type Outbox, type OutboxStorage, type Schedule } from '../../store/outbox';
 import { sealedBlob } from '../offline/sealedBlob';
 import { createSealedStorage } from '../offline/sealedStorage';
 
-export const timerSchedule: Schedule = (delayMs, task) => {
+const timerSchedule: Schedule = (delayMs, task) => {
   const timer = setTimeout(task, delayMs);
   return () => clearTimeout(timer);
 };
@@ -33,21 +27,15 @@ function memoryStorage(): OutboxStorage {
   };
 }
 
-export type DeviceOutboxOptions = {
-  storage?: OutboxStorage;
-  files?: OutboxFiles;
-  schedule?: Schedule;
-};
-
+/** `schedule` replaces the timers that pace the retries (tests fire them by hand). */
 export function createDeviceOutbox(
   queryClient: QueryClient,
-  options: DeviceOutboxOptions = {},
+  { schedule = timerSchedule }: { schedule?: Schedule } = {},
 ): Outbox {
   return createOutbox({
-    storage:
-      options.storage ?? (keepsDrafts ? createSealedStorage(sealedBlob, cipher) : memoryStorage()),
-    files: options.files ?? (keepsDrafts ? files : undefined),
-    schedule: options.schedule ?? timerSchedule,
+    storage: keepsDrafts ? createSealedStorage(sealedBlob, cipher) : memoryStorage(),
+    files: keepsDrafts ? files : undefined,
+    schedule,
     send: ({ entryId, pattientId, key, body, mayBeStored }) =>
       sendAndSettle(
         { id: entryId, pattientId },

@@ -8,7 +8,7 @@ import { storage, TOKEN_KEY } from '../../api/storage';
 import type { Outbox } from '../../store/outbox';
 
 /** Delivers now if a session is stored on the device; settles when that pass has. */
-export async function deliverIfSignedIn(outbox: Outbox): Promise<void> {
+async function deliverIfSignedIn(outbox: Outbox): Promise<void> {
   let token: string | null = null;
   try {
     token = await storage.getItem(TOKEN_KEY);

@@ -6,7 +6,15 @@
 // hint colour) and keeps every style and accessory element stable, so a keystroke redraws the text
 // field alone.
 import { Icon, Text, useTheme } from '@ui-kitten/components';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
 import {
   Platform,
   Pressable,
@@ -19,6 +27,8 @@ import {
 } from 'react-native';
 
 import { color, helper, ramp, theme } from '../../theme';
+import { framedText, TextAreaFrame } from './TextAreaFrame';
+import { useOwnTextEvents } from './useOwnTextEvents';
 
 /** The UI kit's status names; `status` colours the caption as the kit's field did. */
 export type InputStatus = 'basic' | 'primary' | 'success' | 'info' | 'warning' | 'danger';
@@ -206,8 +216,11 @@ function InputField({
     ],
     [focused, hasError, style],
   );
+  // A field that holds its own text (no `value`) hears its text from the page itself on the web.
+  const fieldRef = useRef<ComponentRef<typeof TextInput>>(null);
+  const ownText = useOwnTextEvents(fieldRef, value === undefined ? onChangeText : undefined);
   const textStyles = useMemo(
-    () => [styles.text, { color: textColor }, textArea && theme.textArea],
+    () => [styles.text, { color: textColor }, textArea && theme.textArea, textArea && framedText],
     [textArea, textColor],
   );
 
@@ -216,24 +229,27 @@ function InputField({
       {labelElement}
       <View style={boxStyles}>
         {leftElement}
-        <TextInput
-          accessibilityLabel={label || placeholder}
-          {...textInputProps}
-          onFocus={focusIn}
-          onBlur={focusOut}
-          placeholder={placeholder}
-          // Lighter than the hint grey of labels and captions, so an example never reads as typed.
-          placeholderTextColor={color.placeholder}
-          value={value}
-          onChangeText={onChangeText}
-          editable={!disabled}
-          {...(disabled ? disabledField : null)}
-          multiline={textArea}
-          numberOfLines={textArea ? numberOfLines : 1}
-          selectionColor={color.primary}
-          cursorColor={color.primary}
-          style={textStyles}
-        />
+        <TextAreaFrame framed={textArea}>
+          <TextInput
+            ref={fieldRef}
+            accessibilityLabel={label || placeholder}
+            {...textInputProps}
+            onFocus={focusIn}
+            onBlur={focusOut}
+            placeholder={placeholder}
+            // Lighter than the hint grey of labels and captions, so an example never reads as typed.
+            placeholderTextColor={color.placeholder}
+            value={value}
+            onChangeText={ownText ? undefined : onChangeText}
+            editable={!disabled}
+            {...(disabled ? disabledField : null)}
+            multiline={textArea}
+            numberOfLines={textArea ? numberOfLines : 1}
+            selectionColor={color.primary}
+            cursorColor={color.primary}
+            style={textStyles}
+          />
+        </TextAreaFrame>
         {rightElement}
       </View>
       {below}

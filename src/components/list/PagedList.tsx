@@ -1,7 +1,6 @@
 // The one list of the paged server lists (queue, pickers, record history): one list row per
 // entry, while the pages held still read as blocks: an empty first page is the empty view, an
 // unreadable page shows nothing, any other page its entries in the server's order.
-import { Spinner } from '@ui-kitten/components';
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
@@ -23,8 +22,8 @@ import { showToast } from '../../services/toast';
 import { Empty } from './Empty';
 import { LoadFailure } from './LoadFailure';
 import { useLoadFailure } from './useLoadFailure';
+import { PageEnd, PageEndContext, type PageEndState } from './PageEnd';
 import { RefreshButton } from './RefreshButton';
-import { RetryRow } from './RetryRow';
 import { usePageAhead, type PagedQueryState } from './usePageAhead';
 
 export type PagedListQuery<T> = PagedQueryState & {
@@ -237,49 +236,56 @@ export function PagedList<T>({
   // Page 1 failed: nothing is held, so the list says so instead of standing blank.
   const { failure } = useLoadFailure(query);
   const failedNext = query.isFetchNextPageError && !query.isFetching;
+  const loadingNext = query.isFetchingNextPage;
 
-  let footer: ReactElement | undefined;
-  if (failedNext) {
-    footer = <RetryRow offline={offline} onRetry={() => fetchNextPage({ cancelRefetch: false })} />;
-  } else if (query.isFetchingNextPage) {
-    footer = (
-      <View style={styles.more} accessibilityLabel="Memuat halaman berikutnya">
-        <Spinner size="small" />
-      </View>
-    );
-  }
+  // Every prop of the list stays the same object while its inputs do: the list compares them
+  // shallowly, and a new one draws every cell again.
+  const pageEnd = useMemo<PageEndState>(() => {
+    if (failedNext) {
+      return { kind: 'failed', offline, onRetry: () => fetchNextPage({ cancelRefetch: false }) };
+    }
+    return loadingNext ? { kind: 'loading' } : null;
+  }, [failedNext, offline, loadingNext, fetchNextPage]);
+  const containerStyle = useMemo(
+    () => [styles.list, contentContainerStyle],
+    [contentContainerStyle],
+  );
+  const refreshControl = useMemo(
+    () =>
+      refreshable ? (
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[color.primary]}
+          tintColor={color.primary}
+        />
+      ) : undefined,
+    [refreshable, refreshing, onRefresh],
+  );
 
   return (
-    <FlatList
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      data={cells}
-      keyExtractor={cellKey}
-      renderItem={renderCell}
-      contentContainerStyle={[styles.list, contentContainerStyle]}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={PAGE_AHEAD_SCREENS}
-      windowSize={WINDOW_SCREENS}
-      {...placed}
-      keyboardShouldPersistTaps="handled"
-      ListHeaderComponent={header}
-      ListEmptyComponent={failure ? <LoadFailure {...failure} /> : undefined}
-      ListFooterComponent={footer}
-      refreshControl={
-        refreshable ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[color.primary]}
-            tintColor={color.primary}
-          />
-        ) : undefined
-      }
-    />
+    <PageEndContext.Provider value={pageEnd}>
+      <FlatList
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        data={cells}
+        keyExtractor={cellKey}
+        renderItem={renderCell}
+        contentContainerStyle={containerStyle}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={PAGE_AHEAD_SCREENS}
+        windowSize={WINDOW_SCREENS}
+        {...placed}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={header}
+        ListEmptyComponent={failure ? <LoadFailure {...failure} /> : undefined}
+        ListFooterComponent={PageEnd}
+        refreshControl={refreshControl}
+      />
+    </PageEndContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flexGrow: 1 },
-  more: { alignItems: 'center', paddingVertical: 12 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useInsertionEffect, useRef } from 'react';
 
 export type PagedQueryState = {
   hasNextPage: boolean;
@@ -13,6 +13,9 @@ export type PagedQueryState = {
  * another page is under way is remembered and served the moment that fetch ends, so the list never
  * waits at its end for a signal that already passed. A failed page is asked again only through
  * its retry row: nothing retries by itself.
+ *
+ * The handler is the same function for the list's whole life: a new one at each change of the
+ * query's fetching state would make the list draw every cell again, twice per page in a fling.
  */
 export function usePageAhead({
   hasNextPage,
@@ -22,15 +25,21 @@ export function usePageAhead({
 }: PagedQueryState) {
   const wanted = useRef(false);
   const canAsk = hasNextPage && !isFetchNextPageError;
+  const latest = useRef({ canAsk, isFetching, fetchNextPage });
+  // Before any layout effect: the list may call the handler from its own update of this commit.
+  useInsertionEffect(() => {
+    latest.current = { canAsk, isFetching, fetchNextPage };
+  });
 
   const onEndReached = useCallback(() => {
-    if (!canAsk) return;
-    if (isFetching) {
+    const now = latest.current;
+    if (!now.canAsk) return;
+    if (now.isFetching) {
       wanted.current = true;
       return;
     }
-    fetchNextPage({ cancelRefetch: false });
-  }, [canAsk, isFetching, fetchNextPage]);
+    now.fetchNextPage({ cancelRefetch: false });
+  }, []);
 
   useEffect(() => {
     if (isFetching || !wanted.current) return;

@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 
 import { logout } from '../../api/auth';
 import { showAlert } from '../../components/dialog';
-import { deviceOutbox } from '../../services/outbox';
+import { deviceOutbox, undeliveredCount } from '../../services/outbox';
 import type { SignOut } from '../../services/signOut';
 import { showToast } from '../../services/toast';
 import type { AppStore } from '../../store';
@@ -58,8 +58,7 @@ export function useLogout(signOut: SignOut) {
 
   const confirmLogout = useCallback(async () => {
     const outbox = deviceOutbox();
-    await outbox?.load();
-    const undelivered = outbox?.undelivered() ?? 0;
+    const undelivered = await undeliveredCount();
     if (undelivered === 0) {
       showAlert(LOGOUT_TITLE, LOGOUT_MESSAGE, [
         { text: 'Cancel', style: 'cancel' },

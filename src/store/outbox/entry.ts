@@ -102,8 +102,8 @@ export function refusalOf(problem: Problem): OutboxRefusal {
   return { status, message, fields };
 }
 
-export const FIRST_RETRY_MS = 2_000;
-export const LAST_RETRY_MS = 5 * 60_000;
+const FIRST_RETRY_MS = 2_000;
+const LAST_RETRY_MS = 5 * 60_000;
 
 /** The pause before the next try after `failures` tries in a row found no server: doubling, capped. */
 export function retryDelay(failures: number): number {

@@ -3,7 +3,6 @@ export {
   createOutbox,
   OUTBOX_ITEM,
   OutboxBusyError,
-  outboxFilesOf,
   type Outbox,
   type OutboxFiles,
   type OutboxSend,
@@ -12,9 +11,6 @@ export {
   type Schedule,
 } from './outbox';
 export {
-  FIRST_RETRY_MS,
-  LAST_RETRY_MS,
-  readOutbox,
   retryDelay,
   verdictOf,
   type DeliveryVerdict,

@@ -71,7 +71,7 @@ export class OutboxBusyError extends Error {
 export const OUTBOX_ITEM = 'kelvo-outbox';
 
 /** The name under which an entry's photos are kept: apart from the entry's draft. */
-export const outboxFilesOf = (entryId: string) => `outbox:${entryId}`;
+const outboxFilesOf = (entryId: string) => `outbox:${entryId}`;
 
 /** A copy that shares nothing with what the caller holds: later edits never reach it. */
 const frozenCopy = (body: WorkingRecordSnapshot): WorkingRecordSnapshot =>

@@ -4,10 +4,9 @@
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
-import { appendOnlyPatients } from './appendOnly';
 import type { ColumnKinds } from './kinds';
 
-export const step = ({ engine, pg }: ColumnKinds): Migration => ({
+export const step = ({ pg }: ColumnKinds): Migration => ({
   async up(db: Kysely<any>) {
     if (pg) {
       await sql`alter table audit_events add column pasien_ids integer[]`.execute(db);
@@ -35,6 +34,9 @@ export const step = ({ engine, pg }: ColumnKinds): Migration => ({
         insert into audit_event_patients (event_id, pasien_id)
           select new.id, value from json_each(new.pasien_ids);
       end`.execute(db);
-    for (const statement of appendOnlyPatients(engine).create) await sql.raw(statement).execute(db);
+    await sql`create trigger audit_event_patients_no_update before update on audit_event_patients
+      begin select raise(abort, 'audit rows are append-only'); end`.execute(db);
+    await sql`create trigger audit_event_patients_no_delete before delete on audit_event_patients
+      begin select raise(abort, 'audit rows are append-only'); end`.execute(db);
   },
 });

@@ -34,22 +34,22 @@ export function appendOnly(engine: Engine): { create: string[]; drop: string[] }
 }
 
 /**
- * SQLite's lookup of the patients of a row that names several (a page of the queue): kept by a
- * trigger from the row itself, and as append-only as the rows it points into, so that no read can
- * be hidden from a search by patient. PostgreSQL indexes the row's own array instead.
+ * SQLite's lookup of the patients of the rows that name several (the pages of the queue): each
+ * list of patients once, with each patient on it. It is as append-only as the rows it serves, so
+ * that no read can be hidden from a search by patient. PostgreSQL indexes the rows' own arrays.
  */
 export function appendOnlyPatients(engine: Engine): { create: string[]; drop: string[] } {
   if (engine === 'postgres') return { create: [], drop: [] };
   return {
     create: [
-      `create trigger audit_event_patients_no_update before update on audit_event_patients
+      `create trigger audit_patient_sets_no_update before update on audit_patient_sets
         begin select raise(abort, 'audit rows are append-only'); end`,
-      `create trigger audit_event_patients_no_delete before delete on audit_event_patients
+      `create trigger audit_patient_sets_no_delete before delete on audit_patient_sets
         begin select raise(abort, 'audit rows are append-only'); end`,
     ],
     drop: [
-      'drop trigger audit_event_patients_no_update',
-      'drop trigger audit_event_patients_no_delete',
+      'drop trigger audit_patient_sets_no_update',
+      'drop trigger audit_patient_sets_no_delete',
     ],
   };
 }

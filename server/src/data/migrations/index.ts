@@ -11,6 +11,7 @@ import { step as sharedLimits } from './0004_shared_limits';
 import { step as ownClinic } from './0005_clinic';
 import { step as sessionNotify } from './0006_session_notify';
 import { step as auditPages } from './0007_audit_pages';
+import { step as auditPatientSets } from './0008_audit_patient_sets';
 import { columnKinds, type Engine } from './kinds';
 
 export type { Engine } from './kinds';
@@ -26,6 +27,7 @@ function steps(engine: Engine): Record<string, Migration> {
     '0005_clinic': ownClinic(kinds),
     '0006_session_notify': sessionNotify(kinds),
     '0007_audit_pages': auditPages(kinds),
+    '0008_audit_patient_sets': auditPatientSets(kinds),
   };
 }
 

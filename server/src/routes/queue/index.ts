@@ -87,7 +87,8 @@ export function registerQueue(app: FastifyInstance, ctx: Ctx) {
       cached = await readPage(query, today, keyword, change);
       pages.set(key, change, cached);
     }
-    // One row per patient shown; a page that shows no one showed no patient's data.
+    // The patients shown (one audit row names them all); a page that shows no one showed no
+    // patient's data.
     request.auditSubjects = cached.subjects;
     if (cached.subjects.length === 0) request.auditWritten = true;
     return reply.type('application/json; charset=utf-8').send(cached.body);
