@@ -56,14 +56,6 @@ export function useOutboxEntries(): readonly OutboxEntry[] {
   return useSyncExternalStore(subscribeEntries, () => provided?.entries() ?? noEntries);
 }
 
-/** The outbox's entry of this queue entry, if it holds one. */
-export function useOutboxEntry(entryId: string | number | undefined): OutboxEntry | undefined {
-  const key = entryId === undefined ? '' : String(entryId);
-  return useSyncExternalStore(subscribeEntries, () =>
-    key === '' ? undefined : provided?.entryOf(key),
-  );
-}
-
 /** What the examination shows when a waiting record was sent: it is not stored yet. */
 export const WILL_SEND_LATER = 'Rekam medis akan dikirim saat koneksi tersedia';
 /** The card of an entry whose record waits in the outbox. */

@@ -1,6 +1,6 @@
 // The queue's list for the shared keyword. It holds the queue's query itself, so that a page
 // arriving in a fling draws this list again and not the screen's header, search field and sheet.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useQueueQuery, type QueueEntry } from '../../api/queue';
@@ -9,6 +9,7 @@ import { QUEUE_CARD_HEIGHT } from '../../components/list/Queue';
 import { useAppSelector } from '../../store';
 import { constant } from '../../theme';
 import { QueueRow, type EntryAction } from './QueueRow';
+import { RowMarksContext, useRowMarks } from './rowMarks';
 
 const entryKey = (entry: QueueEntry) => String(entry.id);
 
@@ -17,6 +18,9 @@ type QueueListProps = { onOpen: EntryAction; onOptions: EntryAction };
 export const QueueList = memo(function QueueList({ onOpen, onOptions }: QueueListProps) {
   const keyword = useAppSelector((state) => state.search.data);
   const query = useQueueQuery(keyword);
+  const pages = query.data?.pages;
+  const held = useMemo(() => (pages ?? []).flatMap((page) => page?.data ?? []), [pages]);
+  const marks = useRowMarks(held);
 
   const renderRow = useCallback(
     (entry: QueueEntry) => <QueueRow entry={entry} onOpen={onOpen} onOptions={onOptions} />,
@@ -28,17 +32,19 @@ export const QueueList = memo(function QueueList({ onOpen, onOptions }: QueueLis
   if (loading) return <Loading />;
 
   return (
-    <PagedList
-      testID="queue-list"
-      accessibilityLabel="Daftar antrian"
-      query={query}
-      itemKey={entryKey}
-      renderRow={renderRow}
-      emptyTitle="Tidak ada data"
-      refreshable
-      rowHeight={QUEUE_CARD_HEIGHT}
-      contentContainerStyle={styles.list}
-    />
+    <RowMarksContext.Provider value={marks}>
+      <PagedList
+        testID="queue-list"
+        accessibilityLabel="Daftar antrian"
+        query={query}
+        itemKey={entryKey}
+        renderRow={renderRow}
+        emptyTitle="Tidak ada data"
+        refreshable
+        rowHeight={QUEUE_CARD_HEIGHT}
+        contentContainerStyle={styles.list}
+      />
+    </RowMarksContext.Provider>
   );
 });
 

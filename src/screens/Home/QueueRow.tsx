@@ -1,32 +1,25 @@
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 
 import { serviceText, type QueueEntry } from '../../api/queue';
-import { queueStatus } from '../../api/queueStatus';
-import { Queue, useHasDraft } from '../../components';
-import {
-  refusalMessage,
-  REFUSED_LABEL,
-  useOutboxEntry,
-  WAITING_LABEL,
-} from '../../services/outbox';
+import { Queue } from '../../components';
+import { refusalMessage, REFUSED_LABEL, WAITING_LABEL } from '../../services/outbox';
 import { drafts } from '../../store/drafts';
+import { isClosed, useRowMarksOf } from './rowMarks';
 
 export type EntryAction = (entry: QueueEntry) => void;
 
 type QueueRowProps = { entry: QueueEntry; onOpen: EntryAction; onOptions: EntryAction };
 
-/** One card; drawn again only when its entry (or a handler) changes. */
+/**
+ * One card; drawn again only when its entry (or a handler) changes, or the drafts or the outbox
+ * do. It holds no subscription of its own: the list follows both for all its cards.
+ */
 export const QueueRow = memo(function QueueRow({ entry, onOpen, onOptions }: QueueRowProps) {
-  const hasDraft = useHasDraft(entry.id);
-  // A finished or cancelled entry takes no record any more: a draft left for it (a send whose
-  // answer was lost, a colleague who finished it) can never be sent, so it goes.
-  const closed =
-    entry.status === queueStatus.FINISH_QUEUE || entry.status === queueStatus.CANCEL_QUEUE;
-  useEffect(() => {
-    if (closed && hasDraft) void drafts.remove(String(entry.id));
-  }, [closed, entry.id, hasDraft]);
-  const draft = hasDraft && !closed;
-  const kept = useOutboxEntry(entry.id);
+  const marks = useRowMarksOf();
+  const id = String(entry.id);
+  // A closed entry's draft is on its way out (the list removes it): never shown as a draft.
+  const draft = !isClosed(entry) && drafts.has(id);
+  const kept = marks.outboxOf(id);
   const outbox = useMemo(
     () =>
       kept

@@ -22,14 +22,17 @@ export function appendOnly(engine: Engine): { create: string[]; drop: string[] }
       ],
     };
   }
+  return sqliteAppendOnly('audit_events');
+}
+
+/** SQLite's triggers that refuse UPDATE and DELETE on `table`, and how to lift them. */
+function sqliteAppendOnly(table: string): { create: string[]; drop: string[] } {
   return {
-    create: [
-      `create trigger audit_events_no_update before update on audit_events
+    create: ['update', 'delete'].map(
+      (change) => `create trigger ${table}_no_${change} before ${change} on ${table}
         begin select raise(abort, 'audit rows are append-only'); end`,
-      `create trigger audit_events_no_delete before delete on audit_events
-        begin select raise(abort, 'audit rows are append-only'); end`,
-    ],
-    drop: ['drop trigger audit_events_no_update', 'drop trigger audit_events_no_delete'],
+    ),
+    drop: [`drop trigger ${table}_no_update`, `drop trigger ${table}_no_delete`],
   };
 }
 
@@ -40,16 +43,5 @@ export function appendOnly(engine: Engine): { create: string[]; drop: string[] }
  */
 export function appendOnlyPatients(engine: Engine): { create: string[]; drop: string[] } {
   if (engine === 'postgres') return { create: [], drop: [] };
-  return {
-    create: [
-      `create trigger audit_patient_sets_no_update before update on audit_patient_sets
-        begin select raise(abort, 'audit rows are append-only'); end`,
-      `create trigger audit_patient_sets_no_delete before delete on audit_patient_sets
-        begin select raise(abort, 'audit rows are append-only'); end`,
-    ],
-    drop: [
-      'drop trigger audit_patient_sets_no_update',
-      'drop trigger audit_patient_sets_no_delete',
-    ],
-  };
+  return sqliteAppendOnly('audit_patient_sets');
 }
