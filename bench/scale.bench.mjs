@@ -414,18 +414,23 @@ try {
       splits.push({ name, server, keywords: await keywordsOf(server) });
       figures[name] = [];
     }
+    // Each figure's two loads one right after the other, so that the machine's load (shared with
+    // other work) moves as little as it can between them.
     for (let run = 0; run < runs; run++) {
-      const a = await load(small.base, small.auth, smallKeywords);
       const b = await load(big.base, big.auth, bigKeywords);
+      const a = await load(small.base, small.auth, smallKeywords);
+      const floor = await load(bare.one.base, small.auth, smallKeywords);
       const c = await load(small.base, small.auth, unasked);
       const d = await load(big.base, big.auth, bigUnasked);
-      const floor = await load(bare.one.base, small.auth, smallKeywords);
       figures.big.push(b.rps / a.rps);
       figures.toBare.push(a.rps / floor.rps);
       figures.unasked.push(c.rps / floor.rps);
       figures.bigUnasked.push(d.rps / floor.rps);
-      for (const { name, server, keywords } of splits)
-        figures[name].push((await load(server.base, server.auth, keywords)).rps / floor.rps);
+      for (const { name, server, keywords } of splits) {
+        const split = await load(server.base, server.auth, keywords);
+        const splitFloor = await load(bare.one.base, small.auth, smallKeywords);
+        figures[name].push(split.rps / splitFloor.rps);
+      }
     }
     await big.stop();
     for (const { server } of splits) await server.stop();

@@ -37,6 +37,9 @@ export class DeviceCookies {
     const age = this.now() - parseInt(issued, 36);
     if (!(age >= -60_000 && age < MAX_AGE_MS)) return null;
     const given = Buffer.from(mac, 'base64url');
+    // The last of the 43 characters carries two bits that decoding drops: a cookie with them
+    // changed would pass the check below as another device, with an allowance of its own.
+    if (given.toString('base64url') !== mac) return null;
     const expected = this.mac(username, issued, nonce);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     return createHash('sha256').update(value).digest('base64url');

@@ -79,9 +79,13 @@ describe('sign-in from a device that signed in before', () => {
 
     // From the clinic's address without the cookie the doctor waits like the attacker there…
     assert.equal((await attempt(user, COLLEAGUE_PASSWORD, clinic)).status, 429);
-    // …and so does a cookie given to another account, or one altered.
-    const tampered = device.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
-    for (const cookie of [other.pair, tampered, `${DEVICE_COOKIE}=garbage`])
+    // …and so does a cookie given to another account, or one altered: in its signature, or only
+    // in the bits of its last character that decoding drops (it would read as the same signature).
+    const sig = device.length - 43;
+    const tampered = `${device.slice(0, sig)}${device[sig] === 'A' ? 'B' : 'A'}${device.slice(sig + 1)}`;
+    const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const padded = device.replace(/.$/, (c) => BASE64URL[BASE64URL.indexOf(c) ^ 1]);
+    for (const cookie of [other.pair, tampered, padded, `${DEVICE_COOKIE}=garbage`])
       assert.equal(
         (await attempt(user, COLLEAGUE_PASSWORD, clinic, withDevice(cookie))).status,
         429,
