@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { QueuesParams } from '../app/navigation/types';
 import { http } from '../api/client';
-import { refused } from './httpErrors';
+import { refused } from './refused';
 import { QueueScreen } from '../screens/Examination/QueueScreen';
 import type { AppStore } from '../store';
 import { renderInStack } from './render';

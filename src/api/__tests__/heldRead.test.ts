@@ -3,7 +3,7 @@ import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { BadDataError } from '../envelope';
 import { HttpError } from '../httpError';
 import { fetchOrHeld, heldReason, heldSince } from '../heldRead';
-import { noAnswer, refused } from '../../testing/httpErrors';
+import { noAnswer, refused } from '../../testing/refused';
 
 const answered = (status: number) => refused(status, { message: 'Tidak boleh' });
 

@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import { Text } from 'react-native';
 
 import { makeTestQueryClient, renderWithProviders } from '../../testing/render';
-import { noAnswer, refused } from '../../testing/httpErrors';
+import { noAnswer, refused } from '../../testing/refused';
 import { OfflineLine } from '../layout/OfflineLine';
 
 // What a screen shows: the data held under its key, whatever the last fetch did.

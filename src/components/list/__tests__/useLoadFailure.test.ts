@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { useLoadFailure, type LoadQuery } from '../useLoadFailure';
-import { refused } from '../../../testing/httpErrors';
+import { refused } from '../../../testing/refused';
 
 const query = (state: Partial<LoadQuery>): LoadQuery => ({
   data: undefined,

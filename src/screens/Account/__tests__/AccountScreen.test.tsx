@@ -14,7 +14,7 @@ import { setMedicalRecord } from '../../../store/medicalRecord';
 import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { helper } from '../../../theme';
 import { AccountScreen } from '../AccountScreen';
-import { noAnswer, refused } from '../../../testing/httpErrors';
+import { noAnswer, refused } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),

@@ -14,7 +14,7 @@ import { endTestOutbox, provideTestOutbox } from '../../../testing/outbox';
 import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { AccountScreen } from '../AccountScreen';
 import { UNDELIVERED_DISCARD, UNDELIVERED_TITLE, UNDELIVERED_WAIT } from '../useLogout';
-import { noAnswer } from '../../../testing/httpErrors';
+import { noAnswer } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),

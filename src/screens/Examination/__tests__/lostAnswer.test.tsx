@@ -8,7 +8,7 @@ import { makeStore, type AppStore } from '../../../store';
 import { setMedicalRecord } from '../../../store/medicalRecord';
 import { httpError, openExamination, serve } from '../../../testing/examination';
 import { SERVER_PROBLEM, STORED_CHANGES_LOST, STORED_TITLE } from '../texts';
-import { noAnswer } from '../../../testing/httpErrors';
+import { noAnswer } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),

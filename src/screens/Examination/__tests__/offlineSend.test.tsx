@@ -16,7 +16,7 @@ import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { FinishScreen } from '../../Finish/FinishScreen';
 import { QueueScreen } from '../QueueScreen';
 import { SERVER_PROBLEM } from '../texts';
-import { noAnswer, timedOut } from '../../../testing/httpErrors';
+import { noAnswer, timedOut } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),

@@ -16,7 +16,7 @@ import { pressTwiceInOneFrame } from '../../../testing/press';
 import { makeTestQueryClient } from '../../../testing/render';
 import { SERVER_PROBLEM } from '../texts';
 import { useSendRecord } from '../useSendRecord';
-import { noAnswer } from '../../../testing/httpErrors';
+import { noAnswer } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),

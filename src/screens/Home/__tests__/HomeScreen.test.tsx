@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http } from '../../../api/client';
 import { showToast } from '../../../services/toast';
 import { setKeyword } from '../../../store/search';
-import { refused } from '../../../testing/httpErrors';
+import { refused } from '../../../testing/refused';
 import { renderInStack } from '../../../testing/render';
 import { loadLazyParts } from '../../../testing/warmUp';
 import { HomeScreen } from '../HomeScreen';

@@ -16,7 +16,7 @@ import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { loadLazyParts } from '../../../testing/warmUp';
 import { QueueScreen } from '../../Examination/QueueScreen';
 import { HomeScreen } from '../HomeScreen';
-import { noAnswer } from '../../../testing/httpErrors';
+import { noAnswer } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),

@@ -13,7 +13,7 @@ import { endTestOutbox, provideTestOutbox } from '../../../testing/outbox';
 import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { WelcomeScreen } from '../../Welcome/WelcomeScreen';
 import { LoginScreen } from '../LoginScreen';
-import { noAnswer, refused } from '../../../testing/httpErrors';
+import { noAnswer, refused } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),

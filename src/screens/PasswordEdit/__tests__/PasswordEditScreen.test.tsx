@@ -6,7 +6,7 @@ import { pressTwiceInOneFrame } from '../../../testing/press';
 import { renderInStack } from '../../../testing/render';
 import { AccountScreen } from '../../Account/AccountScreen';
 import { PasswordEditScreen } from '../PasswordEditScreen';
-import { noAnswer, refused } from '../../../testing/httpErrors';
+import { noAnswer, refused } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),

@@ -9,7 +9,7 @@ import { pressTwiceInOneFrame } from '../../../testing/press';
 import { renderInStack } from '../../../testing/render';
 import { AccountScreen } from '../../Account/AccountScreen';
 import { ProfileEditScreen } from '../ProfileEditScreen';
-import { noAnswer, refused } from '../../../testing/httpErrors';
+import { noAnswer, refused } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { http } from '../../../api/client';
 import { useQueueQuery } from '../../../api/queue';
 import { storage, TOKEN_KEY } from '../../../api/storage';
-import { noAnswer, refused } from '../../../testing/httpErrors';
+import { noAnswer, refused } from '../../../testing/refused';
 import { renderInStack } from '../../../testing/render';
 import { SplashScreen } from '../SplashScreen';
 

@@ -1,5 +1,5 @@
 import { deferred } from '../../../testing/deferred';
-import { noAnswer, refused, timedOut } from '../../../testing/httpErrors';
+import { noAnswer, refused, timedOut } from '../../../testing/refused';
 import { makeStore } from '../../index';
 import { snapshotOf, type WorkingRecordSnapshot } from '../../workingRecord';
 import {
