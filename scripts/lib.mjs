@@ -52,6 +52,10 @@ export function seconds(ms) {
 
 // Builds never need the network; offline mode keeps expo from waiting on lookups it cannot make.
 const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// The web build drops the exports no code imports (about 15 KB brotli of the first screens' code).
+// Both settings are still marked unstable in SDK 58: the end-to-end suite runs on this build.
+// Android's bundle is left as the bundler makes it.
+const webExportEnv = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 /**
  * `expo export` for one platform into outDir; a web build also gets its page's start-up data
@@ -59,7 +63,7 @@ const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
  */
 export async function expoExport(platform, outDir, env = {}) {
   const code = await runBin('expo', ['export', '--platform', platform, '--output-dir', outDir], {
-    env: { ...process.env, ...expoEnv, ...env },
+    env: { ...process.env, ...expoEnv, ...(platform === 'web' ? webExportEnv : {}), ...env },
   });
   if (code !== 0 || platform !== 'web') return code;
   try {
