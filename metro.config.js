@@ -18,6 +18,11 @@ const kitProvider = path.join(
   'applicationProvider.component.js',
 );
 const styleCompiler = new Set(['@eva-design/processor', 'lodash.merge']);
+const kitSource = path.join('node_modules', '@ui-kitten', 'components') + path.sep;
+const kitList = path.join('@ui-kitten', 'components', 'ui', 'list', 'list.component.js');
+const kitNative = path.join(__dirname, 'src', 'theme', 'kitNative.ts');
+// Expo's resolver has already turned "react-native" into react-native-web's index by then.
+const reactNativeOnWeb = new Set(['react-native', 'react-native-web/dist/index']);
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -30,6 +35,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (styleCompiler.has(moduleName) && context.originModulePath.endsWith(kitProvider)) {
     return { type: 'sourceFile', filePath: kitStylesProcessor };
+  }
+  if (
+    platform === 'web' &&
+    reactNativeOnWeb.has(moduleName) &&
+    context.originModulePath.includes(kitSource) &&
+    !context.originModulePath.endsWith(kitList)
+  ) {
+    return { type: 'sourceFile', filePath: kitNative };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
