@@ -245,6 +245,13 @@ const webDir = mkdtempSync(path.join(os.tmpdir(), 'kelvo-phone-web-'));
 cpSync(builtDir, webDir, { recursive: true });
 writeFileSync(path.join(webDir, 'minimal.html'), MINIMAL_PAGE);
 
+// Other work on the machine moves these times: the load average goes into the report.
+const loadText = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
+const loadAtStart = loadText();
 const server = await startServer({ webDir });
 const out = { minimal: [], plain: [], token: [], lighthouse: [] };
 try {
@@ -275,6 +282,7 @@ try {
   rmSync(webDir, { recursive: true, force: true });
 }
 
+const loadAtEnd = loadText();
 const pick = (list, key) => list.map((run) => run[key]);
 const firstDraw = pick(out.plain, 'firstDraw');
 const welcome = pick(out.plain, 'welcome');
@@ -346,7 +354,7 @@ const rows = [
 const markdown = [
   '### On a cheap phone over mobile data',
   '',
-  `Production web build served compressed by the real server, chromium with slow 4G (562.5 ms round trip, 180 KB/s down, 84 KB/s up) and 4× CPU throttling (CDP), cold cache, 390×844 at 2×; median of ${runs} runs with the lowest and highest in brackets. The minimal page (a Login button, same server, same run) is the baseline. Times run from navigation start to the first frame that shows the screen, the splash pause included. Lighthouse ${lighthouseVersion} mobile preset (its own simulated throttling), median of ${lighthouseRuns}.`,
+  `Production web build served compressed by the real server, chromium with slow 4G (562.5 ms round trip, 180 KB/s down, 84 KB/s up) and 4× CPU throttling (CDP), cold cache, 390×844 at 2×; median of ${runs} runs with the lowest and highest in brackets. The minimal page (a Login button, same server, same run) is the baseline. Times run from navigation start to the first frame that shows the screen, the splash pause included. Lighthouse ${lighthouseVersion} mobile preset (its own simulated throttling), median of ${lighthouseRuns}. Load average (1 / 5 / 15 min) ${loadAtStart} at the start, ${loadAtEnd} at the end, on ${os.cpus().length} cores.`,
   '',
   '| Figure | Value | Goal |',
   '| --- | --- | --- |',
