@@ -1,6 +1,4 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import {
   BadDataError,
@@ -15,7 +13,7 @@ import {
   watchConnection,
 } from '../client';
 import { storage, TOKEN_KEY } from '../storage';
-import { allowPage } from '../../testing/pageOrigin';
+import { startRecordingServer, type Seen } from '../../testing/recordingServer';
 
 // The client reads the base URL on every call, so the port is known only once the server runs.
 let mockBase = '';
@@ -26,38 +24,23 @@ jest.mock('../../config', () => ({
   avatarBaseUrl: 'http://127.0.0.1:1/avatar',
 }));
 
-type Seen = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
 type Reply = { status: number; headers?: Record<string, string>; body?: string };
 
-let server: Server;
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let seen: Seen[] = [];
 let reply: (req: Seen) => Reply = () => ({ status: 200, body: '{"result":null}' });
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    if (allowPage(req, res)) return;
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const entry = {
-        method: req.method,
-        url: req.url,
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('latin1'),
-      };
-      seen.push(entry);
-      const r = reply(entry);
-      res.writeHead(r.status, { 'Content-Type': 'application/json', ...r.headers });
-      res.end(r.body ?? '{"result":null}');
-    });
+  server = await startRecordingServer((entry, res) => {
+    seen.push(entry);
+    const r = reply(entry);
+    res.writeHead(r.status, { 'Content-Type': 'application/json', ...r.headers });
+    res.end(r.body ?? '{"result":null}');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  mockBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  mockBase = `${server.origin}/api`;
 });
 
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   seen = [];

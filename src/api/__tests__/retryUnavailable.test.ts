@@ -1,11 +1,8 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { getProblem, http } from '../client';
 import { answerError, type HttpRequest } from '../httpError';
 import { retryWhenUnavailable } from '../retryUnavailable';
 import { storage, TOKEN_KEY } from '../storage';
-import { allowPage } from '../../testing/pageOrigin';
+import { startRecordingServer, type Seen } from '../../testing/recordingServer';
 
 let mockBase = '';
 jest.mock('../../config', () => ({
@@ -15,10 +12,9 @@ jest.mock('../../config', () => ({
   avatarBaseUrl: 'http://127.0.0.1:1/avatar',
 }));
 
-type Seen = { method?: string; headers: IncomingHttpHeaders; body: string };
 type Reply = { status: number; headers?: Record<string, string> };
 
-let server: Server;
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let seen: Seen[] = [];
 /** The answers in turn; the last one repeats. */
 let replies: Reply[] = [];
@@ -30,28 +26,16 @@ const unavailable = (retryAfter?: string): Reply => ({
 const ok: Reply = { status: 200 };
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    if (allowPage(req, res)) return;
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method,
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString(),
-      });
-      const r = replies[Math.min(seen.length, replies.length) - 1];
-      res.writeHead(r.status, { 'Content-Type': 'application/json', ...r.headers });
-      res.end(r.status === 200 ? `{"result":${seen.length}}` : '{"message":"Tidak tersedia"}');
-    });
+  server = await startRecordingServer((entry, res) => {
+    seen.push(entry);
+    const r = replies[Math.min(seen.length, replies.length) - 1];
+    res.writeHead(r.status, { 'Content-Type': 'application/json', ...r.headers });
+    res.end(r.status === 200 ? `{"result":${seen.length}}` : '{"message":"Tidak tersedia"}');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  mockBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  mockBase = `${server.origin}/api`;
 });
 
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   seen = [];

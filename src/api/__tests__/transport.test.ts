@@ -1,20 +1,12 @@
 // Each platform's transport over real HTTP: the web's fetch here in the web project, Android's
 // XMLHttpRequest in the Android project. Every status is an answer; only a send without an
 // answer fails, and it says why.
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 
 import { transmit } from '../transport';
-import { allowPage } from '../../testing/pageOrigin';
+import { startRecordingServer, type Seen } from '../../testing/recordingServer';
 
-type Seen = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
-
-let server: Server;
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let base = '';
 let seen: Seen[] = [];
 // Answers that never come: released after each test.
@@ -22,22 +14,11 @@ let held: ServerResponse[] = [];
 let answer: (res: ServerResponse) => void = (res) => res.end();
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    if (allowPage(req, res)) return;
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method,
-        url: req.url,
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString(),
-      });
-      answer(res);
-    });
+  server = await startRecordingServer((entry, res) => {
+    seen.push(entry);
+    answer(res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.origin;
 });
 
 afterEach(() => {
@@ -46,9 +27,7 @@ afterEach(() => {
   seen = [];
 });
 
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 const hold = (res: ServerResponse) => held.push(res);
 const request = (extra: Partial<Parameters<typeof transmit>[0]> = {}) => ({
