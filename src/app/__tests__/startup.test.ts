@@ -127,3 +127,30 @@ describe('start-up', () => {
     await storage.removeItem(TOKEN_KEY);
   });
 });
+
+describe('the network watch', () => {
+  it("turns the library's reachability probe off before anything listens to it", () => {
+    // Its configure drops the listeners added before it, so it must come first, whichever
+    // module of the app loads first.
+    jest.isolateModules(() => {
+      const NetInfo = jest.requireMock<typeof import('@react-native-community/netinfo')>(
+        '@react-native-community/netinfo',
+      );
+      jest.mocked(NetInfo.configure).mockClear();
+      jest.mocked(NetInfo.addEventListener).mockClear();
+      // Each module listens as soon as it is asked, before the next one has loaded.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded fresh, in order
+      const connection = require('../offline/connection') as typeof import('../offline/connection');
+      connection.watchOnline(new QueryClient());
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded fresh, in order
+      const triggers = require('../outbox/triggers') as typeof import('../outbox/triggers');
+      triggers.watchDeliveryTriggers({ deliver: async () => undefined } as never).stop();
+      const [configured] = jest.mocked(NetInfo.configure).mock.invocationCallOrder;
+      const listened = jest.mocked(NetInfo.addEventListener).mock.invocationCallOrder;
+      expect(listened).toHaveLength(2);
+      expect(configured).toBeLessThan(Math.min(...listened));
+      const { reachabilityShouldRun } = jest.mocked(NetInfo.configure).mock.calls[0][0];
+      expect(reachabilityShouldRun?.()).toBe(false);
+    });
+  });
+});

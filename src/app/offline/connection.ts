@@ -1,9 +1,9 @@
 // The query library's idea of the network follows the device's (NetInfo on both platforms, the
 // browser's online events beneath it on the web), and a network that comes back refreshes, by
 // itself, whatever the open screens show from the device.
-import NetInfo from '@react-native-community/netinfo';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 
+import { NetInfo } from '../../api/connectionWatch';
 import { isUnanswered } from '../../api/heldRead';
 
 let watching = false;

@@ -2,8 +2,7 @@
 // (NetInfo, and the browser's own online event on the web), the app came to the foreground, the
 // app started (after a reload or a restart), or a doctor signed in. Only while a doctor is
 // signed in: a record goes under its doctor's session or not at all.
-import NetInfo from '@react-native-community/netinfo';
-
+import { NetInfo } from '../../api/connectionWatch';
 import { storage, TOKEN_KEY } from '../../api/storage';
 import type { Outbox } from '../../store/outbox';
 
