@@ -4,7 +4,7 @@
 // from what the cache and the store hold, but none of their effects run, so nothing beneath the
 // splash asks the server, writes to the device, subscribes or shows a message. An entry that
 // never becomes the route shown (the splash chose "Welcome") leaves having done nothing.
-import { Activity } from 'react';
+import { Activity, useMemo } from 'react';
 
 import { lazyScreen } from '../../screens/lazyScreen';
 import type { ScreenProps } from './types';
@@ -20,9 +20,7 @@ function isShown({ navigation, route }: HomeRouteProps): boolean {
 }
 
 export function HomeRoute(props: HomeRouteProps) {
-  return (
-    <Activity mode={isShown(props) ? 'visible' : 'hidden'}>
-      <HomeTabs />
-    </Activity>
-  );
+  // The same element each time, so that uncovering the tabs does not draw them all again.
+  const tabs = useMemo(() => <HomeTabs />, []);
+  return <Activity mode={isShown(props) ? 'visible' : 'hidden'}>{tabs}</Activity>;
 }

@@ -77,10 +77,11 @@ export function SplashScreen(props: SplashProps) {
       if (!yes || !shown) return;
       profile ??= loadProfile(queryClient);
       profile.catch(() => undefined);
-      const firstPage = queryClient
-        .prefetchInfiniteQuery(queueQueryOptions(keyword))
-        .then(() => queryClient.getQueryData(queueKey(keyword)) !== undefined);
-      prepareHome?.(firstPage);
+      const held = () => queryClient.getQueryData(queueKey(keyword)) !== undefined;
+      const fetched = queryClient.prefetchInfiniteQuery(queueQueryOptions(keyword));
+      // The device's copy counts: a list that holds pages asks for each of them again, one round
+      // trip after the other, and draws the copy meanwhile.
+      prepareHome?.(held() ? Promise.resolve(true) : fetched.then(held));
     });
     const timer = setTimeout(() => {
       (profile ??= loadProfile(queryClient)).then(
