@@ -91,7 +91,9 @@ const cardDrawn = () => screen.queryAllByLabelText(OPEN, hidden).length > 0;
 const cardShown = () => screen.queryAllByLabelText(OPEN).length > 0;
 /** Anything of the signed-in tree the doctor could see: a card or the tab bar. */
 const signedInShown = () =>
-  cardShown() || screen.queryAllByLabelText('Laporan').length > 0 || screen.queryAllByText('Akun').length > 0;
+  cardShown() ||
+  screen.queryAllByLabelText('Laporan').length > 0 ||
+  screen.queryAllByText('Akun').length > 0;
 
 async function passPause() {
   await act(async () => {
@@ -151,7 +153,10 @@ describe('the home tabs beneath the splash', () => {
     profileAnswer = Promise.resolve({ status: 500, body: { result: null } });
     await startUntilDrawnBeneath();
     await passPause();
-    await until(() => screen.queryAllByRole('button', { name: 'Get Started' }).length > 0, 'Welcome');
+    await until(
+      () => screen.queryAllByRole('button', { name: 'Get Started' }).length > 0,
+      'Welcome',
+    );
 
     expect(cardDrawn()).toBe(false);
     expect(signedInShown()).toBe(false);
@@ -171,7 +176,7 @@ describe('the home tabs beneath the splash', () => {
     refusal.resolve({ status: 401, body: { message: 'Unauthenticated.' } });
     await passPause();
     await until(
-      () => screen.queryAllByRole('button', { name: 'Login', exact: true }).length > 0,
+      () => screen.queryAllByRole('button', { name: /^Login$/ }).length > 0,
       'the sign-in screen',
     );
 
