@@ -86,7 +86,9 @@ test('with a token the home tabs stand drawn beneath the splash, out of sight, a
     },
   );
   await page.goto('/');
-  const card = page.getByRole('button', { name: `Antrian ${first.no_antrian}, ${first.pasien}` });
+  const name = `Antrian ${first.no_antrian}, ${first.pasien}`;
+  // Hidden elements too: out of sight, the card is also out of the accessibility tree.
+  const card = page.getByRole('button', { name, includeHidden: true });
   // In the page while the splash still stands, and not in sight.
   await card.first().waitFor({ state: 'attached', timeout: 15_000 });
   expect(await page.evaluate(() => performance.getEntriesByName('splash-end').length)).toBe(0);
