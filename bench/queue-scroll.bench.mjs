@@ -215,6 +215,7 @@ async function flingOnce(browser, server, token, kind, first, lastEntry) {
       frames: run.frames.length,
       late: run.frames.filter((f) => f > LATE_FRAME_MS).length,
       over16: run.frames.filter((f) => f > 16.7).length,
+      longest: Math.max(...run.frames),
       pageRequests,
     };
   } finally {
@@ -260,7 +261,7 @@ try {
         const result = await flingOnce(browser, on.server, on.token, kind, on.first, on.lastEntry);
         results[kind].push(result);
         console.log(
-          `  run ${i + 1} ${kind}: ${result.seconds.toFixed(2)} s to the last entry, ${result.stalled.toFixed(2)} s at page ends, ${result.late} late and ${result.over16} over 16.7 ms of ${result.frames} frames, ${result.pageRequests} page requests, ${result.heapMb.toFixed(1)} MB heap, ${result.elements} elements, scripts during the fling: ${result.scripts.join(' ') || 'none'}`,
+          `  run ${i + 1} ${kind}: ${result.seconds.toFixed(2)} s to the last entry, ${result.stalled.toFixed(2)} s at page ends, ${result.late} late and ${result.over16} over 16.7 ms of ${result.frames} frames (longest ${Math.round(result.longest)} ms), ${result.pageRequests} page requests, ${result.heapMb.toFixed(1)} MB heap, ${result.elements} elements, scripts during the fling: ${result.scripts.join(' ') || 'none'}`,
         );
       }
     }
@@ -290,11 +291,16 @@ function column(kind) {
     `${stalled.toFixed(2)} s (${spread(figure(kind, 'stalled'), 2, ' s')}); goal ≤ 0.3 s: ${verdict(stalled <= 0.3)}`,
     `${late.toFixed(1)} % (${spread(share(kind, 'late'), 1, ' %')}), of ${frames} frames; goal ≤ 3 %: ${verdict(late <= 3)}`,
     `${over16.toFixed(1)} % (${spread(share(kind, 'over16'), 1, ' %')})`,
+    longestFrame(kind),
     `${seconds.toFixed(2)} s (${spread(figure(kind, 'seconds'), 2, ' s')}) = ${ratio.toFixed(2)}× the plain page (${spread(ratios, 2, '×')}); goal ≤ 1.5×: ${verdict(ratio <= 1.5)}`,
     String(median(figure(kind, 'pageRequests'))),
     ...endState(kind),
   ];
 }
+
+/** The one frame the list stood still longest: a code file evaluated mid-fling shows here. */
+const longestFrame = (kind) =>
+  `${Math.round(median(figure(kind, 'longest')))} ms (${spread(figure(kind, 'longest'), 0, ' ms')})`;
 
 /** What the page held at the end of the fling, and the code files that arrived during it. */
 function endState(kind) {
@@ -311,6 +317,7 @@ function plainColumn() {
     `${median(figure('plain', 'stalled')).toFixed(2)} s (${spread(figure('plain', 'stalled'), 2, ' s')})`,
     `${median(share('plain', 'late')).toFixed(1)} % (${spread(share('plain', 'late'), 1, ' %')}), of ${median(figure('plain', 'frames'))} frames`,
     `${median(share('plain', 'over16')).toFixed(1)} % (${spread(share('plain', 'over16'), 1, ' %')})`,
+    longestFrame('plain'),
     `${plainSeconds.toFixed(2)} s (${spread(figure('plain', 'seconds'), 2, ' s')})`,
     String(median(figure('plain', 'pageRequests'))),
     ...endState('plain'),
@@ -321,6 +328,7 @@ const labels = [
   'Queue fling, time at page ends',
   `Queue fling, late frames`,
   'Queue fling, frames over 16.7 ms',
+  'Queue fling, longest frame',
   'Queue fling, time to the last entry',
   'Queue fling, page requests',
   'Queue fling, JS heap at the end (after a collection)',
