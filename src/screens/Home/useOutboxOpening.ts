@@ -40,9 +40,9 @@ export function useOutboxOpening(examine: EntryAction): EntryAction {
         try {
           const body = await outbox.bodyOf(entryId);
           if (!body) return examine(entry);
-          // The draft first: the outbox lets the record go only once the draft holds it.
+          // The draft first: the outbox lets the record go only once the draft holds it (a save
+          // the storage refuses fails here, and the record stays in the outbox).
           await drafts.save(entryId, body);
-          if (!(await drafts.load(entryId))) throw new Error('draft not kept');
           await outbox.release(entryId);
         } catch (error) {
           console.debug('refused record not taken back', error);

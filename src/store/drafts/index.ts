@@ -27,8 +27,9 @@ export {
  * The drafts over one vault. Storage operations run one at a time, in the order asked: a save
  * still sealing when its record is stored must not land after the delete and bring the draft
  * back. The first operation waits for start-up: drafts past their age are dropped, and a photo
- * picked while the app was killed goes into the draft it was picked for. Every call settles;
- * a failing storage reads as "no draft".
+ * picked while the app was killed goes into the draft it was picked for. A save that the storage
+ * refuses fails for its caller, who may hold the only other copy; every other call settles, a
+ * failing storage reading as "no draft". A failed operation never stops the ones after it.
  */
 function serialDrafts(vault: DraftVault) {
   let started: Promise<void> | null = null;
@@ -55,36 +56,44 @@ function serialDrafts(vault: DraftVault) {
     return started;
   };
 
+  /** `act` in its turn; its failure is the caller's to handle. */
   const inTurn =
-    <A extends unknown[], R>(act: (...args: A) => Promise<R>, fallback: R) =>
+    <A extends unknown[], R>(act: (...args: A) => Promise<R>, nothingKept: R) =>
     (...args: A): Promise<R> => {
-      if (!keepsDrafts) return Promise.resolve(fallback);
+      if (!keepsDrafts) return Promise.resolve(nothingKept);
       const next = chain.then(async () => {
         await start();
-        try {
-          return await act(...args);
-        } catch (error) {
-          // Storage that fails (full, private mode, blocked) must never stop the examination.
-          console.debug('draft storage failed', error);
-          return fallback;
-        }
+        return act(...args);
       });
-      chain = next;
+      chain = next.catch(() => undefined);
       return next;
     };
+
+  /** `act` in its turn, settling with `fallback` when the storage fails. */
+  const settling =
+    <A extends unknown[], R>(act: (...args: A) => Promise<R>, fallback: R) =>
+    (...args: A): Promise<R> =>
+      inTurn(
+        act,
+        fallback,
+      )(...args).catch((error: unknown) => {
+        // Storage that fails (full, private mode, blocked) must never stop the examination.
+        console.debug('draft storage failed', error);
+        return fallback;
+      });
 
   return {
     drafts: {
       save: inTurn(vault.save, undefined),
-      load: inTurn(vault.load, null),
-      remove: inTurn(vault.remove, undefined),
-      wipe: inTurn(vault.wipe, undefined),
-      claim: inTurn(vault.claim, undefined),
+      load: settling(vault.load, null),
+      remove: settling(vault.remove, undefined),
+      wipe: settling(vault.wipe, undefined),
+      claim: settling(vault.claim, undefined),
       start,
       has: vault.has,
       subscribe: vault.subscribe,
     },
-    notePick: inTurn(
+    notePick: settling(
       (note: { entryId: string; slot: PhotoSlot }) => pendingPhotos!.notes.write(note),
       undefined,
     ),
@@ -93,7 +102,11 @@ function serialDrafts(vault: DraftVault) {
 
 const device = serialDrafts(createDraftVault({ box, cipher, files, owner }));
 
-/** The app's drafts. Every call settles; a failing storage reads as "no draft". */
+/**
+ * The app's drafts. `save` fails when the draft could not be kept (nothing is kept where the
+ * platform keeps no drafts, and that is no failure); every other call settles, a failing storage
+ * reading as "no draft".
+ */
 export const drafts = device.drafts;
 
 export type Drafts = typeof drafts;

@@ -1,6 +1,8 @@
 // Mirrors the working record of the open entry into its draft as the doctor types. Saves are
 // gathered: the first change starts the clock and the save reads the store when it fires, so a
-// crash loses at most one delay of typing and no keystroke waits for storage.
+// crash loses at most one delay of typing and no keystroke waits for storage. A save the storage
+// refuses is logged and typing goes on: the store keeps the record, and the next change saves
+// it again.
 import {
   sameSnapshot,
   snapshotOf,
@@ -25,7 +27,7 @@ export type DraftMirror = {
   arm(): void;
   /** Runs changes that are not the doctor's (a restore, the server's values) without saving them. */
   silently(change: () => void): void;
-  /** Saves a pending change now. */
+  /** Saves a pending change now; settles whether or not the storage kept it. */
   flush(): Promise<void>;
   /** Forgets a pending change: the record was stored, there is nothing to keep. */
   cancel(): void;
@@ -55,10 +57,14 @@ export function createDraftMirror({
   let timer: ReturnType<typeof setTimeout> | undefined;
   let last = snapshotOf(store.getState());
 
-  const save = (): Promise<void> => {
+  const save = async (): Promise<void> => {
     timer = undefined;
-    if (!owns()) return Promise.resolve();
-    return drafts.save(entryId, last);
+    if (!owns()) return;
+    try {
+      await drafts.save(entryId, last);
+    } catch (error) {
+      console.debug('draft not saved', entryId, error);
+    }
   };
 
   const unsubscribe = store.subscribe(() => {

@@ -57,3 +57,25 @@ it('saves what is pending at once when stopped, and nothing after', () => {
   jest.advanceTimersByTime(DRAFT_SAVE_DELAY_MS * 2);
   expect(drafts.save).toHaveBeenCalledTimes(1);
 });
+
+it('goes on after a save the storage refuses, and saves the next change', async () => {
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  const { store, drafts, mirror } = setup();
+  drafts.save.mockRejectedValueOnce(new Error('storage full'));
+  store.dispatch(setMedicalRecord('complaint', 'Batuk'));
+  jest.advanceTimersByTime(DRAFT_SAVE_DELAY_MS);
+  // The refused save settles for whoever waits on the mirror: a flush, a stop.
+  store.dispatch(setMedicalRecord('complaint', 'Batuk pilek'));
+  drafts.save.mockRejectedValueOnce(new Error('storage full'));
+  await expect(mirror.flush()).resolves.toBeUndefined();
+  expect(debug).toHaveBeenCalledTimes(2);
+
+  store.dispatch(setMedicalRecord('complaint', 'Batuk pilek dua hari'));
+  await expect(mirror.stop()).resolves.toBeUndefined();
+  expect(drafts.save.mock.calls.map(complaintOf)).toEqual([
+    'Batuk',
+    'Batuk pilek',
+    'Batuk pilek dua hari',
+  ]);
+  debug.mockRestore();
+});

@@ -7,6 +7,7 @@ import 'fake-indexeddb/auto';
 import { makeStore } from '../../index';
 import { snapshotOf } from '../../workingRecord';
 import { drafts } from '..';
+import { box } from '../platform';
 
 const base = snapshotOf(makeStore().getState());
 const typed = (complaint: string) => ({
@@ -34,4 +35,33 @@ it('reads what the last save asked for, whatever the order the platform finishes
   const saves = ['P', 'Pu', 'Pus', 'Pusing'].map((text) => drafts.save('31', typed(text)));
   await Promise.all(saves);
   expect((await drafts.load('31'))?.record.medicalRecord.complaint).toBe('Pusing');
+});
+
+describe('a save the storage refuses', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    jest.spyOn(box, 'put').mockRejectedValueOnce(new Error('storage full'));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('fails for its caller, and what was asked after it still runs, in order', async () => {
+    // Asked one after another without waiting, as the mirror and a send would.
+    const refusedSave = drafts.save('31', typed('Pusing'));
+    const laterSave = drafts.save('31', typed('Pusing sejak pagi'));
+    const read = drafts.load('31');
+    const removed = drafts.remove('31');
+    const readAfter = drafts.load('31');
+
+    await expect(refusedSave).rejects.toThrow('storage full');
+    await expect(laterSave).resolves.toBeUndefined();
+    expect((await read)?.record.medicalRecord.complaint).toBe('Pusing sejak pagi');
+    await removed;
+    expect(await readAfter).toBeNull();
+  });
+
+  it('leaves no draft mark on an entry that had none', async () => {
+    await expect(drafts.save('32', typed('Mual'))).rejects.toThrow('storage full');
+    expect(drafts.has('32')).toBe(false);
+    expect(await drafts.load('32')).toBeNull();
+  });
 });
