@@ -304,11 +304,12 @@ const longestFrame = (kind) =>
 
 /** What the page held at the end of the fling, and the code files that arrived during it. */
 function endState(kind) {
-  const files = median(results[kind].map((r) => r.scripts.length));
+  const files = results[kind].map((r) => r.scripts.length);
+  const withFiles = files.filter((n) => n > 0).length;
   return [
     `${median(figure(kind, 'heapMb')).toFixed(1)} MB (${spread(figure(kind, 'heapMb'), 1, ' MB')})`,
     `${median(figure(kind, 'elements'))} (${spread(figure(kind, 'elements'), 0)})`,
-    String(files),
+    withFiles ? `in ${withFiles} of ${files.length} runs, up to ${Math.max(...files)}` : 'none',
   ];
 }
 
