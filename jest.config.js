@@ -21,9 +21,6 @@ const shared = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ui-kitten/.*|@eva-design/.*|react-native-svg|react-native-eva-icons|immer|react-redux|@reduxjs/.*|redux|reselect|victory.*|react-native-actions-sheet|react-native-toast-message|react-native-image-viewing|react-native-tab-view|react-native-pager-view)',
   ],
-  moduleNameMapper: {
-    '^axios$': 'axios/dist/node/axios.cjs',
-  },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/'],
 };
 
@@ -62,7 +59,6 @@ module.exports = {
       // As the web build resolves it: React Native 0.88 has no asset registry package of its own
       // any more, and Expo's bundler hands libraries that ask for it react-native-web's.
       moduleNameMapper: {
-        ...shared.moduleNameMapper,
         '^@react-native/assets-registry/registry$': 'react-native-web/asset-registry',
       },
       setupFilesAfterEnv: ['<rootDir>/src/testing/settle.ts', '<rootDir>/jest.setup.ts'],

@@ -7,6 +7,7 @@
 // Settings: BENCH_MARKDOWN (a file for the report section), BENCH_DURATION (seconds of each load,
 // default 5), BENCH_SCALE_RUNS (repeats of each figure, default 3), BENCH_BIG_DAY (default 50000),
 // BENCH_SCALE_ONLY (`search`: the search rows alone; `queue`: GET antrian and the restart alone),
+// BENCH_FIXED_RATE (requests a second of the latency rows at a fixed rate, default 1000),
 // BENCH_SEARCH_SPLIT=1 (the search at 1,000 entries once more with the audit trail, the request
 // log line, and both switched off: where a search request's time goes, not a setting to run with).
 import { spawn } from 'node:child_process';
@@ -27,6 +28,8 @@ const duration = Math.max(2, Number(process.env.BENCH_DURATION) || 5);
 const runs = Math.max(1, Number(process.env.BENCH_SCALE_RUNS) || 3);
 const bigDay = Math.max(2000, Number(process.env.BENCH_BIG_DAY) || 50_000);
 const WORKERS = 4;
+// The offered rate of the latency rows at a fixed rate: well within what one worker serves.
+const FIXED_RATE = Math.max(100, Number(process.env.BENCH_FIXED_RATE) || 1000);
 // Threads of the load generator for one fixed address: one thread saturates before 4 processes do
 // (a 4-process bare handler served less than a 1-process one through it), so it would measure
 // itself rather than the server.
@@ -191,28 +194,45 @@ async function startServer({ workers = 1, engine = 'postgres', queue = 1000, env
   };
 }
 
-/** A bare handler answering `page` at /api/antrian from memory, in `processes` processes. */
-async function startBare(page, processes = 1) {
+/**
+ * A bare handler answering from memory at /api/antrian, in `processes` processes: the body the
+ * real server gave for the same address (`pages`, by path and query), else `page`, with the same
+ * head: the headers the real server adds to an API answer (a request id of the same length, the
+ * cache and sniffing rules, with 4 processes the worker's name), so that both write the same
+ * bytes and only the work of making them differs.
+ */
+async function startBare(page, processes = 1, pages = {}) {
   const port = await freePort();
   // A file of its own beside the repository's packages: cluster workers run a script file.
   const script = path.join(root, 'bench', `.bare-${process.pid}-${port}.mjs`);
+  const pagesFile = `${script}.json`;
+  writeFileSync(pagesFile, JSON.stringify(pages));
   writeFileSync(
     script,
     `import cluster from 'node:cluster';
+     import { readFileSync } from 'node:fs';
      import Fastify from 'fastify';
      if (cluster.isPrimary && ${processes} > 1) {
        let up = 0;
        cluster.on('listening', () => { if (++up === ${processes}) console.log('listening'); });
        for (let i = 0; i < ${processes}; i++) cluster.fork();
      } else {
+       const pages = new Map(Object.entries(JSON.parse(readFileSync(${JSON.stringify(pagesFile)}, 'utf8'))));
+       const worker = cluster.worker ? String(cluster.worker.id) : null;
+       let served = 0;
        const app = Fastify({ logger: false });
-       app.get('/api/antrian', (_q, reply) =>
-         reply.type('application/json; charset=utf-8').send(process.env.PAGE));
+       app.get('/api/antrian', (request, reply) => {
+         reply.raw.setHeader('x-request-id', (++served).toString(16).padStart(16, '0'));
+         if (worker) reply.raw.setHeader('x-kelvo-worker', worker);
+         reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
+         reply.type('application/json; charset=utf-8').send(pages.get(request.url) ?? process.env.PAGE);
+       });
        await app.listen({ port: ${port}, host: '127.0.0.1' });
        if (${processes} === 1) console.log('listening');
      }`,
   );
   scripts.add(script);
+  scripts.add(pagesFile);
   const child = spawn(process.execPath, [script], {
     cwd: root,
     env: { ...process.env, PAGE: page },
@@ -228,8 +248,17 @@ async function startBare(page, processes = 1) {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
       rmSync(script, { force: true });
+      rmSync(pagesFile, { force: true });
     },
   };
+}
+
+/** What `server` answers at each of `paths`, by path: the bare handler then answers the same. */
+async function answersOf(server, paths) {
+  const pages = {};
+  for (const at of paths)
+    pages[at] = await (await fetch(`${server.base}${at}`, { headers: server.auth })).text();
+  return pages;
 }
 
 /**
@@ -276,6 +305,58 @@ async function load(base, headers, paths) {
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
+  };
+}
+
+/**
+ * Latency at a fixed offered rate that both sides sustain, to the microsecond: requests go out on
+ * time whether or not earlier ones have been answered (an open loop, as doctors' phones do), on
+ * up to 64 kept-alive connections, for `duration` s after one second of warm-up. What a request
+ * waits for on a busy server that keeps up, where the saturated p99 (whole milliseconds,
+ * mostly time in the queue of 100 connections) says how it behaves past its capacity.
+ */
+async function atRate(base, headers, at, rate) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const url = `${base}${at}`;
+  const once = (times) =>
+    new Promise((resolve) => {
+      const started = process.hrtime.bigint();
+      const request = http.get(url, { agent, headers }, (answer) => {
+        answer.resume();
+        answer.on('end', () => {
+          times.push(
+            answer.statusCode === 200 ? Number(process.hrtime.bigint() - started) / 1e6 : -1,
+          );
+          resolve();
+        });
+      });
+      request.on('error', () => {
+        times.push(-1);
+        resolve();
+      });
+    });
+  const run = async (seconds) => {
+    const times = [];
+    const pending = [];
+    const start = performance.now();
+    for (let sent = 0; performance.now() - start < seconds * 1000;) {
+      const due = Math.floor(((performance.now() - start) / 1000) * rate);
+      for (; sent < due; sent++) pending.push(once(times));
+      await pause(1);
+    }
+    await Promise.all(pending);
+    return times;
+  };
+  await pause(1000);
+  await run(1);
+  const times = await run(duration);
+  agent.destroy();
+  const answered = times.filter((t) => t >= 0).sort((a, b) => a - b);
+  const at99 = answered[Math.min(answered.length - 1, Math.floor(answered.length * 0.99))] ?? 0;
+  return {
+    p99: at99,
+    p50: answered[Math.floor(answered.length / 2)] ?? 0,
+    errors: times.length - answered.length,
   };
 }
 
@@ -331,6 +412,9 @@ try {
   const p99 = { four: [], bareFour: [], onePg: [], bareOne: [], oneSqlite: [] };
   // The milliseconds themselves, beside the ratios: autocannon reports whole ones.
   const ms = { four: [], bareFour: [], onePg: [], bareOne: [], oneSqlite: [] };
+  // At a fixed rate both sides keep up with: p99 in milliseconds to the microsecond.
+  const fixed = { four: [], bareFour: [], onePg: [], bareOne: [], oneSqlite: [] };
+  const fixedRatio = { four: [], onePg: [], oneSqlite: [] };
   const servers = {
     one: await startServer({ workers: 1 }),
     ...(searchOnly ? {} : { four: await startServer({ workers: WORKERS }) }),
@@ -359,6 +443,20 @@ try {
     ms.onePg.push(one.p99);
     ms.oneSqlite.push(sqlite.p99);
     ms.bareOne.push(bareOne.p99);
+    const steady = {
+      onePg: await atRate(servers.one.base, servers.one.auth, QUEUE[0], FIXED_RATE),
+      four: await atRate(servers.four.base, servers.four.auth, QUEUE[0], FIXED_RATE),
+      oneSqlite: await atRate(servers.sqlite.base, servers.sqlite.auth, QUEUE[0], FIXED_RATE),
+      bareOne: await atRate(bare.one.base, servers.one.auth, QUEUE[0], FIXED_RATE),
+      bareFour: await atRate(bare.four.base, servers.one.auth, QUEUE[0], FIXED_RATE),
+    };
+    for (const [name, { p99: value, errors }] of Object.entries(steady)) {
+      fixed[name].push(value);
+      if (errors) console.error(`  ${name} at ${FIXED_RATE} req/s: ${errors} requests failed`);
+    }
+    fixedRatio.four.push(steady.four.p99 / steady.bareFour.p99);
+    fixedRatio.onePg.push(steady.onePg.p99 / steady.bareOne.p99);
+    fixedRatio.oneSqlite.push(steady.oneSqlite.p99 / steady.bareOne.p99);
     figures.one.push(one.rps);
     figures.four.push(four.rps);
     figures.bareOne.push(bareOne.rps);
@@ -378,12 +476,22 @@ try {
       '≤ 2.0',
       median(p99.four) <= 2,
     );
+  const rate = FIXED_RATE.toLocaleString('en');
+  const msOf = (values) => median(values).toFixed(2);
+  if (!searchOnly)
+    rows.push(
+      `| GET antrian p99 at ${rate} req/s, 4 workers, ratio to a 4-process bare handler | ${median(fixedRatio.four).toFixed(2)} (${spread(fixedRatio.four)}); ${msOf(fixed.four)} vs ${msOf(fixed.bareFour)} ms | — | — |`,
+    );
   if (!searchOnly)
     add(
       'GET antrian p99, one worker, ratio to the bare handler',
       `PostgreSQL ${median(p99.onePg).toFixed(2)} (${spread(p99.onePg)}); SQLite ${median(p99.oneSqlite).toFixed(2)} (${spread(p99.oneSqlite)}); ${median(ms.onePg)} / ${median(ms.oneSqlite)} vs ${median(ms.bareOne)} ms`,
       '≤ 1.5 on both engines',
       median(p99.onePg) <= 1.5 && median(p99.oneSqlite) <= 1.5,
+    );
+  if (!searchOnly)
+    rows.push(
+      `| GET antrian p99 at ${rate} req/s, one worker, ratio to the bare handler | PostgreSQL ${median(fixedRatio.onePg).toFixed(2)} (${spread(fixedRatio.onePg)}); SQLite ${median(fixedRatio.oneSqlite).toFixed(2)} (${spread(fixedRatio.oneSqlite)}); ${msOf(fixed.onePg)} / ${msOf(fixed.oneSqlite)} vs ${msOf(fixed.bareOne)} ms | — | — |`,
     );
 
   // --- search with rotating keywords: 1,000 entries and a big day, one process of each engine ---
@@ -405,6 +513,12 @@ try {
     const bigKeywords = await keywordsOf(big);
     const bigUnasked = await unaskedKeywordsOf(big);
     const figures = (search[engine] = { big: [], toBare: [], unasked: [], bigUnasked: [] });
+    // Answers each keyword with the very page the server gives for it.
+    const floorBare = await startBare(
+      await (await fetch(`${small.base}${QUEUE[0]}`, { headers: small.auth })).text(),
+      1,
+      await answersOf(small, smallKeywords),
+    );
     const splits = [];
     for (const [name, env] of searchSplit ? Object.entries(SPLITS) : []) {
       const server = await startServer({
@@ -419,7 +533,7 @@ try {
     for (let run = 0; run < runs; run++) {
       const b = await load(big.base, big.auth, bigKeywords);
       const a = await load(small.base, small.auth, smallKeywords);
-      const floor = await load(bare.one.base, small.auth, smallKeywords);
+      const floor = await load(floorBare.base, small.auth, smallKeywords);
       const c = await load(small.base, small.auth, unasked);
       const d = await load(big.base, big.auth, bigUnasked);
       figures.big.push(b.rps / a.rps);
@@ -428,11 +542,12 @@ try {
       figures.bigUnasked.push(d.rps / floor.rps);
       for (const { name, server, keywords } of splits) {
         const split = await load(server.base, server.auth, keywords);
-        const splitFloor = await load(bare.one.base, small.auth, smallKeywords);
+        const splitFloor = await load(floorBare.base, small.auth, smallKeywords);
         figures[name].push(split.rps / splitFloor.rps);
       }
     }
     await big.stop();
+    await floorBare.stop();
     for (const { server } of splits) await server.stop();
   }
   const both = (key) =>

@@ -847,7 +847,7 @@ test('the screen check flags a blank page, garbled values and raw error texts', 
     'Suhu : NaN C',
     'Invalid Date',
     'Nama [object Object]',
-    'AxiosError: Request failed with status code 500',
+    'HttpError: Request failed with status code 500',
     '<h1>502 Bad Gateway</h1>',
   ]) {
     await page.setContent(`<body><div>${text.replace(/</g, '&lt;')}</div></body>`);

@@ -25,7 +25,7 @@ const GARBLED: RegExp[] = [
   /\[object \w+\]/,
   /\bnull\b/,
   /\bError\b/,
-  /AxiosError|Network Error|Request failed|status code \d{3}|timeout of \d+ms/i,
+  /HttpError|CanceledError|Network Error|Request failed|status code \d{3}|timeout of \d+ms/i,
   /SyntaxError|Unexpected (token|end)|JSON/,
   /Bad Gateway|Internal Server Error|Injected failure/i,
   /<\/?(html|body|h1)\b/i,

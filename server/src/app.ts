@@ -2,11 +2,16 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import type { DestinationStream } from 'pino';
 
 import { AuditTrail, registerAuditHook } from './audit';
-import { LoginThrottle, Tokens } from './auth';
+import { LoginThrottle, Tokens, type Session } from './auth';
 import { registerAvatar } from './avatar';
 import { watchBody } from './bodyTimers';
 import type { Ctx } from './context';
@@ -18,6 +23,7 @@ import { clientError, frameworkError } from './framework';
 import { HttpError, sendError } from './http';
 import { refuseNul } from './input';
 import { UploadLinks } from './links';
+import { lazyChildLogger } from './lazyLogger';
 import { createLogger, logFailure, registerRequestLog, requestIdMaker } from './logging';
 import { registerMetrics } from './metrics';
 import { registerOpenApi, registerOpenApiRoute } from './openapi';
@@ -74,7 +80,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   applyTimeZone(settings.timeZone);
   const store = await openStore(settings);
   // The demo clinic has a queue on every day it is used: today's at start, then each new day's.
-  let followDay: (() => Promise<void>) | null = null;
+  let followDay: (() => Promise<void> | null) | null = null;
   if (seed) {
     await seedIfEmpty(store, settings);
     followDay = followCalendar(store, settings);
@@ -115,6 +121,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
       requestIdLogLabel: 'requestId',
     }),
     genReqId: requestIdMaker(settings.trustProxy),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     requestTimeout: settings.requestTimeoutMs,
@@ -133,13 +140,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
   await registerPressure(app, settings);
   if (workerName) {
     // On the raw answer, so that event streams (which write their own head) carry it too.
-    app.addHook('onRequest', async (_request, reply) => {
+    app.addHook('onRequest', (_request, reply, done) => {
       reply.raw.setHeader('x-kelvo-worker', workerName);
+      done();
     });
   }
   if (followDay) {
     const check = followDay;
-    app.addHook('onRequest', async () => check());
+    app.addHook('onRequest', (_request, _reply, done) => {
+      const writing = check();
+      if (writing) void writing.then(() => done());
+      else done();
+    });
   }
   app.decorate('uploadLinks', links);
   // Kept so that a test can hold docs/api.md against what is really served.
@@ -230,30 +242,36 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request) => {
-        if (NO_TOKEN.has(request.routeOptions.url ?? '')) return;
-        const session = await tokens.verify(request.headers.authorization);
-        if (!session)
-          throw new HttpError(401, 'Unauthenticated', {
-            token: 'Sesi berakhir, silakan login kembali',
-          });
-        request.session = session;
-        const refused = refusedRole(session.role, request.routeOptions.url ?? '');
-        if (refused) throw refused;
+      // The hooks of every API call are plain callbacks too: a token this process has checked
+      // before is known without waiting, and only a token due for renewal waits for the database.
+      api.addHook('onRequest', (request, _reply, done) => {
+        if (NO_TOKEN.has(request.routeOptions.url ?? '')) return done();
+        const header = request.headers.authorization;
+        const kept = tokens.verifyKept(header);
+        if (kept !== undefined) return done(admit(request, kept));
+        tokens.verify(header).then(
+          (session) => done(admit(request, session)),
+          (error: Error) => done(error),
+        );
       });
-      api.addHook('onSend', async (request, reply, payload) => {
+      api.addHook('onSend', (request, reply, payload, done) => {
         reply.header('Cache-Control', 'no-store');
         const session = request.session;
         if (
-          session &&
-          reply.statusCode >= 200 &&
-          reply.statusCode <= 299 &&
-          !NO_RENEWAL.has(request.routeOptions.url ?? '')
-        ) {
-          const fresh = await tokens.renewIfDue(session);
-          if (fresh) reply.header('authorization', fresh);
-        }
-        return payload;
+          !session ||
+          reply.statusCode < 200 ||
+          reply.statusCode > 299 ||
+          !tokens.renewalDue(session) ||
+          NO_RENEWAL.has(request.routeOptions.url ?? '')
+        )
+          return done(null, payload);
+        tokens.renewIfDue(session).then(
+          (fresh) => {
+            if (fresh) reply.header('authorization', fresh);
+            done(null, payload);
+          },
+          (error: Error) => done(error),
+        );
       });
       // Each route group is a plugin of its own: what it adds stays inside it.
       const groups = [
@@ -306,6 +324,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     await store.close();
   });
   return app;
+}
+
+/** Lets a request in with its session, or says why not (401, or 403 for the account's role). */
+function admit(request: FastifyRequest, session: Session | null): HttpError | undefined {
+  if (!session)
+    return new HttpError(401, 'Unauthenticated', {
+      token: 'Sesi berakhir, silakan login kembali',
+    });
+  request.session = session;
+  return refusedRole(session.role, request.routeOptions.url ?? '') ?? undefined;
 }
 
 /** 503 with the wait the database's back-off asks for (at least a second). */

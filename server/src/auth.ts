@@ -1,7 +1,7 @@
 // Passwords, access tokens and sign-in throttling.
 import {
-  createHash,
   createHmac,
+  hash as digest,
   randomBytes,
   scrypt as scryptCb,
   timingSafeEqual,
@@ -9,6 +9,7 @@ import {
 } from 'node:crypto';
 
 import type { AuthRepository, ThrottleCounts } from './data/auth';
+import type { TokenRow } from './data/sessionCache';
 import type { Settings } from './settings';
 
 function scrypt(
@@ -55,7 +56,15 @@ export function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string) => digest('sha256', token, 'hex');
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The bare token of an `Authorization` header, or null when it holds none. */
+function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  return BEARER.exec(header.trim())?.[1] ?? null;
+}
 
 export type Session = {
   userId: number;
@@ -95,19 +104,35 @@ export class Tokens {
 
   /** The session behind an `Authorization` header, or null when it is not a live token. */
   async verify(header: string | undefined): Promise<Session | null> {
-    if (!header) return null;
-    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
-    if (!match) return null;
-    const hash = tokenHash(match[1]);
+    const token = bearerToken(header);
+    if (!token) return null;
+    const hash = tokenHash(token);
     const row = await this.auth.token(hash);
-    if (!row || row.revoked_at !== null || row.disabled_at !== null) return null;
+    return row ? this.sessionOf(row, token, hash) : null;
+  }
+
+  /**
+   * `verify` without waiting, for a token this process has checked before and still keeps (nearly
+   * every request): the session, or null for a header that holds no token. Undefined when the
+   * database must be asked (`verify`).
+   */
+  verifyKept(header: string | undefined): Session | null | undefined {
+    const token = bearerToken(header);
+    if (!token) return null;
+    const hash = tokenHash(token);
+    const row = this.auth.keptToken(hash);
+    return row ? this.sessionOf(row, token, hash) : undefined;
+  }
+
+  private sessionOf(row: TokenRow, token: string, hash: string): Session | null {
+    if (row.revoked_at !== null || row.disabled_at !== null) return null;
     if (row.expires_at <= this.settings.now()) return null;
     return {
       userId: row.user_id,
       role: row.role,
       username: row.username,
       loginId: row.login_id,
-      token: match[1],
+      token,
       tokenHash: hash,
       tokenCreatedAt: row.created_at,
       tokenExpiresAt: row.expires_at,
@@ -119,6 +144,11 @@ export class Tokens {
     return (await this.auth.expiryOf(hash)) ?? null;
   }
 
+  /** Whether the session's token is old enough to be replaced (`renewIfDue`). */
+  renewalDue(session: Session, now = this.settings.now()): boolean {
+    return now - session.tokenCreatedAt >= this.settings.tokenRenewAfterMs;
+  }
+
   /**
    * Replaces an ageing token: the new one is handed back in the `authorization` header, the old
    * one keeps working only for a short grace so that requests already under way still pass.
@@ -126,7 +156,7 @@ export class Tokens {
    */
   async renewIfDue(session: Session): Promise<string | null> {
     const now = this.settings.now();
-    if (now - session.tokenCreatedAt < this.settings.tokenRenewAfterMs) return null;
+    if (!this.renewalDue(session, now)) return null;
     const successor = createHmac('sha256', this.successorKey)
       .update(session.token)
       .digest('base64url');

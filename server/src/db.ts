@@ -10,14 +10,18 @@ export { QUEUE_STATUS, VITALS, likePattern, type VitalKey } from './data/queue';
 export { incomingDir, uploadsDir };
 
 // Every queue request asks for today's date; the day's bounds are kept so the date is worked
-// out again only when the clock leaves them.
-let knownDay = { from: 0, to: 0, text: '', zone: '' as string | undefined };
+// out again only when the clock leaves them, or when the process is given another time zone
+// (applyTimeZone, the one place the server sets it).
+let knownDay = { from: 0, to: 0, text: '' };
+
+/** Forgets the day worked out before: the process's time zone has changed. */
+export function forgetLocalDay(): void {
+  knownDay = { from: 0, to: 0, text: '' };
+}
 
 /** The server's local calendar date, YYYY-MM-DD: "today's queue" follows the clinic's clock. */
 export function localDate(ms: number): string {
-  // The zone is part of the key: the server may be told its clinic's zone after a first call.
-  const zone = process.env.TZ;
-  if (ms >= knownDay.from && ms < knownDay.to && knownDay.zone === zone) return knownDay.text;
+  if (ms >= knownDay.from && ms < knownDay.to) return knownDay.text;
   const d = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
   const text = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -25,7 +29,6 @@ export function localDate(ms: number): string {
     from: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
     to: new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime(),
     text,
-    zone,
   };
   return text;
 }

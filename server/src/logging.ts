@@ -108,7 +108,48 @@ function prettyStream(): DestinationStream | undefined {
  * milliseconds of them.
  */
 function standardOutput(): DestinationStream {
-  return pino.destination({ dest: 1, sync: false });
+  const out = pino.destination({ dest: 1, sync: false });
+  return gatheredByTurn(out, (text) => {
+    // The process is exiting: a write handed to the thread pool now would never be finished, so
+    // the buffer writes from here on at once (its own last flush follows).
+    (out as unknown as { sync: boolean }).sync = true;
+    out.write(text);
+  });
+}
+
+/**
+ * The lines of one turn of the event loop handed to `out` as one text. The buffer's own cost per
+ * line grows with what it holds unwritten (it measures and joins it anew for each line), which
+ * under load is most of a request's logging; once a turn it is paid once. Written out before
+ * anything else runs at exit, ahead of `out`'s own last write.
+ */
+export function gatheredByTurn(
+  out: DestinationStream,
+  writeAtExit: (text: string) => void = (text) => out.write(text),
+): DestinationStream {
+  let lines: string[] = [];
+  let due = false;
+  const take = () => {
+    const text = lines.length === 1 ? lines[0] : lines.join('');
+    lines = [];
+    return text;
+  };
+  const flush = () => {
+    due = false;
+    if (lines.length > 0) out.write(take());
+  };
+  process.prependListener('exit', () => {
+    if (lines.length > 0) writeAtExit(take());
+  });
+  return {
+    write(line: string) {
+      lines.push(line);
+      if (!due) {
+        due = true;
+        setImmediate(flush);
+      }
+    },
+  };
 }
 
 /** The process's logger. `destination` replaces standard output (tests read their own lines). */
@@ -176,6 +217,7 @@ declare module 'fastify' {
  */
 export function registerRequestLog(app: FastifyInstance): void {
   const listeners: Listener[] = [];
+  const writeLine = requestLineWriter(app.log as Logger);
   app.decorate('onRequestOutcome', (listener: Listener) => void listeners.push(listener));
   app.addHook('onRequest', (request, reply, done) => {
     reply.raw.setHeader(REQUEST_ID_HEADER, request.id);
@@ -193,7 +235,7 @@ export function registerRequestLog(app: FastifyInstance): void {
         multipart: isMultipartRequest(request),
         accountId: request.session?.userId ?? null,
       };
-      logOutcome(request, outcome);
+      writeLine(request.id, outcome);
       for (const listener of listeners) listener(outcome, request, reply);
     });
     done();
@@ -220,18 +262,43 @@ function bytesSinceLastAnswer(socket: Socket): { sent: number; received: number 
   };
 }
 
-function logOutcome(request: FastifyRequest, outcome: RequestOutcome) {
-  const line = {
-    method: outcome.method,
-    route: outcome.route,
-    status: outcome.status,
-    ms: Math.round(outcome.durationMs * 10) / 10,
-    bytes: outcome.bytesSent,
-    received: outcome.bytesReceived,
-    account: outcome.accountId,
-    ...(outcome.aborted ? { aborted: true } : {}),
+/**
+ * The request line, written as one string straight to the logger's destination: the same JSON a
+ * `log.info(fields, 'request')` call of a per-request child logger gives (its level, time and base
+ * fields first, then `requestId`, the fields below and `msg`), without pino building a child and
+ * walking, filtering and serialising an object for every request. Every field is a number, null,
+ * true or a text the server made itself (the method Node has checked, the route's pattern, the
+ * request id), so the line carries nothing a client chose beyond what those allow.
+ */
+export function requestLineWriter(
+  logger: Logger,
+): (requestId: string, outcome: RequestOutcome) => void {
+  const inner = logger as unknown as Record<symbol, unknown>;
+  const stream = inner[pino.symbols.streamSym] as DestinationStream;
+  // `,"pid":…,"worker":…`: the base fields, as pino writes them into each of its lines.
+  const base = inner[pino.symbols.chindingsSym] as string;
+  return (requestId, outcome) => {
+    if (!logger.isLevelEnabled('info')) return;
+    stream.write(
+      `{"level":"info","time":"${isoNow()}"${base},"requestId":${JSON.stringify(requestId)}` +
+        `,"method":${JSON.stringify(outcome.method)},"route":${outcome.route === null ? 'null' : JSON.stringify(outcome.route)}` +
+        `,"status":${outcome.status},"ms":${Math.round(outcome.durationMs * 10) / 10}` +
+        `,"bytes":${outcome.bytesSent},"received":${outcome.bytesReceived},"account":${outcome.accountId}` +
+        `${outcome.aborted ? ',"aborted":true' : ''},"msg":"request"}\n`,
+    );
   };
-  request.log.info(line, 'request');
+}
+
+// Many lines are written within one millisecond under load: its text is made once.
+let isoAt = -1;
+let isoText = '';
+function isoNow(): string {
+  const now = Date.now();
+  if (now !== isoAt) {
+    isoAt = now;
+    isoText = new Date(now).toISOString();
+  }
+  return isoText;
 }
 
 /**

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { forgetLocalDay } from './db';
 import { logLevelFrom, type LogLevel } from './logging';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -226,7 +227,9 @@ function timeZoneFrom(value: string | undefined, fallback: string): string {
  * the report's months, the demo's days) then follows the clinic's calendar.
  */
 export function applyTimeZone(zone: string): void {
-  if (process.env.TZ !== zone) process.env.TZ = zone;
+  if (process.env.TZ === zone) return;
+  process.env.TZ = zone;
+  forgetLocalDay();
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {

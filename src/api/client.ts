@@ -2,18 +2,21 @@
 // Its request step reads "token" from storage for every call and sends it as a bearer token
 // ("Bearer null" when none is stored: the server refuses it like any unknown token). Its
 // response step stores the renewed token of a 2xx answer's `authorization` header before the
-// caller sees the answer; an error answer never touches the stored token.
-import axios, { AxiosError, AxiosHeaders, getAdapter, type AxiosResponse } from 'axios';
-import NetInfo from '@react-native-community/netinfo';
+// caller sees the answer; an error answer never touches the stored token. A call rejects with an
+// `HttpError` (src/api/httpError.ts); `getProblem` says what kind of failure it is.
 import { Platform } from 'react-native';
 
 import { baseUrl } from '../config';
-import { earlyAdapter, takeEarlyRequest } from './earlyAnswer';
+import { earlyTransport, takeEarlyRequest } from './earlyAnswer';
 import { BadDataError, isRecord, resultOf, type ValidationErrors } from './envelope';
+import { answerError, headerOf, HttpError, type HttpRequest, type HttpResponse } from './httpError';
 import { parseRetryAfter, retryWhenUnavailable } from './retryUnavailable';
 import { storage, TOKEN_KEY } from './storage';
+import { transmit } from './transport';
+import { readBody, type Transport, type WireRequest } from './wire';
 
 export { parseRetryAfter };
+export { HttpError, type HttpResponse };
 
 /** Joins a path to the base URL with exactly one "/". */
 export function joinUrl(base: string, path: string): string {
@@ -24,25 +27,42 @@ function isFormData(body: unknown): body is FormData {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }
 
-// eslint-disable-next-line import/no-named-as-default-member -- axios.create is the documented way to make an instance
-const instance = axios.create({
-  headers: { 'Content-Type': 'application/json' },
-  // A stalled server must not hold the doctor's screen forever.
-  timeout: 30000,
-});
+// A stalled server must not hold the doctor's screen forever.
+const TIMEOUT_MS = 30000;
+const ACCEPT = 'application/json, text/plain, */*';
 
-instance.interceptors.request.use(async (config) => {
-  const token = await storage.getItem(TOKEN_KEY);
-  const headers = AxiosHeaders.from(config.headers);
-  headers.set('Authorization', `Bearer ${token}`);
-  if (isFormData(config.data)) {
-    // The browser writes the boundary itself; React Native adds it to this type.
-    if (Platform.OS === 'web') headers.delete('Content-Type');
-    else headers.set('Content-Type', 'multipart/form-data');
+/** The headers and the encoded body of one send: JSON, a multipart form, or nothing. */
+function encode(request: HttpRequest): Pick<WireRequest, 'headers' | 'body'> {
+  const headers: Record<string, string> = { Accept: ACCEPT, ...request.headers };
+  const { body } = request;
+  if (body === undefined) return { headers };
+  if (isFormData(body)) {
+    // The browser writes the type with its boundary itself; React Native adds the boundary.
+    if (Platform.OS !== 'web') headers['Content-Type'] = 'multipart/form-data';
+    return { headers, body };
   }
-  config.headers = headers;
-  return config;
-});
+  headers['Content-Type'] = 'application/json';
+  return { headers, body: JSON.stringify(body) };
+}
+
+/** Sends once and reads the answer; an answer outside 2xx rejects, with the answer. */
+async function sendOnce<T>(request: HttpRequest, send: Transport): Promise<HttpResponse<T>> {
+  const answer = await send({
+    ...encode(request),
+    method: request.method,
+    url: request.url,
+    timeoutMs: TIMEOUT_MS,
+    signal: request.signal,
+  });
+  const response: HttpResponse<T> = {
+    data: readBody(answer.body) as T,
+    status: answer.status,
+    statusText: answer.statusText,
+    headers: answer.headers,
+  };
+  if (answer.status < 200 || answer.status >= 300) throw answerError(request, response);
+  return response;
+}
 
 /** What the app does when the server no longer accepts the stored token. */
 type SessionEndHandler = () => Promise<void>;
@@ -61,10 +81,10 @@ export function onSessionEnded(handler: SessionEndHandler | null): void {
  * a token already replaced by a new sign-in leaves the new session alone. Several requests
  * failing together sign out once: they all wait for the one sign-out already under way.
  */
-async function endSessionFor(error: AxiosError): Promise<void> {
+async function endSessionFor(error: HttpError): Promise<void> {
   if (endingSession) return endingSession;
-  if ((error.config as Extra | undefined)?.endsSession === false) return;
-  const sent = AxiosHeaders.from(error.config?.headers as AxiosHeaders).get('Authorization');
+  if (error.request?.endsSession === false) return;
+  const sent = error.request ? headerOf(error.request.headers, 'Authorization') : undefined;
   const handler = sessionEndHandler;
   if (!handler) return;
   endingSession = (async () => {
@@ -76,27 +96,34 @@ async function endSessionFor(error: AxiosError): Promise<void> {
   return endingSession;
 }
 
-instance.interceptors.response.use(
-  async (response) => {
-    const renewed = AxiosHeaders.from(response.headers as AxiosHeaders).get('authorization');
-    if (typeof renewed === 'string' && renewed.length > 0) {
-      await storage.setItem(TOKEN_KEY, renewed);
-    }
-    return response;
-  },
-  async (error: unknown) => {
-    if (error instanceof AxiosError && error.response?.status === 401) {
+/** One send through the client's steps: the token out, the renewed token or the 401 back. */
+async function attempt<T>(request: HttpRequest, send: Transport): Promise<HttpResponse<T>> {
+  const token = await storage.getItem(TOKEN_KEY);
+  request.headers = { ...request.headers, Authorization: `Bearer ${token}` };
+  let response: HttpResponse<T>;
+  try {
+    response = await sendOnce<T>(request, send);
+  } catch (error) {
+    if (error instanceof HttpError && error.response?.status === 401) {
       // The caller hears of the failure only after the sign-out, so no screen acts on a
       // session that has already ended. A failing sign-out still leaves the 401 to the caller.
       await endSessionFor(error).catch(() => undefined);
     }
     throw error;
-  },
-);
-// After the steps above, so that each repeat is one more call through both of them.
-instance.interceptors.response.use(undefined, retryWhenUnavailable(instance));
+  }
+  const renewed = response.headers.get('authorization');
+  if (typeof renewed === 'string' && renewed.length > 0) {
+    await storage.setItem(TOKEN_KEY, renewed);
+  }
+  return response;
+}
 
-export type HttpResponse<T = unknown> = AxiosResponse<T>;
+/** A call, asked again after a brief 503 (src/api/retryUnavailable.ts); each repeat is one more attempt. */
+function call<T>(request: HttpRequest, send: Transport = transmit): Promise<HttpResponse<T>> {
+  const repeat = (again: HttpRequest): Promise<HttpResponse<T>> =>
+    attempt<T>(again, send).catch(retryWhenUnavailable(repeat));
+  return repeat(request);
+}
 
 type Extra = {
   headers?: Record<string, string>;
@@ -105,34 +132,43 @@ type Extra = {
   endsSession?: false;
 };
 
+const requestOf = (
+  method: HttpRequest['method'],
+  path: string,
+  extra: Extra,
+  body?: HttpRequest['body'],
+): HttpRequest => ({
+  method,
+  url: joinUrl(baseUrl, path),
+  headers: { ...extra.headers },
+  body,
+  signal: extra.signal,
+  endsSession: extra.endsSession,
+});
+
 export const http = {
   get<T = unknown>(path: string, extra: Extra = {}): Promise<HttpResponse<T>> {
-    const url = joinUrl(baseUrl, path);
+    const request = requestOf('GET', path, extra);
     // The web page may have sent this request already (the profile and the queue's first page,
     // at start).
-    const early = takeEarlyRequest(url);
-    if (!early) return instance.get<T>(url, extra);
-    const adapter = earlyAdapter(early, getAdapter(instance.defaults.adapter));
-    return instance.get<T>(url, { ...extra, adapter });
+    const early = takeEarlyRequest(request.url);
+    return call<T>(request, early ? earlyTransport(early, transmit) : transmit);
   },
   post<T = unknown>(
     path: string,
     body?: Record<string, unknown> | FormData,
     extra: Extra = {},
   ): Promise<HttpResponse<T>> {
-    return instance.post<T>(joinUrl(baseUrl, path), body, extra);
+    return call<T>(requestOf('POST', path, extra, body));
   },
   delete<T = unknown>(path: string, extra: Extra = {}): Promise<HttpResponse<T>> {
-    return instance.delete<T>(joinUrl(baseUrl, path), extra);
+    return call<T>(requestOf('DELETE', path, extra));
   },
 };
 
 /** Sign-in only: straight to the base URL's "/login", without the client's two steps. */
 export function postLogin<T = unknown>(body: Record<string, unknown>): Promise<HttpResponse<T>> {
-  return axios.post<T>(`${baseUrl}/login`, body, {
-    headers: { 'Content-Type': 'application/json' },
-    timeout: 30000,
-  });
+  return sendOnce<T>({ method: 'POST', url: `${baseUrl}/login`, headers: {}, body }, transmit);
 }
 
 /**
@@ -174,17 +210,26 @@ export { BadDataError };
 
 // The last connection state the device reported; null until the first report.
 let deviceConnected: boolean | null = null;
-let watchingConnection = false;
+let watchingConnection: Promise<void> | null = null;
 
-/** Starts following the device's connection once, so a failed call can tell "offline" apart. */
-export function watchConnection(): void {
-  if (watchingConnection) return;
-  watchingConnection = true;
-  // Only the connection flag is read; the library's reachability probe would add requests.
-  NetInfo.configure({ reachabilityShouldRun: () => false });
-  NetInfo.addEventListener((state) => {
-    deviceConnected = state.isConnected;
-  });
+/** What the network watch (src/api/connectionWatch.ts) reports of the device's connection. */
+function reportConnection(connected: boolean | null): void {
+  deviceConnected = connected;
+}
+
+/**
+ * Starts following the device's connection once, so a failed call can tell "offline" apart. The
+ * watch and its library load on their own (the start-up work asks for it, and so does the first
+ * failed call); the returned promise settles once the watch is on.
+ */
+export function watchConnection(): Promise<void> {
+  watchingConnection ??= import('./connectionWatch')
+    .then(({ followConnection }) => followConnection(reportConnection))
+    .catch(() => {
+      // The next failure asks again.
+      watchingConnection = null;
+    });
+  return watchingConnection;
 }
 
 function messageOf(body: unknown): string | undefined {
@@ -196,17 +241,14 @@ function messageOf(body: unknown): string | undefined {
 /** Maps any failure of a call to exactly one kind of problem. */
 export function getProblem(error: unknown): Problem {
   const problem = problemOfKind(error);
-  const id =
-    error instanceof AxiosError && error.response
-      ? AxiosHeaders.from(error.response.headers as AxiosHeaders).get('x-request-id')
-      : undefined;
+  const id = error instanceof HttpError ? error.response?.headers.get('x-request-id') : undefined;
   return typeof id === 'string' && id !== '' ? { ...problem, reference: id } : problem;
 }
 
 function problemOfKind(error: unknown): ProblemOfKind {
   if (error instanceof BadDataError) return { kind: 'bad-data' };
-  if (!(error instanceof AxiosError)) return { kind: 'bad-data' };
-  watchConnection();
+  if (!(error instanceof HttpError)) return { kind: 'bad-data' };
+  void watchConnection();
   const response = error.response;
   if (!response) {
     if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return { kind: 'timeout' };
@@ -221,8 +263,7 @@ function problemOfKind(error: unknown): ProblemOfKind {
   if (status === 409) return { kind: 'conflict', status, message, fields };
   if (status === 404) return { kind: 'not-found', status, message };
   if (status === 429) {
-    const headers = AxiosHeaders.from(response.headers as AxiosHeaders);
-    const retryAfterSeconds = parseRetryAfter(headers.get('retry-after'));
+    const retryAfterSeconds = parseRetryAfter(response.headers.get('retry-after') ?? undefined);
     return { kind: 'rate-limited', status, retryAfterSeconds, message, fields };
   }
   if (status >= 400 && status < 500) return { kind: 'rejected', status, message, fields };

@@ -4,14 +4,8 @@
 // splash and the queue list do not wait a round trip after the code has arrived. The answer still
 // passes every step of the client (the renewed token, the end of a session, the 503 repeat); only
 // the sending is already done. Android has no page, and nothing is waiting there.
-import {
-  AxiosError,
-  AxiosHeaders,
-  CanceledError,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import { CanceledError, headerOf, HttpError, timeoutError } from './httpError';
+import type { Transport, WireAnswer, WireRequest } from './wire';
 
 /** What the page's script keeps of the answer: the body as text, as the wire brought it. */
 export type EarlyAnswer = {
@@ -41,37 +35,34 @@ export function takeEarlyRequest(url: string): EarlyRequest | undefined {
   return early;
 }
 
-function timedOut(config: InternalAxiosRequestConfig): AxiosError {
-  return new AxiosError(
-    `timeout of ${config.timeout}ms exceeded`,
-    AxiosError.ECONNABORTED,
-    config,
-    {},
-  );
-}
-
-type Signal = { aborted: boolean; addEventListener: AbortSignal['addEventListener'] };
-
 /**
  * Waits for the answer as long as the client would wait for its own request, and no longer than
  * the caller wants it (an aborted call fails as the client's own transport fails it).
  */
-function awaitAnswer<T>(answer: Promise<T>, config: InternalAxiosRequestConfig): Promise<T> {
+function awaitAnswer<T>(answer: Promise<T>, request: WireRequest): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const signal = config.signal as Signal | undefined;
-    const cancel = () => reject(new CanceledError(undefined, undefined, config));
-    if (signal?.aborted) return cancel();
-    signal?.addEventListener?.('abort', cancel);
-    const timer = config.timeout
-      ? setTimeout(() => reject(timedOut(config)), config.timeout)
-      : undefined;
+    const { signal } = request;
+    if (signal?.aborted) return reject(new CanceledError());
+    const timer = setTimeout(() => {
+      settle();
+      reject(timeoutError(request.timeoutMs));
+    }, request.timeoutMs);
+    const cancel = () => {
+      settle();
+      reject(new CanceledError());
+    };
+    const settle = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+    };
+    signal?.addEventListener('abort', cancel, { once: true });
     answer.then(
       (value) => {
-        clearTimeout(timer);
+        settle();
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        settle();
         reject(error);
       },
     );
@@ -79,41 +70,33 @@ function awaitAnswer<T>(answer: Promise<T>, config: InternalAxiosRequestConfig):
 }
 
 /**
- * An adapter that answers the first call with the page's answer, as the client's own transport
- * would have: a 2xx (by the call's `validateStatus`) resolves, any other status rejects with the
- * same error and response. The call sends anew through `send` when it carries another token than
- * the page sent (signed in or out meanwhile), when the page's request failed without an answer,
- * and for every repeat of the call.
+ * A transport that answers the first send with the page's answer, as the client's own transport
+ * would have: every status comes back as an answer, which the client's steps then take as they
+ * take any other. It sends anew through `send` when the call carries another token than the page
+ * sent (signed in or out meanwhile), when the page's request failed without an answer, and for
+ * every repeat of the call.
  */
-export function earlyAdapter(early: EarlyRequest, send: AxiosAdapter): AxiosAdapter {
+export function earlyTransport(early: EarlyRequest, send: Transport): Transport {
   let used = false;
-  return async (config) => {
-    const sent = AxiosHeaders.from(config.headers).get('Authorization');
-    if (used || sent !== early.authorization) return send(config);
+  return async (request) => {
+    if (used || headerOf(request.headers, 'Authorization') !== early.authorization) {
+      return send(request);
+    }
     used = true;
     let answer: EarlyAnswer;
     try {
-      answer = await awaitAnswer(early.answer, config);
+      answer = await awaitAnswer(early.answer, request);
     } catch (error) {
-      if (error instanceof AxiosError) throw error;
-      return send(config);
+      if (error instanceof HttpError) throw error;
+      return send(request);
     }
-    const response: AxiosResponse = {
-      data: answer.body,
+    const answered: WireAnswer = {
       status: answer.status,
       statusText: answer.statusText,
-      headers: new AxiosHeaders(answer.headers),
-      config,
-      request: {},
+      headers: new Headers(answer.headers),
+      body: answer.body,
     };
-    if (!config.validateStatus || config.validateStatus(answer.status)) return response;
-    throw new AxiosError(
-      `Request failed with status code ${answer.status}`,
-      answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-      config,
-      {},
-      response,
-    );
+    return answered;
   };
 }
 

@@ -11,3 +11,11 @@ afterEach(async () => {
   await drafts.wipe();
   (require('./fakeFileSystem') as typeof import('./fakeFileSystem')).__files.clear();
 });
+
+// Calls of the API client go out through React Native's XMLHttpRequest on Android; here it is
+// one that really sends (src/testing/xhrOverFetch.ts), so the client's tests reach their server.
+Object.defineProperty(globalThis, 'XMLHttpRequest', {
+  value: (require('./xhrOverFetch') as typeof import('./xhrOverFetch')).XhrOverFetch,
+  configurable: true,
+  writable: true,
+});

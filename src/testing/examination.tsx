@@ -1,10 +1,10 @@
 // The examination screen over a mocked API client: one queue entry, its answers by path, and
 // the failures the server can give. The test file mocks `http` of src/api/client.
 import type { QueryClient } from '@tanstack/react-query';
-import { AxiosError, AxiosHeaders } from 'axios';
 
 import type { QueuesParams } from '../app/navigation/types';
 import { http } from '../api/client';
+import { refused } from './refused';
 import { QueueScreen } from '../screens/Examination/QueueScreen';
 import type { AppStore } from '../store';
 import { renderInStack } from './render';
@@ -38,26 +38,8 @@ export function serve(routes: Record<string, () => unknown>) {
   });
 }
 
-export function httpError(
-  status: number,
-  body: unknown,
-  answerHeaders: Record<string, string> = {},
-) {
-  const headers = new AxiosHeaders();
-  return new AxiosError(
-    'failed',
-    String(status),
-    { headers } as never,
-    {},
-    {
-      status,
-      statusText: '',
-      headers: answerHeaders,
-      config: { headers },
-      data: body,
-    },
-  );
-}
+/** A server answer outside 2xx, as the client fails with it. */
+export const httpError = refused;
 
 /** The examination of `at` (the fixture's entry by default) as the only screen of the stack. */
 export async function openExamination(

@@ -25,9 +25,11 @@ class WebEnvironment extends TestEnvironment {
     }
     // Node's fetch (Node 24's) takes only Node's own AbortSignal, so with it the page gets Node's
     // AbortController and AbortSignal too: a browser's fetch and its signals come from one realm.
+    // The same holds for the forms it sends as multipart bodies.
     if (page.fetch === globalThis.fetch) {
       page.AbortController = globalThis.AbortController;
       page.AbortSignal = globalThis.AbortSignal;
+      page.FormData = globalThis.FormData;
     }
     // jsdom's Blob reads only through FileReader; a browser's also reads as a promise.
     const reader = (method) =>

@@ -136,6 +136,11 @@ export function authRepository({ db, engine, sessions }: Store) {
       });
     },
 
+    /** A token's row as this process keeps it, if it does: no database call, no wait. */
+    keptToken(hash: string): TokenRow | undefined {
+      return sessions.kept(hash);
+    },
+
     /** A token's row; kept by this process between checks (data/sessionCache.ts). */
     token(hash: string): Promise<TokenRow | undefined> {
       return sessions.lookup(hash, async () => {

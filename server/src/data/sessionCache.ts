@@ -68,6 +68,16 @@ export class SessionCache {
     this.forget();
   }
 
+  /** The kept row of a token hash, without waiting; undefined when none is kept (or can be). */
+  kept(hash: string): TokenRow | undefined {
+    if (!this.source.trusted()) {
+      this.forget();
+      return undefined;
+    }
+    const kept = this.entries.get(hash);
+    return kept && this.now() - kept.at < MAX_AGE_MS ? kept.row : undefined;
+  }
+
   /** The row behind a token hash, read through `read` unless a kept one still holds. */
   async lookup(
     hash: string,

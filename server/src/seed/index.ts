@@ -239,15 +239,16 @@ export async function seedDay(store: Store, settings: Settings): Promise<boolean
 }
 
 /**
- * The demo clinic follows the calendar: await the returned check on every request; the first one
- * of a new day gives that day its queue. A failure leaves the day to the next request.
+ * The demo clinic follows the calendar: the returned check runs on every request and hands back
+ * the write of a new day's queue to wait for, or null when none is due (nearly always); the first
+ * request of a new day gives that day its queue. A failure leaves the day to the next request.
  */
-export function followCalendar(store: Store, settings: Settings): () => Promise<void> {
+export function followCalendar(store: Store, settings: Settings): () => Promise<void> | null {
   let seededDay = '';
   let running: Promise<void> | null = null;
   return () => {
     const today = localDate(settings.now());
-    if (today === seededDay) return Promise.resolve();
+    if (today === seededDay) return null;
     // Requests arriving while the day is being written wait for that one write.
     running ??= seedDay(store, settings)
       .then(

@@ -1,18 +1,18 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { AxiosError } from 'axios';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Platform } from 'react-native';
 
 import {
   BadDataError,
   fieldErrors,
   getProblem,
   http,
+  HttpError,
   joinUrl,
   onSessionEnded,
   parseRetryAfter,
   postLogin,
+  watchConnection,
 } from '../client';
 import { storage, TOKEN_KEY } from '../storage';
 import { allowPage } from '../../testing/pageOrigin';
@@ -108,6 +108,18 @@ describe('request step', () => {
     jest.spyOn(storage, 'getItem').mockRejectedValueOnce(new Error('keystore locked'));
     await expect(http.get('profile')).rejects.toThrow('keystore locked');
     expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['a read', () => http.get('profile'), undefined],
+    ['a delete', () => http.delete('antrian/3'), undefined],
+    ['a send without a body', () => http.post('profile/logout'), undefined],
+    ['a send of a record', () => http.post('profile', { a: 1 }), 'application/json'],
+  ])('accepts JSON on %s and names a content type only with a body', async (_, send, type) => {
+    await send();
+    expect(seen[0].headers.accept).toBe('application/json, text/plain, */*');
+    expect(seen[0].headers['content-type']).toBe(type);
+    expect(seen[0].body).toBe(type ? '{"a":1}' : '');
   });
 
   it('sends a record as JSON', async () => {
@@ -316,13 +328,10 @@ describe('getProblem', () => {
   it('tells an unreachable server from a device without a connection', async () => {
     const saved = mockBase;
     mockBase = 'http://127.0.0.1:1/api';
-    // A page's refused connection is also reported on its console, as the browser does.
-    const pageConsole =
-      Platform.OS === 'web' ? jest.spyOn(console, 'error').mockImplementation(() => {}) : null;
     const error = await http.get('profile').catch((e: unknown) => e);
     mockBase = saved;
-    if (pageConsole) expect(pageConsole).toHaveBeenCalled();
     expect(getProblem(error)).toEqual({ kind: 'server' });
+    await watchConnection();
     // The device then reports the connection gone.
     const listener = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)![0];
     listener({ isConnected: false } as NetInfoState);
@@ -331,8 +340,8 @@ describe('getProblem', () => {
     expect(getProblem(error)).toEqual({ kind: 'server' });
   });
 
-  it.each(['ECONNABORTED', 'ETIMEDOUT'])('maps a time-out (%s) to timeout', (code) => {
-    expect(getProblem(new AxiosError('timeout of 30000ms exceeded', code))).toEqual({
+  it.each(['ECONNABORTED', 'ETIMEDOUT'] as const)('maps a time-out (%s) to timeout', (code) => {
+    expect(getProblem(new HttpError('timeout of 30000ms exceeded', code))).toEqual({
       kind: 'timeout',
     });
   });

@@ -1,20 +1,11 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
-import { AxiosError, AxiosHeaders } from 'axios';
 
 import { BadDataError } from '../envelope';
+import { HttpError } from '../httpError';
 import { fetchOrHeld, heldReason, heldSince } from '../heldRead';
+import { noAnswer, refused } from '../../testing/refused';
 
-const noAnswer = () => new AxiosError('Network Error', 'ERR_NETWORK');
-const answered = (status: number) => {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('refused', 'ERR_BAD_REQUEST', config, null, {
-    status,
-    statusText: '',
-    headers: {},
-    config,
-    data: { message: 'Tidak boleh' },
-  });
-};
+const answered = (status: number) => refused(status, { message: 'Tidak boleh' });
 
 describe('fetchOrHeld', () => {
   it.each([
@@ -27,7 +18,7 @@ describe('fetchOrHeld', () => {
     if (held) queryClient.setQueryData(['profile'], held);
     const read = fetchOrHeld(queryClient, ['profile'], () => Promise.reject(failure()));
     if ('resolves' in outcome) await expect(read).resolves.toEqual(outcome.resolves);
-    else await expect(read).rejects.toBeInstanceOf(AxiosError);
+    else await expect(read).rejects.toBeInstanceOf(HttpError);
   });
 
   it('gives the answer and keeps it when the server answers', async () => {

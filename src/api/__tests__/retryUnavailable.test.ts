@@ -1,9 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AxiosError, AxiosHeaders, type AxiosInstance } from 'axios';
-
 import { getProblem, http } from '../client';
+import { answerError, type HttpRequest } from '../httpError';
 import { retryWhenUnavailable } from '../retryUnavailable';
 import { storage, TOKEN_KEY } from '../storage';
 import { allowPage } from '../../testing/pageOrigin';
@@ -113,21 +112,20 @@ describe('a 503 with Retry-After', () => {
 
   it('stops waiting when the caller gives up (a screen that went away)', async () => {
     const abort = new AbortController();
-    const config = {
-      method: 'get',
+    const call: HttpRequest = {
+      method: 'GET',
       url: '/api/antrian',
-      headers: new AxiosHeaders(),
+      headers: {},
       signal: abort.signal,
     };
-    const unavailable503 = new AxiosError('unavailable', 'ERR_BAD_RESPONSE', config, null, {
+    const unavailable503 = answerError(call, {
       status: 503,
       statusText: 'Service Unavailable',
-      headers: { 'retry-after': '5' },
+      headers: new Headers({ 'retry-after': '5' }),
       data: {},
-      config,
     });
     const request = jest.fn();
-    const waiting = retryWhenUnavailable({ request } as unknown as AxiosInstance)(unavailable503);
+    const waiting = retryWhenUnavailable(request)(unavailable503);
     abort.abort();
     await expect(waiting).rejects.toBe(unavailable503);
     expect(request).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 // Which reads the device keeps for a day without a network, and how a kept copy is cut down
-// before it is sealed: only the data and its fetch time, never an error (an axios error carries
+// before it is sealed: only the data and its fetch time, never an error (a failed call's error carries
 // the request's headers, the token among them) nor a fetch in flight.
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 import type { Query, QueryKey } from '@tanstack/react-query';

@@ -1,11 +1,10 @@
 import { onlineManager, useQuery } from '@tanstack/react-query';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import dayjs from 'dayjs';
 import { Text } from 'react-native';
 
 import { makeTestQueryClient, renderWithProviders } from '../../testing/render';
-import { refused } from '../../testing/refused';
+import { noAnswer, refused } from '../../testing/refused';
 import { OfflineLine } from '../layout/OfflineLine';
 
 // What a screen shows: the data held under its key, whatever the last fetch did.
@@ -25,7 +24,6 @@ function Screen({ fetchQueue }: { fetchQueue: () => Promise<string> }) {
 }
 
 const fetchedAt = dayjs().hour(9).minute(41).valueOf();
-const noAnswer = () => new AxiosError('Network Error', 'ERR_NETWORK');
 
 /** A queue restored from the device, on a screen whose first refresh fails with `failure`. */
 async function heldThenRefreshed(failure: () => Error) {

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 
 import { useLoadFailure, type LoadQuery } from '../useLoadFailure';
+import { refused } from '../../../testing/refused';
 
 const query = (state: Partial<LoadQuery>): LoadQuery => ({
   data: undefined,
@@ -53,15 +53,10 @@ describe('useLoadFailure', () => {
   );
 
   it('retries every query and names the failure of the one with nothing held', async () => {
-    const config = { headers: new AxiosHeaders() };
-    const refused = new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, null, {
-      status: 500,
-      statusText: 'Internal Server Error',
-      headers: { 'x-request-id': 'req-7f3a' },
-      data: {},
-      config,
-    });
-    const queries = [query(held), query({ error: refused })];
+    const queries = [
+      query(held),
+      query({ error: refused(500, {}, { 'x-request-id': 'req-7f3a' }) }),
+    ];
     const { result } = await renderHook(() => useLoadFailure(queries));
     const failure = result.current.failure!;
     expect(failure).toMatchObject({ offline: false, reference: 'req-7f3a' });

@@ -1,6 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, type AxiosResponse } from 'axios';
 import { Alert } from 'react-native';
 
 import { http } from '../../../api/client';
@@ -15,6 +14,7 @@ import { setMedicalRecord } from '../../../store/medicalRecord';
 import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { helper } from '../../../theme';
 import { AccountScreen } from '../AccountScreen';
+import { noAnswer, refused } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
@@ -156,15 +156,8 @@ describe('AccountScreen logout', () => {
   });
 
   it.each([
-    ['no connection', new AxiosError('Network Error', 'ERR_NETWORK')],
-    [
-      'an expired token',
-      new AxiosError('401', 'ERR_BAD_REQUEST', undefined, undefined, {
-        status: 401,
-        data: {},
-        headers: {},
-      } as AxiosResponse),
-    ],
+    ['no connection', noAnswer()],
+    ['an expired token', refused(401, {})],
   ])('with %s still signs out here and says the server was not told', async (_t, failure) => {
     post.mockRejectedValue(failure);
     const { store, navigation } = await openAccount();

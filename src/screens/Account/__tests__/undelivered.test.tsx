@@ -1,7 +1,6 @@
 // Logout while records wait in the outbox: the doctor is asked first, and nothing of them is
 // wiped without that answer.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import { Alert } from 'react-native';
 
 import { http } from '../../../api/client';
@@ -15,6 +14,7 @@ import { endTestOutbox, provideTestOutbox } from '../../../testing/outbox';
 import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { AccountScreen } from '../AccountScreen';
 import { UNDELIVERED_DISCARD, UNDELIVERED_TITLE, UNDELIVERED_WAIT } from '../useLogout';
+import { noAnswer } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
@@ -63,7 +63,7 @@ beforeEach(() => {
 afterEach(endTestOutbox);
 
 it('asks first; waiting keeps the session and the record, and tries to deliver it', async () => {
-  post.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
+  post.mockRejectedValue(noAnswer());
   const { outbox, navigation } = await openWithWaitingRecord();
   expect(alert).toHaveBeenCalledWith(UNDELIVERED_TITLE, expect.stringMatching(/^1 rekam medis/), [
     expect.objectContaining({ text: UNDELIVERED_WAIT, style: 'cancel' }),

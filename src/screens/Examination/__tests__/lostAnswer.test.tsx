@@ -1,7 +1,6 @@
 // A send whose answer never came: the entry says whether the record was stored, and a key
 // belongs to exactly one record.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { http } from '../../../api/client';
 import { showAlert } from '../../../components/dialog';
@@ -9,6 +8,7 @@ import { makeStore, type AppStore } from '../../../store';
 import { setMedicalRecord } from '../../../store/medicalRecord';
 import { httpError, openExamination, serve } from '../../../testing/examination';
 import { SERVER_PROBLEM, STORED_CHANGES_LOST, STORED_TITLE } from '../texts';
+import { noAnswer } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
@@ -22,7 +22,7 @@ const get = http.get as jest.Mock;
 const post = http.post as jest.Mock;
 const alert = showAlert as jest.Mock;
 
-const lost = () => new AxiosError('Network Error', 'ERR_NETWORK');
+const lost = noAnswer;
 const stored = { status: 201, data: {} };
 const keyOf = (call: unknown[]) =>
   (call[2] as { headers: Record<string, string> }).headers['Idempotency-Key'];

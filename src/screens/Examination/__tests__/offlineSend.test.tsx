@@ -1,7 +1,6 @@
 // "Selesai Rekap Medis" without an answer: the record waits in the device's outbox, under the
 // key and with the body of that send, and the examination ends saying it is not sent yet.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { http } from '../../../api/client';
 import { showAlert } from '../../../components/dialog';
@@ -17,6 +16,7 @@ import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { FinishScreen } from '../../Finish/FinishScreen';
 import { QueueScreen } from '../QueueScreen';
 import { SERVER_PROBLEM } from '../texts';
+import { noAnswer, timedOut } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
@@ -30,7 +30,7 @@ const post = http.post as jest.Mock;
 const alert = showAlert as jest.Mock;
 const keyOf = (call: unknown[]) =>
   (call[2] as { headers: Record<string, string> }).headers['Idempotency-Key'];
-const lost = () => new AxiosError('Network Error', 'ERR_NETWORK');
+const lost = noAnswer;
 const PHOTO = 'file:///cache/picked-1.jpg';
 
 /** The entry answers until the network goes; then nothing answers. */
@@ -82,7 +82,7 @@ afterEach(endTestOutbox);
 
 it.each([
   ['the network is gone', lost()],
-  ['no answer comes in time', new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED')],
+  ['no answer comes in time', timedOut()],
 ])(
   'when %s, the record waits in the outbox with the key it was sent with, photo included',
   async (_what, failure) => {

@@ -2,7 +2,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
@@ -17,6 +16,7 @@ import { pressTwiceInOneFrame } from '../../../testing/press';
 import { makeTestQueryClient } from '../../../testing/render';
 import { SERVER_PROBLEM } from '../texts';
 import { useSendRecord } from '../useSendRecord';
+import { noAnswer } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
@@ -112,7 +112,7 @@ describe('sending the record', () => {
   });
 
   it.each([
-    ['no answer at all', () => new AxiosError('Network Error', 'ERR_NETWORK')],
+    ['no answer at all', noAnswer],
     ['a server error', () => httpError(500, { message: 'boom' })],
   ])('%s shows the server problem alert', async (_title, failure) => {
     post.mockRejectedValue(failure());
@@ -165,7 +165,7 @@ describe('sending the record', () => {
 
   it('every resend of a record carries the same Idempotency-Key; the next record gets a new one', async () => {
     const store = makeStore();
-    post.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+    post.mockRejectedValueOnce(noAnswer());
     post.mockResolvedValueOnce({ status: 201, data: {} });
     const view = await openStarted(store);
     await fireEvent.press(screen.getByRole('button', { name: 'Selesai Rekap Medis' }));
@@ -207,7 +207,7 @@ describe('useSendRecord', () => {
     });
     expect(result.current.sending).toBe(true);
     await act(async () => {
-      answer.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
+      answer.reject(noAnswer());
       await first;
     });
     expect(post).toHaveBeenCalledTimes(1);

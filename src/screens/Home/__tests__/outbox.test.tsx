@@ -1,7 +1,6 @@
 // Records in the outbox on the queue: a card says its record waits or was refused, the home
 // screen counts them, a delivery takes them off, and a refused one comes back to the doctor.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { http } from '../../../api/client';
 import { showAlert } from '../../../components/dialog';
@@ -17,6 +16,7 @@ import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { loadLazyParts } from '../../../testing/warmUp';
 import { QueueScreen } from '../../Examination/QueueScreen';
 import { HomeScreen } from '../HomeScreen';
+import { noAnswer } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
@@ -32,7 +32,7 @@ loadLazyParts('sheet');
 const get = http.get as jest.Mock;
 const post = http.post as jest.Mock;
 const alert = showAlert as jest.Mock;
-const lost = () => new AxiosError('Network Error', 'ERR_NETWORK');
+const lost = noAnswer;
 const keyOf = (call: unknown[]) =>
   (call[2] as { headers: Record<string, string> }).headers['Idempotency-Key'];
 

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, type AxiosResponse } from 'axios';
 import { Alert } from 'react-native';
 
 import { http, postLogin } from '../../../api/client';
@@ -14,6 +13,7 @@ import { endTestOutbox, provideTestOutbox } from '../../../testing/outbox';
 import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { WelcomeScreen } from '../../Welcome/WelcomeScreen';
 import { LoginScreen } from '../LoginScreen';
+import { noAnswer, refused } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
@@ -35,16 +35,7 @@ const user = {
   no_hp: '0812',
 };
 
-/** A server answer outside 2xx, as the HTTP client fails with it. */
-function refused(status: number, body: unknown) {
-  return new AxiosError('refused', 'ERR_BAD_REQUEST', undefined, undefined, {
-    status,
-    data: body,
-    headers: {},
-  } as AxiosResponse);
-}
-
-const noConnection = () => new AxiosError('Network Error', 'ERR_NETWORK');
+const noConnection = noAnswer;
 
 async function openLogin() {
   const rendered = await renderInStack({ Login: LoginScreen }, { initialRoute: 'Login' });
@@ -204,8 +195,11 @@ describe('LoginScreen outcomes', () => {
     ['0', 'Terlalu banyak percobaan masuk. Coba lagi dalam 1 detik'],
     [undefined, 'Terlalu banyak percobaan masuk. Coba lagi nanti'],
   ])('a locked sign-in (Retry-After %p) says how long to wait', async (retryAfter, message) => {
-    const error = refused(429, { result: { username: 'Terlalu banyak percobaan masuk' } });
-    if (retryAfter) error.response!.headers = { 'retry-after': retryAfter };
+    const error = refused(
+      429,
+      { result: { username: 'Terlalu banyak percobaan masuk' } },
+      retryAfter ? { 'retry-after': retryAfter } : {},
+    );
     login.mockRejectedValue(error);
     await openLogin();
     await typeCredentials();

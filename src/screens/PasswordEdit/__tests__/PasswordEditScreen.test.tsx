@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, type AxiosResponse } from 'axios';
 
 import { http } from '../../../api/client';
 import { showToast } from '../../../services/toast';
@@ -7,6 +6,7 @@ import { pressTwiceInOneFrame } from '../../../testing/press';
 import { renderInStack } from '../../../testing/render';
 import { AccountScreen } from '../../Account/AccountScreen';
 import { PasswordEditScreen } from '../PasswordEditScreen';
+import { noAnswer, refused } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
@@ -61,16 +61,12 @@ describe('PasswordEditScreen', () => {
 
   it('an error answer shows the messages under both inputs and keeps the entries', async () => {
     post.mockRejectedValue(
-      new AxiosError('refused', 'ERR_BAD_REQUEST', undefined, undefined, {
-        status: 422,
-        data: {
-          result: {
-            password_baru: 'Password minimal 8 karakter',
-            konfirmasi_password: 'Konfirmasi password tidak sama',
-          },
+      refused(422, {
+        result: {
+          password_baru: 'Password minimal 8 karakter',
+          konfirmasi_password: 'Konfirmasi password tidak sama',
         },
-        headers: {},
-      } as AxiosResponse),
+      }),
     );
     const { navigation } = await openPasswordEdit();
     await pressSave();
@@ -92,7 +88,7 @@ describe('PasswordEditScreen', () => {
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Simpan' })).toBeNull();
 
-    await act(async () => fail(new AxiosError('Network Error', 'ERR_NETWORK')));
+    await act(async () => fail(noAnswer()));
     expect(toast).toHaveBeenCalledWith('Server mengalami masalah, silahkan coba lagi');
     await pressSave();
     expect(post).toHaveBeenCalledTimes(2);

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, type AxiosResponse } from 'axios';
 
 import { http } from '../../../api/client';
 import { pickPhoto } from '../../../services/photo';
@@ -10,6 +9,7 @@ import { pressTwiceInOneFrame } from '../../../testing/press';
 import { renderInStack } from '../../../testing/render';
 import { AccountScreen } from '../../Account/AccountScreen';
 import { ProfileEditScreen } from '../ProfileEditScreen';
+import { noAnswer, refused } from '../../../testing/refused';
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),
@@ -43,14 +43,6 @@ const picked = (fileName: string) => ({
     },
   ],
 });
-
-function refused(status: number, body: unknown) {
-  return new AxiosError('refused', 'ERR_BAD_REQUEST', undefined, undefined, {
-    status,
-    data: body,
-    headers: {},
-  } as AxiosResponse);
-}
 
 /** Part names and values of the multipart body, in the order they were appended. */
 const append = jest.spyOn(FormData.prototype, 'append');
@@ -215,7 +207,7 @@ describe('ProfileEditScreen outcomes', () => {
   });
 
   it('no answer says the server could not be reached and leaves no messages', async () => {
-    post.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
+    post.mockRejectedValue(noAnswer());
     const { navigation } = await openEdit();
     await pressSave();
     await waitFor(() =>

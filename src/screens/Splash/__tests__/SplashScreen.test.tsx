@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { AxiosError, AxiosHeaders } from 'axios';
 
 import { Text } from 'react-native';
 
 import { http } from '../../../api/client';
 import { useQueueQuery } from '../../../api/queue';
 import { storage, TOKEN_KEY } from '../../../api/storage';
+import { noAnswer, refused } from '../../../testing/refused';
 import { renderInStack } from '../../../testing/render';
 import { SplashScreen } from '../SplashScreen';
 
@@ -43,17 +43,7 @@ function answer(data: unknown) {
 }
 
 function failure(status?: number) {
-  const config = { headers: new AxiosHeaders() };
-  const response = status
-    ? ({ status, statusText: '', headers: {}, config, data: { result: null } } as never)
-    : undefined;
-  return new AxiosError(
-    'failed',
-    status ? 'ERR_BAD_RESPONSE' : 'ERR_NETWORK',
-    config,
-    {},
-    response,
-  );
+  return status ? refused(status, { result: null }) : noAnswer();
 }
 
 async function openSplash() {

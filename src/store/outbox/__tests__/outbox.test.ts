@@ -1,7 +1,5 @@
-import { AxiosError } from 'axios';
-
 import { deferred } from '../../../testing/deferred';
-import { refused } from '../../../testing/refused';
+import { noAnswer, refused, timedOut } from '../../../testing/refused';
 import { makeStore } from '../../index';
 import { snapshotOf, type WorkingRecordSnapshot } from '../../workingRecord';
 import {
@@ -15,8 +13,6 @@ import {
   type OutboxStorage,
 } from '..';
 import { getProblem } from '../../../api/client';
-
-const noAnswer = () => new AxiosError('Network Error', 'ERR_NETWORK');
 
 function record(complaint: string): WorkingRecordSnapshot {
   const base = snapshotOf(makeStore().getState());
@@ -170,7 +166,7 @@ describe('delivery', () => {
 
   it('carries the same key on every try, and tells the sender once a try went unanswered', async () => {
     const { outbox, sent, timers, answerWith } = setUp();
-    answerWith(noAnswer(), new AxiosError('timeout', 'ECONNABORTED'), refused(503, {}));
+    answerWith(noAnswer(), timedOut(), refused(503, {}));
     await outbox.add(sendOf('7'));
     await outbox.deliver();
     for (let i = 0; i < 3; i++) {
@@ -314,7 +310,7 @@ describe('refusal', () => {
 
   it.each([
     ['no answer', 'retry', noAnswer()],
-    ['a timeout', 'retry', new AxiosError('timeout', 'ECONNABORTED')],
+    ['a timeout', 'retry', timedOut()],
     ['a server fault', 'retry', refused(502, {})],
     ['too many requests', 'retry', refused(429, {})],
     ['the key still running', 'retry', refused(409, { result: { 'Idempotency-Key': 'Sibuk' } })],
