@@ -69,10 +69,16 @@ export function prefetchHeavyCodeWhenIdle(): void {
  * With a stored token the start is likely to end on "Home": its screens' code (`screens`, which
  * the page has usually fetched already) is run now, while the splash stands, and the sheet's
  * after it, so the first card is drawn as the splash ends and the first sheet opens at once. The
- * sheet comes second so that it never holds the first screen's code up on a slow line.
+ * sheet comes second so that it never holds the first screen's code up on a slow line. Settles
+ * true once the screens' code is in (before the sheet's), false when it could not be fetched.
  */
-export function prefetchHomeCode(screens: readonly { preload: () => Promise<unknown> }[]): void {
-  Promise.all(screens.map((screen) => screen.preload()))
-    .then(() => (Platform.OS === 'web' ? loadSheet() : undefined))
-    .catch(() => undefined);
+export function prefetchHomeCode(
+  screens: readonly { preload: () => Promise<unknown> }[],
+): Promise<boolean> {
+  const code = Promise.all(screens.map((screen) => screen.preload()));
+  code.then(() => (Platform.OS === 'web' ? loadSheet() : undefined)).catch(() => undefined);
+  return code.then(
+    () => true,
+    () => false,
+  );
 }
