@@ -3,7 +3,9 @@
 // end-of-list threshold (two screens ahead), one request at a time, rows of plain elements. The
 // figures are what the doctor sits through: the time to the last entry, the part of it spent
 // standing still at the end of the pages held, and the frames that came late (over 20 ms from the
-// one before, a dropped frame at 60 Hz) or ran over 16.7 ms.
+// one before, a dropped frame at 60 Hz) or ran over 16.7 ms, and the longest frame. Beside them, what
+// the page holds once every entry is in (the heap that survives a collection, the elements in the
+// document) and the code files that arrived while the list was moving.
 //
 // Settings: BENCH_WEB_DIR (the web build; scripts/bench.mjs passes it), BENCH_MARKDOWN (a file for
 // the report section), CHROMIUM_PATH, BENCH_QUEUE_SIZE (default 1000), BENCH_SCROLL_SPEED (px per
