@@ -41,15 +41,42 @@ const median = (values) => {
 };
 const spread = (values) => `${ms(Math.min(...values))} – ${ms(Math.max(...values))}`;
 
-/** Init script: counts the puts into the drafts' row store, with the size of each row. */
+/**
+ * Init script of the page and of each of its workers (a draft may be stored from either): counts
+ * the puts into the drafts' row store, with the size of each row.
+ */
 function putCounter() {
-  window.__draftPuts = [];
+  globalThis.__draftPuts = [];
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
     if (this.name === 'drafts' && this.transaction.db.name === 'kelvo-drafts') {
-      window.__draftPuts.push({ at: performance.now(), bytes: value?.data?.byteLength ?? 0 });
+      globalThis.__draftPuts.push({ at: performance.now(), bytes: value?.data?.byteLength ?? 0 });
     }
     return put.call(this, value, key);
+  };
+}
+
+/** Installs the put counter in every worker the page starts; `puts()` reads all the counts. */
+function countPuts(page) {
+  const workers = [];
+  page.on('worker', (worker) => {
+    workers.push(worker.evaluate(putCounter).then(() => worker));
+  });
+  const all = async () => [page, ...(await Promise.all(workers))];
+  return {
+    count: async () => {
+      let n = 0;
+      for (const where of await all())
+        n += await where.evaluate(() => globalThis.__draftPuts.length);
+      return n;
+    },
+    lastBytes: async () => {
+      const last = [];
+      for (const where of await all()) {
+        last.push(...(await where.evaluate(() => globalThis.__draftPuts)));
+      }
+      return last.sort((a, b) => a.at - b.at).at(-1)?.bytes ?? 0;
+    },
   };
 }
 
@@ -184,14 +211,14 @@ async function taskMs(cdp) {
 }
 
 /** Main-thread time over one window; `start` runs just before it opens. */
-async function measureWindow(page, cdp, start) {
+async function measureWindow(page, cdp, puts, start) {
   await start();
   await page.waitForTimeout(WINDOW_OPENS_MS);
-  const puts = await page.evaluate(() => window.__draftPuts.length);
+  const putsBefore = await puts.count();
   const before = await taskMs(cdp);
   await page.waitForTimeout(WINDOW_MS);
   const after = await taskMs(cdp);
-  const saved = (await page.evaluate(() => window.__draftPuts.length)) - puts;
+  const saved = (await puts.count()) - putsBefore;
   return { ms: after.task - before.task, script: after.script - before.script, saved };
 }
 
@@ -226,6 +253,7 @@ async function figures() {
     });
     const page = await context.newPage();
     await page.addInitScript(putCounter);
+    const puts = countPuts(page);
     await page.goto(`${server.url}/api/`);
     await page.evaluate((t) => window.localStorage.setItem('token', t), token);
     await page.goto(`${server.url}/`);
@@ -238,7 +266,7 @@ async function figures() {
     await page.keyboard.press('End');
     // Every photo sealed once; the saves measured below are the ones typing makes.
     await page.waitForTimeout(SAVE_DELAY_MS + 3000);
-    const rowBytes = await page.evaluate(() => window.__draftPuts.at(-1)?.bytes ?? 0);
+    const rowBytes = await puts.lastBytes();
     if (!rowBytes) throw new Error('no draft was saved');
 
     // A keystroke leaves work behind it that is not the save's (the caret, the spelling check of
@@ -273,15 +301,15 @@ async function figures() {
     const saveScript = [];
     const bareKeyScript = [];
     for (let round = 0; round < runs; round++) {
-      const typed = await measureWindow(page, cdp, () => keyInto(complaint));
+      const typed = await measureWindow(page, cdp, puts, () => keyInto(complaint));
       if (typed.saved !== 1) throw new Error(`a window held ${typed.saved} saves, not one`);
       save.push(typed.ms);
       saveScript.push(typed.script);
-      const keyed = await measureWindow(page, cdp, () => keyInto(bareField));
+      const keyed = await measureWindow(page, cdp, puts, () => keyInto(bareField));
       if (keyed.saved !== 0) throw new Error('a keystroke into the bare textarea saved a draft');
       bareKey.push(keyed.ms);
       bareKeyScript.push(keyed.script);
-      const bare = await measureWindow(page, cdp, () =>
+      const bare = await measureWindow(page, cdp, puts, () =>
         page.evaluate(scheduleBaseline, {
           bytes: rowBytes,
           delay: SAVE_DELAY_MS - WINDOW_OPENS_MS,
@@ -289,7 +317,7 @@ async function figures() {
       );
       baseline.push(bare.ms);
       await complaint.focus();
-      const still = await measureWindow(page, cdp, async () => undefined);
+      const still = await measureWindow(page, cdp, puts, async () => undefined);
       if (still.saved !== 0) throw new Error('an idle window held a save');
       idle.push(still.ms);
     }

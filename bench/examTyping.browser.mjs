@@ -5,7 +5,9 @@
 // Keystroke to paint: a capturing keydown listener takes the event's time stamp; the next animation
 // frame posts a message, and the message arrives once that frame has been painted. The time from the
 // key event to that message is the figure, for the app's field and for a bare <textarea> on a page of
-// its own, in the same browser, alternating rounds.
+// its own, in the same browser, alternating rounds. The mouse that focused a field is moved off it
+// to the same corner of both pages before the keys, so that neither pays a hit test of the field's
+// tree per frame.
 //
 // Commits: a stand-in for the React developer tools hook counts every commit of the page's React
 // root (production React reports commits to such a hook when one is installed before it loads).
@@ -14,6 +16,8 @@
 
 export const TYPING_TEXT = 'Demam tiga hari, batuk, nyeri tenggorokan.'.slice(0, 30);
 const CPU_SLOWDOWN = 4;
+/** Where the mouse rests while keys are typed: the bottom-left corner, on no control in either page. */
+const MOUSE_REST = { x: 2, y: 842 };
 
 /** The entry's card, also when the card names its state after the patient ("…, Selesai"). */
 export function cardLocator(page, cardLabel) {
@@ -202,11 +206,13 @@ export async function browserFigures(browser, { origin, token, cardLabel, tabTit
       await app.bringToFront();
       await field.fill('');
       await field.click();
+      await app.mouse.move(MOUSE_REST.x, MOUSE_REST.y);
       await app.waitForTimeout(200);
       samples.app.push(...(await typeMeasured(app)));
       await plain.bringToFront();
       await plain.getByLabel('plain').fill('');
       await plain.getByLabel('plain').click();
+      await plain.mouse.move(MOUSE_REST.x, MOUSE_REST.y);
       await plain.waitForTimeout(200);
       samples.plain.push(...(await typeMeasured(plain)));
     }

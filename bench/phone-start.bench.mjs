@@ -61,18 +61,29 @@ const withSpread = (values, format) => {
 // The minimal page: what a browser can do at best on this line, with the same server.
 const MINIMAL_PAGE = `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Kelvo</title></head><body><button type="button">Login</button></body></html>`;
 
-// Runs in the page: the first frame (page clock) at which each screen is in the document.
+// Runs in the page: the first frame (page clock) at which each screen is in the document. The home
+// tabs and the queue's cards count once they are shown, not merely in the document: they may stand
+// drawn beneath the splash, out of sight, before it ends.
 function watchScreens() {
   const found = {};
   window.__phone = found;
-  const hasText = (text) =>
-    document.evaluate(
+  const withText = (text) => {
+    const nodes = document.evaluate(
       `//*[normalize-space(text())='${text}']`,
       document,
       null,
-      XPathResult.BOOLEAN_TYPE,
+      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
       null,
-    ).booleanValue;
+    );
+    return Array.from({ length: nodes.snapshotLength }, (_, i) => nodes.snapshotItem(i));
+  };
+  const hasText = (text) => withText(text).length > 0;
+  const shown = (element) => {
+    const seen = { opacityProperty: true, visibilityProperty: true, checkOpacity: true };
+    if (!element.checkVisibility(seen)) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
   const at = (key) => {
     if (found[key] === undefined) {
       found[key] = null;
@@ -80,16 +91,28 @@ function watchScreens() {
     }
   };
   const check = () => {
-    if (hasText('Get Started')) at('welcome');
-    if (found.tapped !== undefined && hasText('Forgot Password?')) at('login');
-    if (['Home', 'Laporan', 'Akun'].every(hasText)) at('home');
-    if (document.querySelector('[aria-label^="Antrian "]')) at('queue');
-    if (hasText('Login')) at('minimal');
+    if (found.welcome === undefined && hasText('Get Started')) at('welcome');
+    if (found.tapped !== undefined && found.login === undefined && hasText('Forgot Password?'))
+      at('login');
+    if (
+      found.home === undefined &&
+      ['Home', 'Laporan', 'Akun'].every((t) => withText(t).some(shown))
+    )
+      at('home');
+    if (
+      found.queue === undefined &&
+      [...document.querySelectorAll('[aria-label^="Antrian "]')].some(shown)
+    )
+      at('queue');
+    if (found.minimal === undefined && hasText('Login')) at('minimal');
   };
+  // Styles too: what was drawn out of sight is uncovered by a change of its style.
   new MutationObserver(check).observe(document, {
     childList: true,
     subtree: true,
     characterData: true,
+    attributes: true,
+    attributeFilter: ['style'],
   });
   addEventListener('pointerdown', () => (found.tapped = performance.now()), true);
 }

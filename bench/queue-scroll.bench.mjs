@@ -3,7 +3,9 @@
 // end-of-list threshold (two screens ahead), one request at a time, rows of plain elements. The
 // figures are what the doctor sits through: the time to the last entry, the part of it spent
 // standing still at the end of the pages held, and the frames that came late (over 20 ms from the
-// one before, a dropped frame at 60 Hz) or ran over 16.7 ms.
+// one before, a dropped frame at 60 Hz) or ran over 16.7 ms, and the longest frame. Beside them, what
+// the page holds once every entry is in (the heap that survives a collection, the elements in the
+// document) and the code files that arrived while the list was moving.
 //
 // Settings: BENCH_WEB_DIR (the web build; scripts/bench.mjs passes it), BENCH_MARKDOWN (a file for
 // the report section), CHROMIUM_PATH, BENCH_QUEUE_SIZE (default 1000), BENCH_SCROLL_SPEED (px per
@@ -145,7 +147,17 @@ function fling({ speed, lastLabel, timeoutMs }) {
       // The last entry drawn and the list still for half a second: every page is in. That closing
       // half second is the measurement's own, not a wait at a page end.
       if (done && stillFor > 500) {
-        resolve({ frames, stalledMs: stalledMs - stillFor, elapsed: now - start - stillFor });
+        // Code files that arrived while the list was moving: each is evaluated in one frame.
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.initiatorType === 'script' && entry.responseEnd > start)
+          .map((entry) => entry.name.split('/').pop());
+        resolve({
+          frames,
+          stalledMs: stalledMs - stillFor,
+          elapsed: now - start - stillFor,
+          scripts,
+        });
       } else if (now - start > timeoutMs) {
         reject(new Error(`the last entry was not reached in ${timeoutMs} ms`));
       } else {
@@ -191,12 +203,21 @@ async function flingOnce(browser, server, token, kind, first, lastEntry) {
       lastLabel: `Antrian ${lastEntry.no_antrian}, `,
       timeoutMs: 400_000,
     });
+    // What the page holds once every entry is in: the heap that survives a collection, and the
+    // elements in the document (rows kept mounted show here).
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
     return {
+      heapMb: heap.usedSize / 2 ** 20,
+      elements,
+      scripts: run.scripts,
       seconds: run.elapsed / 1000,
       stalled: run.stalledMs / 1000,
       frames: run.frames.length,
       late: run.frames.filter((f) => f > LATE_FRAME_MS).length,
       over16: run.frames.filter((f) => f > 16.7).length,
+      longest: Math.max(...run.frames),
       pageRequests,
     };
   } finally {
@@ -242,7 +263,7 @@ try {
         const result = await flingOnce(browser, on.server, on.token, kind, on.first, on.lastEntry);
         results[kind].push(result);
         console.log(
-          `  run ${i + 1} ${kind}: ${result.seconds.toFixed(2)} s to the last entry, ${result.stalled.toFixed(2)} s at page ends, ${result.late} late and ${result.over16} over 16.7 ms of ${result.frames} frames, ${result.pageRequests} page requests`,
+          `  run ${i + 1} ${kind}: ${result.seconds.toFixed(2)} s to the last entry, ${result.stalled.toFixed(2)} s at page ends, ${result.late} late and ${result.over16} over 16.7 ms of ${result.frames} frames (longest ${Math.round(result.longest)} ms), ${result.pageRequests} page requests, ${result.heapMb.toFixed(1)} MB heap, ${result.elements} elements, scripts during the fling: ${result.scripts.join(' ') || 'none'}`,
         );
       }
     }
@@ -272,8 +293,25 @@ function column(kind) {
     `${stalled.toFixed(2)} s (${spread(figure(kind, 'stalled'), 2, ' s')}); goal ≤ 0.3 s: ${verdict(stalled <= 0.3)}`,
     `${late.toFixed(1)} % (${spread(share(kind, 'late'), 1, ' %')}), of ${frames} frames; goal ≤ 3 %: ${verdict(late <= 3)}`,
     `${over16.toFixed(1)} % (${spread(share(kind, 'over16'), 1, ' %')})`,
+    longestFrame(kind),
     `${seconds.toFixed(2)} s (${spread(figure(kind, 'seconds'), 2, ' s')}) = ${ratio.toFixed(2)}× the plain page (${spread(ratios, 2, '×')}); goal ≤ 1.5×: ${verdict(ratio <= 1.5)}`,
     String(median(figure(kind, 'pageRequests'))),
+    ...endState(kind),
+  ];
+}
+
+/** The one frame the list stood still longest: a code file evaluated mid-fling shows here. */
+const longestFrame = (kind) =>
+  `${Math.round(median(figure(kind, 'longest')))} ms (${spread(figure(kind, 'longest'), 0, ' ms')})`;
+
+/** What the page held at the end of the fling, and the code files that arrived during it. */
+function endState(kind) {
+  const files = results[kind].map((r) => r.scripts.length);
+  const withFiles = files.filter((n) => n > 0).length;
+  return [
+    `${median(figure(kind, 'heapMb')).toFixed(1)} MB (${spread(figure(kind, 'heapMb'), 1, ' MB')})`,
+    `${median(figure(kind, 'elements'))} (${spread(figure(kind, 'elements'), 0)})`,
+    withFiles ? `in ${withFiles} of ${files.length} runs, up to ${Math.max(...files)}` : 'none',
   ];
 }
 
@@ -282,8 +320,10 @@ function plainColumn() {
     `${median(figure('plain', 'stalled')).toFixed(2)} s (${spread(figure('plain', 'stalled'), 2, ' s')})`,
     `${median(share('plain', 'late')).toFixed(1)} % (${spread(share('plain', 'late'), 1, ' %')}), of ${median(figure('plain', 'frames'))} frames`,
     `${median(share('plain', 'over16')).toFixed(1)} % (${spread(share('plain', 'over16'), 1, ' %')})`,
+    longestFrame('plain'),
     `${plainSeconds.toFixed(2)} s (${spread(figure('plain', 'seconds'), 2, ' s')})`,
     String(median(figure('plain', 'pageRequests'))),
+    ...endState('plain'),
   ];
 }
 
@@ -291,8 +331,12 @@ const labels = [
   'Queue fling, time at page ends',
   `Queue fling, late frames`,
   'Queue fling, frames over 16.7 ms',
+  'Queue fling, longest frame',
   'Queue fling, time to the last entry',
   'Queue fling, page requests',
+  'Queue fling, JS heap at the end (after a collection)',
+  'Queue fling, elements in the page at the end',
+  'Queue fling, code files loaded during the fling',
 ];
 const columns = [...builds.map((b) => column(b.name)), plainColumn()];
 const headings = [...builds.map((b) => (b.name === 'app' ? 'App' : b.name)), 'Plain list page'];

@@ -66,6 +66,47 @@ test('with a token the page itself asks once for the profile and the first queue
   }
 });
 
+test('with a token the home tabs stand drawn beneath the splash, out of sight, and its end uncovers them', async ({
+  page,
+  storeToken,
+  api,
+}) => {
+  const { body } = await api.get('antrian?search=&page=1&status=');
+  const first = body.result.data[0] as { no_antrian: number; pasien: string };
+  await storeToken(page);
+  // The profile's answer, which the splash waits for, is held until the tabs stand beneath it,
+  // however long this machine takes to run the code.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/api/profile',
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  await page.goto('/');
+  const name = `Antrian ${first.no_antrian}, ${first.pasien}`;
+  // Hidden elements too: out of sight, the card is also out of the accessibility tree.
+  const card = page.getByRole('button', { name, includeHidden: true });
+  // In the page while the splash still stands, and not in sight.
+  await card.first().waitFor({ state: 'attached', timeout: 15_000 });
+  expect(await page.evaluate(() => performance.getEntriesByName('splash-end').length)).toBe(0);
+  await expect(card.first()).toBeHidden();
+  await expect(page.getByRole('img', { name: 'Kelvo' }).first()).toBeVisible();
+  const drawnBeneath = await card.first().elementHandle();
+
+  release();
+  await expectHomeTabs(page);
+  await expect(card.first()).toBeVisible();
+  // The very card drawn beneath, uncovered rather than drawn again.
+  expect(await drawnBeneath!.evaluate((element) => element.isConnected)).toBe(true);
+  expect(await card.first().evaluate((element, beneath) => element === beneath, drawnBeneath)).toBe(
+    true,
+  );
+  expect(await page.evaluate(() => performance.getEntriesByName('splash-end').length)).toBe(1);
+});
+
 test('a start with a token the server rejects is an ended session: sign-in, the toast, no token', async ({
   page,
   storeToken,
@@ -124,9 +165,10 @@ test('after a sign-in the splash stands its whole pause, then the home tabs open
   const tapped = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 
-  // The splash takes the login's place for the pause: the logo, and no tabs yet.
+  // The splash takes the login's place for the pause: the logo, and no tabs in sight yet (they
+  // may stand drawn beneath it).
   await expect(page.getByRole('img', { name: 'Kelvo' }).first()).toBeVisible();
-  await expect(page.getByText('Laporan', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Laporan', { exact: true })).toBeHidden();
   await expectHomeTabs(page);
   await expect(
     page.getByRole('button', { name: `Antrian ${first.no_antrian}, ${first.pasien}` }).first(),

@@ -199,17 +199,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
 
   // The hooks below run on every call: plain callbacks, so a request pays no promise for them.
 
-  // A stalled body is closed rather than held until the request timeout (bodyTimers.ts).
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    // On the raw answer, set before anything is sent: every answer carries it, errors and event
+    // streams included, without a hook at the sending end.
+    reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+    // A stalled body is closed rather than held until the request timeout (bodyTimers.ts).
     watchBody(request.raw, settings);
     done();
   });
   // Before the schemas: a NUL is refused as such, whatever else is wrong with the input.
   app.addHook('preValidation', refuseNul);
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done(null, payload);
-  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     // The database is away (restarting, unreachable): a clear answer to try again shortly.
@@ -244,7 +243,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
     async (api) => {
       // The hooks of every API call are plain callbacks too: a token this process has checked
       // before is known without waiting, and only a token due for renewal waits for the database.
-      api.addHook('onRequest', (request, _reply, done) => {
+      api.addHook('onRequest', (request, reply, done) => {
+        // No API answer is kept by a cache, refusals included.
+        reply.raw.setHeader('Cache-Control', 'no-store');
         if (NO_TOKEN.has(request.routeOptions.url ?? '')) return done();
         const header = request.headers.authorization;
         const kept = tokens.verifyKept(header);
@@ -255,7 +256,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<KelvoSer
         );
       });
       api.addHook('onSend', (request, reply, payload, done) => {
-        reply.header('Cache-Control', 'no-store');
         const session = request.session;
         if (
           !session ||

@@ -222,7 +222,8 @@ export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     reply.raw.setHeader(REQUEST_ID_HEADER, request.id);
     const start = process.hrtime.bigint();
-    reply.raw.once('close', () => {
+    // Once per answer: `close` comes once, so a plain listener does (no wrapper to allocate).
+    reply.raw.on('close', () => {
       const { sent, received } = bytesSinceLastAnswer(request.raw.socket);
       const outcome: RequestOutcome = {
         method: request.method,

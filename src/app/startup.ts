@@ -1,6 +1,7 @@
 // The start-up work: push registration once, the outbox of records waiting for the network with
-// its delivery triggers, and a queue refresh (and a delivery) each time the app comes back to the
-// foreground, for the whole app run. The root loads it with the app (src/app/signedInPart.ts).
+// its delivery triggers, a queue refresh (and a delivery) each time the app comes back to the
+// foreground, and the open record's pending typing saved as the app leaves it, for the whole app
+// run. The root loads it with the app (src/app/signedInPart.ts).
 import type { QueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
@@ -15,7 +16,10 @@ import { registerServiceWorker } from './offline/serviceWorker';
 import { configurePushNotifications } from './push';
 import { prefetchQueue } from './refreshQueue';
 
-type StateSource = { getState: () => Pick<RootState, 'search'> };
+type StateSource = {
+  getState: () => Pick<RootState, 'search'>;
+  workingRecord: { readonly mirror?: { flush(): Promise<void> } };
+};
 
 let started = false;
 
@@ -34,7 +38,12 @@ export function startApp(queryClient: QueryClient, store: StateSource): void {
   const delivery = outbox ? watchDeliveryTriggers(outbox) : null;
   // Never removed: the subscription lives as long as the app.
   AppState.addEventListener('change', (next) => {
-    if (next !== 'active') return;
+    if (next !== 'active') {
+      // A phone may end an app in the background without a word, and a closed tab goes the same
+      // way: the typing the mirror is still gathering is saved now, not when its delay runs out.
+      void store.workingRecord.mirror?.flush();
+      return;
+    }
     // The keyword of this moment, not the one at subscription time.
     void prefetchQueue(queryClient, store.getState().search.data);
     delivery?.tryNow();

@@ -91,10 +91,18 @@ describe('token renewal', () => {
     assert.match(renewed.headers.get('authorization') ?? '', /^[A-Za-z0-9_-]{43}$/);
   });
 
-  it('refuses an expired token', async () => {
-    const token = await s.login();
-    clock += SHORT_TOKEN_LIFETIMES.tokenTtlMs + 1_000;
-    assert.equal((await s.call('GET', 'profile', token)).status, 401);
+  it('refuses an expired token, whether or not this process has checked it before', async () => {
+    for (const usedBefore of [false, true]) {
+      const token = await s.login();
+      // A token that let a request in is kept by the process: its expiry must hold there too.
+      if (usedBefore) assert.equal((await s.call('GET', 'profile', token)).status, 200);
+      clock += SHORT_TOKEN_LIFETIMES.tokenTtlMs + 1_000;
+      assert.equal(
+        (await s.call('GET', 'profile', token)).status,
+        401,
+        `used before: ${usedBefore}`,
+      );
+    }
   });
 
   it('logout ends the token and every renewal of it', async () => {

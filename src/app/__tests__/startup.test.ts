@@ -5,6 +5,7 @@ import { storage, TOKEN_KEY } from '../../api/storage';
 import { deviceOutbox } from '../../services/outbox';
 import { makeStore } from '../../store';
 import { keepsDrafts } from '../../store/drafts/platform';
+import { setMedicalRecord } from '../../store/medicalRecord';
 import { setKeyword } from '../../store/search';
 import { configurePushNotifications } from '../push';
 import { resetStartupForTests, startApp } from '../startup';
@@ -82,6 +83,30 @@ describe('start-up', () => {
     expect(list.queryFn).not.toHaveBeenCalled();
     list.unsubscribe();
   });
+
+  it.each(['background', 'inactive'] as const)(
+    'saves the typing still gathering for the draft when the app goes %s',
+    async (next) => {
+      const { store } = await started();
+      const drafts = { save: jest.fn(async () => undefined), load: jest.fn(async () => null) };
+      await store.workingRecord.open(7, drafts).ready;
+      store.dispatch(setMedicalRecord('complaint', 'Batuk'));
+      expect(drafts.save).not.toHaveBeenCalled();
+
+      changeHandler(next);
+      // At once, not when the gathering delay runs out.
+      expect(drafts.save).toHaveBeenCalledTimes(1);
+      expect(drafts.save.mock.calls[0]).toEqual([
+        '7',
+        expect.objectContaining({
+          medicalRecord: expect.objectContaining({ complaint: 'Batuk' }),
+        }),
+      ]);
+      changeHandler('active');
+      expect(drafts.save).toHaveBeenCalledTimes(1);
+      store.workingRecord.close();
+    },
+  );
 
   it('fetches nothing when no queue list is open, even one that was open before', async () => {
     const { client } = await started();

@@ -1,10 +1,9 @@
 // The app's one stack: all seventeen routes in their fixed order, "Splash" first.
 // No route shows the navigator's header; every screen draws its own.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
 
 import { pageSentEarlyRequests } from '../../api/earlyAnswer';
-import { storage, TOKEN_KEY } from '../../api/storage';
 
 import {
   FinishScreen,
@@ -25,12 +24,9 @@ import {
   VitalSignMonitoringScreen,
   WelcomeScreen,
 } from '../../screens';
-import { lazyScreen } from '../../screens/lazyScreen';
 import { prefetchHomeCode } from '../idlePrefetch';
+import { HomeRoute, HomeTabs } from './HomeRoute';
 import type { RootRouteName, RootStackParamList, ScreenProps } from './types';
-
-// The tabs (and the tab bar library) load with the first visit to "Home", not with the start.
-const HomeTabs = lazyScreen(() => import('./HomeTabs').then((m) => m.HomeTabs), 'HomeTabs');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,27 +37,30 @@ const homeCode = [HomeTabs, HomeScreen];
 if (pageSentEarlyRequests()) prefetchHomeCode(homeCode);
 
 /**
- * The splash, which also fetches the home tabs' code during its pause when a token is stored
- * (the start that is likely to end on "Home"), so the queue draws as soon as the pause ends.
- * A start without a token downloads nothing beyond what the welcome screen needs.
+ * The splash. With a stored token (the start that is likely to end on "Home") it fetches the home
+ * tabs' code during its pause and, once that code and the queue's page 1 are in, has the stack
+ * draw the home tabs beneath it (src/app/navigation/HomeRoute.tsx), so that its end only uncovers
+ * the first cards. A start without a token downloads nothing beyond what the welcome screen needs.
  */
 function SplashRoute(props: ScreenProps<'Splash'>) {
-  useEffect(() => {
-    storage.getItem(TOKEN_KEY).then(
-      (token) => {
-        if (token) prefetchHomeCode(homeCode);
-      },
-      () => undefined,
-    );
-  }, []);
-  return <SplashScreen {...props} />;
+  const { navigation } = props;
+  const prepareHome = useCallback(
+    (firstPage: Promise<boolean>) => {
+      void Promise.all([prefetchHomeCode(homeCode), firstPage]).then(([code, page]) => {
+        // Not once this splash has decided: it is then no longer the entry shown.
+        if (code && page && navigation.isFocused()) navigation.preload('Home');
+      });
+    },
+    [navigation],
+  );
+  return <SplashScreen {...props} prepareHome={prepareHome} />;
 }
 
 export const routes: { name: RootRouteName; component: ComponentType<any> }[] = [
   { name: 'Splash', component: SplashRoute },
   { name: 'Welcome', component: WelcomeScreen },
   { name: 'Login', component: LoginScreen },
-  { name: 'Home', component: HomeTabs },
+  { name: 'Home', component: HomeRoute },
   { name: 'ProfileEdit', component: ProfileEditScreen },
   { name: 'PasswordEdit', component: PasswordEditScreen },
   { name: 'Queues', component: QueueScreen },

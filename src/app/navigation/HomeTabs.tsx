@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { BottomNavigationItem } from '../../components';
 import { AccountScreen, HomeScreen, QueueScreen, ReportScreen } from '../../screens';
 import { color } from '../../theme';
-import { prefetchHeavyCodeWhenIdle } from '../idlePrefetch';
+import { prefetchHeavyCodeWhenIdle, whenIdle } from '../idlePrefetch';
 import type { HomeTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
@@ -23,13 +23,16 @@ const tabBarStyle = {
   borderTopColor: 'transparent',
 };
 
-// Once the tabs are drawn, the other tabs and the examination load in the background, so the
-// doctor's first tap on them does not wait for their code.
+// Once the tabs are drawn and the page is next idle, the other tabs and the examination load in
+// the background, so the doctor's first tap on them does not wait for their code. Not in the
+// commit that draws the tabs: running their files there held the first cards back.
 const soonNeeded = [ReportScreen, AccountScreen, QueueScreen];
 
 export function HomeTabs() {
   useEffect(() => {
-    for (const screen of soonNeeded) screen.preload().catch(() => undefined);
+    whenIdle(() => {
+      for (const screen of soonNeeded) screen.preload().catch(() => undefined);
+    });
     prefetchHeavyCodeWhenIdle();
   }, []);
   return (

@@ -52,6 +52,11 @@ export type InputProps = Omit<
   /** What a screen reader says for the right icon button. */
   rightIconLabel?: string;
   textArea?: boolean;
+  /**
+   * On the web, the field lays out on its own, in a frame (always so for a text area): for a
+   * single-line field typed into often, whose keystrokes then leave the page's layout alone.
+   */
+  framed?: boolean;
   numberOfLines?: number;
   disabled?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
@@ -131,6 +136,7 @@ function InputField({
   righIconOnPress,
   rightIconLabel,
   textArea = false,
+  framed = textArea,
   numberOfLines = 4,
   disabled = false,
   containerStyle,
@@ -220,8 +226,8 @@ function InputField({
   const fieldRef = useRef<ComponentRef<typeof TextInput>>(null);
   const ownText = useOwnTextEvents(fieldRef, value === undefined ? onChangeText : undefined);
   const textStyles = useMemo(
-    () => [styles.text, { color: textColor }, textArea && theme.textArea, textArea && framedText],
-    [textArea, textColor],
+    () => [styles.text, { color: textColor }, textArea && theme.textArea, framed && framedText],
+    [framed, textArea, textColor],
   );
 
   return (
@@ -229,7 +235,7 @@ function InputField({
       {labelElement}
       <View style={boxStyles}>
         {leftElement}
-        <TextAreaFrame framed={textArea}>
+        <TextAreaFrame framed={framed}>
           <TextInput
             ref={fieldRef}
             accessibilityLabel={label || placeholder}

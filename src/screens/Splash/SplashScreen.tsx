@@ -1,11 +1,12 @@
 // Route "Splash": after a short pause, decides whether the stored token still opens the
 // doctor's account. The token is never removed here; a failure only leads to "Welcome".
+import { CommonActions } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { loadProfile } from '../../api/profile';
-import { queueQueryOptions } from '../../api/queue';
+import { queueKey, queueQueryOptions } from '../../api/queue';
 import { storage, TOKEN_KEY } from '../../api/storage';
 import type { ScreenProps } from '../../app/navigation/types';
 import { LOGO_ASPECT, pictures } from '../../assets/img';
@@ -21,7 +22,35 @@ export const SPLASH_PAUSE_MS = 1500;
 
 const logoWidth = Math.min(SCREEN_WIDTH * 0.6, 120 * LOGO_ASPECT);
 
-export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+type SplashProps = ScreenProps<'Splash'> & {
+  /**
+   * With a stored token: told when the queue's page 1 has been asked for, with a promise that
+   * settles true once it is in the cache, so the home tabs can be drawn beneath the splash.
+   */
+  prepareHome?: (firstPage: Promise<boolean>) => void;
+};
+
+/**
+ * "Welcome" in the splash's place. Home tabs drawn ahead beneath the splash are dropped in the
+ * same step: they never show, and nothing of them stays behind for a later start to reuse.
+ */
+function replaceWithWelcome({ navigation, route }: SplashProps): void {
+  const state = navigation.getState();
+  if (!state.preloadedRoutes.length) {
+    navigation.replace('Welcome');
+    return;
+  }
+  const next = {
+    ...state,
+    // The stack gives the new entry its key.
+    routes: state.routes.map((entry) => (entry.key === route.key ? { name: 'Welcome' } : entry)),
+    preloadedRoutes: [],
+  };
+  navigation.dispatch(CommonActions.reset(next));
+}
+
+export function SplashScreen(props: SplashProps) {
+  const { navigation, prepareHome } = props;
   const dispatch = useAppDispatch();
   const queryClient = useQueryClient();
   const keyword = useAppSelector((state) => state.search.data);
@@ -48,7 +77,11 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       if (!yes || !shown) return;
       profile ??= loadProfile(queryClient);
       profile.catch(() => undefined);
-      queryClient.prefetchInfiniteQuery(queueQueryOptions(keyword));
+      const held = () => queryClient.getQueryData(queueKey(keyword)) !== undefined;
+      const fetched = queryClient.prefetchInfiniteQuery(queueQueryOptions(keyword));
+      // The device's copy counts: a list that holds pages asks for each of them again, one round
+      // trip after the other, and draws the copy meanwhile.
+      prepareHome?.(held() ? Promise.resolve(true) : fetched.then(held));
     });
     const timer = setTimeout(() => {
       (profile ??= loadProfile(queryClient)).then(
@@ -61,7 +94,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         () => {
           if (!shown) return;
           markSplashEnd();
-          navigation.replace('Welcome');
+          replaceWithWelcome(props);
         },
       );
       // On the web the pause counts from the page's own splash, so the doctor sees 1500 ms in all.

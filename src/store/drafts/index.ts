@@ -2,7 +2,7 @@
 // them in. The store stays the live copy; this is the copy that outlives the page or the app.
 import type { WorkingRecordSession } from '../workingRecord/session';
 import { landPendingPhoto, type PhotoSlot } from './camera';
-import { box, cipher, files, keepsDrafts, owner, pendingPhotos } from './platform';
+import { box, cipher, files, keepsDrafts, owner, pendingPhotos, writer } from './platform';
 import { createDraftVault, type DraftVault } from './vault';
 
 export { DRAFT_MAX_AGE_MS, DRAFT_VERSION, type Draft } from './draft';
@@ -100,7 +100,7 @@ function serialDrafts(vault: DraftVault) {
   };
 }
 
-const device = serialDrafts(createDraftVault({ box, cipher, files, owner }));
+const device = serialDrafts(createDraftVault({ box, cipher, files, owner, writer }));
 
 /**
  * The app's drafts. `save` fails when the draft could not be kept (nothing is kept where the

@@ -18,7 +18,14 @@ import { Platform } from 'react-native';
 import type { PendingPhoto, PendingPhotoNotes } from './camera';
 import { readNote } from './camera';
 import { mapFiles } from './draft';
-import type { DraftBox, DraftCipher, DraftFiles, DraftOwner, SealedDraft } from './vault';
+import type {
+  DraftBox,
+  DraftCipher,
+  DraftFiles,
+  DraftOwner,
+  DraftWriter,
+  SealedDraft,
+} from './vault';
 
 /** Whether this platform keeps drafts at all. */
 export const keepsDrafts = Platform.OS === 'android';
@@ -103,6 +110,9 @@ export const cipher: DraftCipher = {
     await SecureStore.deleteItemAsync(OWNER_NAME);
   },
 };
+
+/** A draft is sealed and written by the vault itself (expo-crypto seals on its own thread). */
+export const writer: DraftWriter | undefined = undefined;
 
 export const owner: DraftOwner = {
   // The doctor's id, hashed with the same key-free digest on every sign-in.

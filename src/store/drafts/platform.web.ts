@@ -1,31 +1,36 @@
 // Web: drafts, their photos and the key live in one IndexedDB database of the site. The key is
 // an AES-GCM key made non-extractable: script on the page can use it, but never read it out.
+// A typed draft is sealed and stored by the drafts' worker where the page can start one.
 import { mapFiles } from './draft';
-import { objectStores } from './indexedDb';
-import type { DraftBox, DraftCipher, DraftFiles, DraftOwner, SealedDraft } from './vault';
+import type {
+  DraftBox,
+  DraftCipher,
+  DraftFiles,
+  DraftOwner,
+  DraftWriter,
+  SealedDraft,
+} from './vault';
+import { DRAFTS, draftStores, FILES, KEYS, putInto, sealWith, writeDraft } from './webDrafts';
+import { WorkerUnavailable, writeInWorker } from './workerWriter';
 
 /** Whether this platform keeps drafts at all. */
 export const keepsDrafts = typeof indexedDB !== 'undefined' && !!globalThis.crypto?.subtle;
 
-const DB_NAME = 'kelvo-drafts';
-const DRAFTS = 'drafts';
-const FILES = 'files';
-const KEYS = 'keys';
 const KEY_ID = 'draft-key';
 const OWNER_ID = 'owner';
 /** How a photo kept beside the draft is named inside the draft's JSON. */
 const FILE_PREFIX = 'draft-file:';
 
-const { run } = objectStores(DB_NAME, [DRAFTS, FILES, KEYS]);
+const stores = draftStores();
+const { run } = stores;
+const putRow = putInto(stores);
 
 const ofEntry = (entryId: string) => IDBKeyRange.bound(`${entryId}/`, `${entryId}/\uffff`);
 
 export const box: DraftBox = {
   get: (entryId) =>
     run(DRAFTS, 'readonly', (s) => s.get(entryId) as IDBRequest<SealedDraft | undefined>),
-  put: async (entryId, row) => {
-    await run(DRAFTS, 'readwrite', (s) => s.put(row, entryId));
-  },
+  put: (entryId, row) => putRow(entryId, row),
   delete: async (entryId) => {
     await run(DRAFTS, 'readwrite', (s) => s.delete(entryId));
   },
@@ -64,14 +69,7 @@ function storedKey(create: boolean): Promise<CryptoKey | undefined> {
 
 export const cipher: DraftCipher = {
   async seal(plain) {
-    const secret = await storedKey(true);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      secret!,
-      plain as BufferSource,
-    );
-    return { iv, data: new Uint8Array(data) };
+    return sealWith((await storedKey(true))!, plain);
   },
   async open(iv, data) {
     const secret = await storedKey(false);
@@ -89,6 +87,17 @@ export const cipher: DraftCipher = {
     // The owner's mark goes with the key: nothing is left to say whose drafts these were.
     await run(KEYS, 'readwrite', (s) => s.clear());
   },
+};
+
+/** A draft sealed and stored in the worker; on the page's thread when no worker can start. */
+export const writer: DraftWriter = async (entryId, draft) => {
+  const write = { entryId, draft, key: (await storedKey(true))! };
+  try {
+    await writeInWorker(write);
+  } catch (error) {
+    if (!(error instanceof WorkerUnavailable)) throw error;
+    await writeDraft(write, box.put);
+  }
 };
 
 export const owner: DraftOwner = {

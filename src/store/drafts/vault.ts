@@ -31,6 +31,12 @@ export type DraftFiles = {
   clear(): Promise<void>;
 };
 
+/**
+ * Seals a draft and stores it as the entry's row, in one step, where the platform can do both off
+ * the page's thread. Without one, the vault seals with the cipher and puts into the box.
+ */
+export type DraftWriter = (entryId: string, draft: Draft) => Promise<void>;
+
 /** Which doctor the drafts on the device belong to, as a mark that does not name them. */
 export type DraftOwner = {
   /** The mark of a doctor, the same for the same doctor. */
@@ -75,12 +81,14 @@ export function createDraftVault({
   cipher,
   files,
   owner,
+  writer,
   now = Date.now,
 }: {
   box: DraftBox;
   cipher: DraftCipher;
   files?: DraftFiles;
   owner?: DraftOwner;
+  writer?: DraftWriter;
   now?: () => number;
 }) {
   const ids = new Set<string>();
@@ -98,8 +106,12 @@ export function createDraftVault({
     async save(entryId: string, record: WorkingRecordSnapshot): Promise<void> {
       const packed = files ? await files.pack(record, entryId) : record;
       const draft: Draft = { version: DRAFT_VERSION, entryId, savedAt: now(), record: packed };
-      const sealed = await cipher.seal(encoder.encode(JSON.stringify(draft)));
-      await box.put(entryId, { savedAt: draft.savedAt, ...sealed });
+      if (writer) {
+        await writer(entryId, draft);
+      } else {
+        const sealed = await cipher.seal(encoder.encode(JSON.stringify(draft)));
+        await box.put(entryId, { savedAt: draft.savedAt, ...sealed });
+      }
       if (!ids.has(entryId)) {
         ids.add(entryId);
         changed();

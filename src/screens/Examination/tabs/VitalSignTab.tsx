@@ -77,6 +77,7 @@ const VitalSignInput = memo(function VitalSignInput({
         // The decimal pad offers the comma that "36,5" needs; the text is stored as typed.
         keyboardType="decimal-pad"
         inputMode="decimal"
+        framed
         value={value}
         onChangeText={onChangeText}
         error={vitalError(sign, value)}

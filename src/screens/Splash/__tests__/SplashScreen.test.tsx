@@ -7,7 +7,7 @@ import { http } from '../../../api/client';
 import { useQueueQuery } from '../../../api/queue';
 import { storage, TOKEN_KEY } from '../../../api/storage';
 import { noAnswer, refused } from '../../../testing/refused';
-import { renderInStack } from '../../../testing/render';
+import { makeTestQueryClient, renderInStack } from '../../../testing/render';
 import { SplashScreen } from '../SplashScreen';
 
 const profile = {
@@ -183,5 +183,49 @@ describe('SplashScreen after a sign-in', () => {
     await pass(1);
     expect(await screen.findByText('route:Home')).toBeTruthy();
     expect(get).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('SplashScreen telling when the home tabs can be drawn beneath it', () => {
+  const held = { pages: [queuePage], pageParams: [1] };
+
+  it.each([
+    ['page 1 arrives', 'answers', undefined, true],
+    ['page 1 fails and none is held', 'fails', undefined, false],
+    ['the device holds page 1, before the slow answer', 'never answers', held, true],
+  ] as const)('with a stored token, when %s', async (_, queueReply, cached, ready) => {
+    await storage.setItem(TOKEN_KEY, 'access-1');
+    jest.spyOn(http, 'get').mockImplementation((path: string) => {
+      if (!path.startsWith('antrian?')) return Promise.resolve(answer({ result: profile }));
+      if (queueReply === 'answers') return Promise.resolve(answer({ result: queuePage }));
+      if (queueReply === 'fails') return Promise.reject(failure(500));
+      return new Promise(() => undefined) as never;
+    });
+    const told: Promise<boolean>[] = [];
+    const queryClient = makeTestQueryClient();
+    // Read on an earlier day's start: older than the list's freshness, so it is asked for again.
+    if (cached)
+      queryClient.setQueryData(['queque', ''], cached, { updatedAt: Date.now() - 3_600_000 });
+    await renderInStack(
+      { Splash: (props) => <SplashScreen {...props} prepareHome={(page) => told.push(page)} /> },
+      { initialRoute: 'Splash', queryClient },
+    );
+    await pass(0);
+    expect(told).toHaveLength(1);
+    await act(async () => {
+      await expect(told[0]).resolves.toBe(ready);
+    });
+  });
+
+  it('is not told without a stored token', async () => {
+    server(() => Promise.reject(failure(401)));
+    const told = jest.fn();
+    await renderInStack(
+      { Splash: (props) => <SplashScreen {...props} prepareHome={told} /> },
+      { initialRoute: 'Splash' },
+    );
+    await pass(1500);
+    expect(await screen.findByText('route:Welcome')).toBeTruthy();
+    expect(told).not.toHaveBeenCalled();
   });
 });
