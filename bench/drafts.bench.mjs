@@ -60,9 +60,16 @@ function putCounter() {
 function countPuts(page) {
   const workers = [];
   page.on('worker', (worker) => {
-    workers.push(worker.evaluate(putCounter).then(() => worker));
+    // A reload ends the page's workers, sometimes before the counter is in: such a worker
+    // counts nothing and is left out.
+    const ready = worker.evaluate(putCounter).then(
+      () => worker,
+      () => null,
+    );
+    workers.push(ready);
+    worker.on('close', () => workers.splice(workers.indexOf(ready), 1));
   });
-  const all = async () => [page, ...(await Promise.all(workers))];
+  const all = async () => [page, ...(await Promise.all(workers)).filter(Boolean)];
   return {
     count: async () => {
       let n = 0;

@@ -84,34 +84,53 @@ const { startServer } = await tsImport('../e2e/harness/server.ts', import.meta.u
 const { apiClient } = await tsImport('../e2e/harness/api.ts', import.meta.url);
 
 // Records, in the page's own clock (0 = navigation start), the first frame in which the welcome route
-// or the home tabs are in the document.
+// or the home tabs are shown. The home tabs may stand drawn beneath the splash, out of sight: they
+// count once they can be seen on the screen.
 function watchScreens(titles) {
   const found = {};
   window.__benchScreens = found;
-  const hasText = (text) =>
-    document.evaluate(
+  const withText = (text) => {
+    const nodes = document.evaluate(
       `//*[normalize-space(text())='${text}']`,
       document,
       null,
-      XPathResult.BOOLEAN_TYPE,
+      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
       null,
-    ).booleanValue;
+    );
+    return Array.from({ length: nodes.snapshotLength }, (_, i) => nodes.snapshotItem(i));
+  };
+  const shown = (element) => {
+    const seen = { opacityProperty: true, visibilityProperty: true, checkOpacity: true };
+    if (!element.checkVisibility(seen)) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  const hasShownText = (text) => withText(text).some(shown);
   const check = () => {
-    if (found.welcome === undefined && (hasText('Get Started') || hasText('Welcome'))) {
+    if (found.welcome === undefined && (hasShownText('Get Started') || hasShownText('Welcome'))) {
+      found.welcome = null;
       requestAnimationFrame(() => (found.welcome = performance.now()));
     }
-    if (found.home === undefined && titles.every(hasText)) {
+    if (found.home === undefined && titles.every(hasShownText)) {
+      found.home = null;
       requestAnimationFrame(() => (found.home = performance.now()));
     }
     // The first queue card of the home tab.
-    if (found.queue === undefined && document.querySelector('[aria-label^="Antrian "]')) {
+    if (
+      found.queue === undefined &&
+      [...document.querySelectorAll('[aria-label^="Antrian "]')].some(shown)
+    ) {
+      found.queue = null;
       requestAnimationFrame(() => (found.queue = performance.now()));
     }
   };
+  // Styles too: what was drawn out of sight is uncovered by a change of its style.
   new MutationObserver(check).observe(document, {
     childList: true,
     subtree: true,
     characterData: true,
+    attributes: true,
+    attributeFilter: ['style'],
   });
 }
 
@@ -140,7 +159,7 @@ async function measure(browser, origin, token) {
   });
   await page.goto(`${origin}/`);
   const key = token ? 'home' : 'welcome';
-  await page.waitForFunction((k) => window.__benchScreens?.[k] !== undefined, key, {
+  await page.waitForFunction((k) => typeof window.__benchScreens?.[k] === 'number', key, {
     timeout: 30_000,
   });
   const drawnAt = Date.now();
@@ -149,7 +168,7 @@ async function measure(browser, origin, token) {
   // timeline; from there to the first queue card drawn.
   let queueAfterSplashMs;
   if (token) {
-    await page.waitForFunction(() => window.__benchScreens?.queue !== undefined, null, {
+    await page.waitForFunction(() => typeof window.__benchScreens?.queue === 'number', null, {
       timeout: 30_000,
     });
     queueAfterSplashMs = await page.evaluate(() => {
