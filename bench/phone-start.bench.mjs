@@ -17,6 +17,7 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { chromiumPath, hasChromium, root } from '../scripts/lib.mjs';
+import { installScreenSight } from './screenSight.mjs';
 
 const runs = Math.max(1, Number(process.env.BENCH_PHONE_RUNS) || 5);
 const lighthouseRuns = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
@@ -63,27 +64,12 @@ const MINIMAL_PAGE = `<!doctype html><html lang="id"><head><meta charset="utf-8"
 
 // Runs in the page: the first frame (page clock) at which each screen is in the document. The home
 // tabs and the queue's cards count once they are shown, not merely in the document: they may stand
-// drawn beneath the splash, out of sight, before it ends.
+// drawn beneath the splash, out of sight, before it ends (bench/screenSight.mjs).
 function watchScreens() {
   const found = {};
   window.__phone = found;
-  const withText = (text) => {
-    const nodes = document.evaluate(
-      `//*[normalize-space(text())='${text}']`,
-      document,
-      null,
-      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-      null,
-    );
-    return Array.from({ length: nodes.snapshotLength }, (_, i) => nodes.snapshotItem(i));
-  };
+  const { withText, shown, watch } = window.__sight;
   const hasText = (text) => withText(text).length > 0;
-  const shown = (element) => {
-    const seen = { opacityProperty: true, visibilityProperty: true, checkOpacity: true };
-    if (!element.checkVisibility(seen)) return false;
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
-  };
   const at = (key) => {
     if (found[key] === undefined) {
       found[key] = null;
@@ -106,14 +92,7 @@ function watchScreens() {
       at('queue');
     if (found.minimal === undefined && hasText('Login')) at('minimal');
   };
-  // Styles too: what was drawn out of sight is uncovered by a change of its style.
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ['style'],
-  });
+  watch(check);
   addEventListener('pointerdown', () => (found.tapped = performance.now()), true);
 }
 
@@ -130,6 +109,7 @@ async function throttledPage(browser) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(installScreenSight);
   await page.addInitScript(watchScreens);
   return { context, page };
 }

@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 
+import { installScreenSight } from '../bench/screenSight.mjs';
 import { chromiumPath, exportWeb, hasChromium, root, runBin } from './lib.mjs';
 import { runOnProjectNode } from './runtime.mjs';
 
@@ -84,53 +85,26 @@ const { startServer } = await tsImport('../e2e/harness/server.ts', import.meta.u
 const { apiClient } = await tsImport('../e2e/harness/api.ts', import.meta.url);
 
 // Records, in the page's own clock (0 = navigation start), the first frame in which the welcome route
-// or the home tabs are shown. The home tabs may stand drawn beneath the splash, out of sight: they
-// count once they can be seen on the screen.
+// or the home tabs are seen (bench/screenSight.mjs).
 function watchScreens(titles) {
   const found = {};
   window.__benchScreens = found;
-  const withText = (text) => {
-    const nodes = document.evaluate(
-      `//*[normalize-space(text())='${text}']`,
-      document,
-      null,
-      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-      null,
-    );
-    return Array.from({ length: nodes.snapshotLength }, (_, i) => nodes.snapshotItem(i));
-  };
-  const shown = (element) => {
-    const seen = { opacityProperty: true, visibilityProperty: true, checkOpacity: true };
-    if (!element.checkVisibility(seen)) return false;
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
-  };
+  const { withText, shown, watch } = window.__sight;
   const hasShownText = (text) => withText(text).some(shown);
-  const check = () => {
-    if (found.welcome === undefined && (hasShownText('Get Started') || hasShownText('Welcome'))) {
-      found.welcome = null;
-      requestAnimationFrame(() => (found.welcome = performance.now()));
-    }
-    if (found.home === undefined && titles.every(hasShownText)) {
-      found.home = null;
-      requestAnimationFrame(() => (found.home = performance.now()));
-    }
+  const at = (key) => {
+    found[key] = null;
+    requestAnimationFrame(() => (found[key] = performance.now()));
+  };
+  watch(() => {
+    if (found.welcome === undefined && (hasShownText('Get Started') || hasShownText('Welcome')))
+      at('welcome');
+    if (found.home === undefined && titles.every(hasShownText)) at('home');
     // The first queue card of the home tab.
     if (
       found.queue === undefined &&
       [...document.querySelectorAll('[aria-label^="Antrian "]')].some(shown)
-    ) {
-      found.queue = null;
-      requestAnimationFrame(() => (found.queue = performance.now()));
-    }
-  };
-  // Styles too: what was drawn out of sight is uncovered by a change of its style.
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ['style'],
+    )
+      at('queue');
   });
 }
 
@@ -146,6 +120,7 @@ async function measure(browser, origin, token) {
     await page.goto(`${origin}/api/`);
     await page.evaluate((t) => window.localStorage.setItem('token', t), token);
   }
+  await page.addInitScript(installScreenSight);
   await page.addInitScript(watchScreens, homeTabTitles);
   const scripts = [];
   page.on('response', (response) => {

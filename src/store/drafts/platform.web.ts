@@ -30,7 +30,7 @@ const ofEntry = (entryId: string) => IDBKeyRange.bound(`${entryId}/`, `${entryId
 export const box: DraftBox = {
   get: (entryId) =>
     run(DRAFTS, 'readonly', (s) => s.get(entryId) as IDBRequest<SealedDraft | undefined>),
-  put: (entryId, row) => putRow(entryId, row),
+  put: putRow,
   delete: async (entryId) => {
     await run(DRAFTS, 'readwrite', (s) => s.delete(entryId));
   },
